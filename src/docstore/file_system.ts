@@ -1,0 +1,24 @@
+/**
+ * The few file operations the engine needs. Each platform supplies one
+ * (Node for tests and scripts, expo-file-system on phones, OPFS in the browser).
+ * Paths are plain strings in the platform's own form.
+ */
+export interface FileSystem {
+  /** The absolute form of a path; one database object exists per absolute path. */
+  absolute(path: string): string;
+  /** Joins a folder and a file name with the platform's separator. */
+  join(folder: string, name: string): string;
+  exists(path: string): Promise<boolean>;
+  /** The whole content of a file. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates an empty file, and any missing parent folders. An existing file is left as it is. */
+  createFile(path: string): Promise<void>;
+  /** Appends the bytes to the end of the file in one write (open, write, close). */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Makes what was written to the file durable before it returns. */
+  flush(path: string): Promise<void>;
+  /** Deletes a file; fails when it cannot. */
+  delete(path: string): Promise<void>;
+  /** Renames a file, replacing the target where the platform can rename over an existing file. */
+  rename(from: string, to: string): Promise<void>;
+}
