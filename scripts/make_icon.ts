@@ -1,0 +1,91 @@
+// Draws the app's heading icon (a magnifier over a handset) as a PNG, with
+// anti-aliased shapes from signed distances. Run: node --import tsx scripts/make_icon.ts
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const size = 512;
+const px = Buffer.alloc(size * size * 4);
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+type Rgb = [number, number, number];
+function paint(dist: (x: number, y: number) => number, color: Rgb) {
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const a = Math.min(1, Math.max(0, 0.5 - dist(x + 0.5, y + 0.5)));
+      if (a === 0) continue;
+      const i = (y * size + x) * 4;
+      const da = px[i + 3] / 255;
+      const oa = a + da * (1 - a);
+      for (let c = 0; c < 3; c++) px[i + c] = Math.round((color[c] * a + px[i + c] * da * (1 - a)) / oa);
+      px[i + 3] = Math.round(oa * 255);
+    }
+  }
+}
+
+const roundedSquare = (cx: number, cy: number, half: number, r: number) => (x: number, y: number) => {
+  const qx = Math.abs(x - cx) - half + r;
+  const qy = Math.abs(y - cy) - half + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+};
+const ring = (cx: number, cy: number, r: number, w: number) => (x: number, y: number) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+const disc = (cx: number, cy: number, r: number) => (x: number, y: number) => Math.hypot(x - cx, y - cy) - r;
+const capsule = (ax: number, ay: number, bx: number, by: number, r: number) => (x: number, y: number) => {
+  const pax = x - ax, pay = y - ay, bax = bx - ax, bay = by - ay;
+  const h = Math.min(1, Math.max(0, (pax * bax + pay * bay) / (bax * bax + bay * bay)));
+  return Math.hypot(pax - bax * h, pay - bay * h) - r;
+};
+
+const primary: Rgb = [0x72, 0x07, 0x32];
+const accent: Rgb = [0x2e, 0x16, 0x2d];
+const white: Rgb = [255, 255, 255];
+
+paint(roundedSquare(256, 256, 240, 96), primary);
+paint(disc(226, 226, 118), accent);
+paint(ring(226, 226, 118, 34), white);
+paint(capsule(316, 316, 420, 420, 30), white);
+// A handset inside the lens.
+// A handset inside the lens: an arc with an ear and a mouth piece.
+const arc = (cx: number, cy: number, r: number, w: number, from: number, to: number) => (x: number, y: number) => {
+  const t = Math.atan2(y - cy, x - cx);
+  if (t >= from && t <= to) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+  const ends = [from, to].map((a) => Math.hypot(x - cx - r * Math.cos(a), y - cy - r * Math.sin(a)) - w / 2);
+  return Math.min(...ends);
+};
+paint(arc(268, 184, 80, 26, Math.PI * 0.5, Math.PI), white);
+paint(capsule(180, 180, 204, 162, 20), white);
+paint(capsule(262, 272, 280, 248, 20), white);
+
+const raw = Buffer.alloc(size * (size * 4 + 1));
+for (let y = 0; y < size; y++) {
+  raw[y * (size * 4 + 1)] = 0;
+  px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+}
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(size, 0);
+ihdr.writeUInt32BE(size, 4);
+ihdr[8] = 8;
+ihdr[9] = 6;
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+writeFileSync(new URL('../assets/images/icon3.png', import.meta.url), png);
