@@ -1,10 +1,116 @@
+import { Anton_400Regular } from '@expo-google-fonts/anton';
+import { Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold } from '@expo-google-fonts/lato';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useFonts } from 'expo-font';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
-  return <Text>Quorvin</Text>;
+import { pageTransitionOptions } from './helpers/custom_route';
+import { Provide, type TypeKey } from './helpers/provider';
+import { appTheme, appTitle } from './helpers/theme';
+import { debugLog } from './platform/log';
+import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
+import { ShareFallbackHost } from './platform/share';
+import type { RootStackParamList } from './routes';
+import { MessagesScreen } from './screens/messages_screen';
+import { SendMessageScreen } from './screens/send_message_screen';
+import { ShowNumbers } from './screens/show_numbers';
+import { rootHolderSpecs } from './root_holders';
+
+/** A long-lived object the root creates once, makes reachable by type, and ends when it goes. */
+export interface HolderSpec<T> {
+  type: TypeKey<T>;
+  create(): T;
+  end(holder: T): void;
 }
 
-export function main() {
-  registerRootComponent(MyApp);
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The device locale and country names, held for the whole run. */
+export let deviceLocale: DeviceLocale | null = null;
+
+/** Creates the holders in order on first insertion and ends them in reverse order on removal. */
+function useRootHolders(specs: readonly HolderSpec<unknown>[]) {
+  const created = useRef<unknown[] | null>(null);
+  if (created.current === null) created.current = specs.map((spec) => spec.create());
+  useEffect(() => {
+    const holders = created.current ?? [];
+    return () => {
+      for (let i = specs.length - 1; i >= 0; i--) specs[i].end(holders[i]);
+    };
+  }, [specs]);
+  return created.current;
+}
+
+function withHolders(specs: readonly HolderSpec<unknown>[], holders: unknown[], child: ReactNode): ReactNode {
+  return specs.reduceRight<ReactNode>(
+    (inner, spec, i) => (
+      <Provide type={spec.type} value={holders[i]}>
+        {inner}
+      </Provide>
+    ),
+    child,
+  );
+}
+
+export function MyApp({ holders: specs = rootHolderSpecs }: { holders?: readonly HolderSpec<unknown>[] }) {
+  const holders = useRootHolders(specs);
+  const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Anton_400Regular });
+  // Text waits for its fonts; a font that fails to load falls back to the system's.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {withHolders(
+          specs,
+          holders,
+          <PaperProvider theme={appTheme}>
+            <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
+                <Stack.Screen name="/sendMessage" component={SendMessageScreen} options={pageTransitionOptions(false)} />
+                <Stack.Screen name="/messages" component={MessagesScreen} options={pageTransitionOptions(false)} />
+                <Stack.Screen name="show_numbers" component={ShowNumbers} options={pageTransitionOptions(false)} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ShareFallbackHost />
+          </PaperProvider>,
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Draws nothing until the start-up wait is over, then the root. */
+function StartUp({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return started ? <MyApp /> : null;
+}
+
+/**
+ * Start-up: ask for the device locale, then run the root. The native side needs
+ * the component registered at once, so the wait happens inside it.
+ * A failed query does not stop the app.
+ */
+export function main(): void {
+  const ready = queryDeviceLocale().then(
+    (locale) => {
+      deviceLocale = locale;
+    },
+    (error: unknown) => debugLog(`device locale unavailable ${String(error)}`),
+  );
+  if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+  registerRootComponent(() => <StartUp ready={ready} />);
 }

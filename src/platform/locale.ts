@@ -1,0 +1,30 @@
+import { getLocales } from 'expo-localization';
+
+export interface DeviceLocale {
+  languageCode: string;
+  countryCode: string;
+  /** Country code to the country's name in the device's language. */
+  countryNames: Record<string, string>;
+}
+
+const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+function countryNames(language: string): Record<string, string> {
+  const names: Record<string, string> = {};
+  const display = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
+  for (const a of letters) {
+    for (const b of letters) {
+      const code = a + b;
+      const name = display.of(code);
+      if (name && name !== code) names[code] = name;
+    }
+  }
+  return names;
+}
+
+/** The device's language, country and country names; asked once at start-up. */
+export async function queryDeviceLocale(): Promise<DeviceLocale> {
+  const locale = getLocales()[0];
+  const languageCode = locale?.languageCode ?? 'en';
+  return { languageCode, countryCode: locale?.regionCode ?? '', countryNames: countryNames(languageCode) };
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { debugLog } from './log';
+
+type Pending = { text: string; subject: string };
+let showFallback: ((pending: Pending) => void) | null = null;
+
+/** The browser's share sheet where it has one; otherwise a dialog that lets the person copy the text. */
+export async function shareText(text: string, subject: string): Promise<void> {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (nav && typeof nav.share === 'function') {
+    try {
+      await nav.share({ title: subject, text });
+    } catch (error) {
+      // A person closing the sheet is not a failure worth showing.
+      debugLog(`share failed ${String(error)}`);
+    }
+    return;
+  }
+  showFallback?.({ text, subject });
+}
+
+export function ShareFallbackHost() {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    showFallback = (next) => {
+      setCopied(false);
+      setPending(next);
+    };
+    return () => {
+      showFallback = null;
+    };
+  }, []);
+
+  const copy = async () => {
+    if (!pending) return;
+    try {
+      await navigator.clipboard.writeText(pending.text);
+      setCopied(true);
+    } catch (error) {
+      debugLog(`copy failed ${String(error)}`);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={pending !== null} onDismiss={() => setPending(null)}>
+        <Dialog.Title>{pending?.subject}</Dialog.Title>
+        <Dialog.Content>
+          <Text selectable testID="share-text">
+            {pending?.text.trim()}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={copy}>{copied ? 'Copied' : 'Copy'}</Button>
+          <Button onPress={() => setPending(null)}>Close</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,147 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+
+import { primaryColor } from '../helpers/theme';
+import type { RootStackParamList } from '../routes';
+
+type Nav = StackNavigationProp<RootStackParamList>;
+
+export const numberLabel = '+96656xx or 56xx or 0096656xx';
+export const emptyNumberMessage = 'Please enter any number!';
+
+/** The card on the home screen where a number is typed and a lookup started. */
+export function MessageCard() {
+  return <_MessageCardState />;
+}
+
+function _MessageCardState() {
+  const navigation = useNavigation<Nav>();
+  const { width } = useWindowDimensions();
+  // The form record; only "number" is ever written.
+  const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
+  const [text, setText] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorDialog, setErrorDialog] = useState<string | null>(null);
+
+  const boxWidth = useRef(new Animated.Value(width * 0.75)).current;
+  useEffect(() => {
+    Animated.timing(boxWidth, {
+      toValue: width * 0.75,
+      duration: 300,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [boxWidth, width]);
+
+  const validate = (value: string) => (value.length === 0 ? emptyNumberMessage : null);
+
+  const _showErrorDialog = (message: string) => setErrorDialog(message);
+
+  const _submit = () => {
+    const invalid = validate(text);
+    setFieldError(invalid);
+    if (invalid) return;
+    formRecord.current.number = text;
+    setIsLoading(true);
+    try {
+      navigation.push('show_numbers', { number: formRecord.current.number, prefix: formRecord.current.prefix });
+    } catch {
+      _showErrorDialog('wrong number');
+    }
+    setIsLoading(false);
+  };
+
+  const _buildNonAutocompleteNumberField = () => (
+    <View style={styles.fieldColumn}>
+      <TextInput
+        mode="flat"
+        label={numberLabel}
+        accessibilityLabel={numberLabel}
+        value={text}
+        onChangeText={setText}
+        keyboardType="phone-pad"
+        autoComplete="off"
+        autoCorrect={false}
+        autoCapitalize="none"
+        importantForAutofill="no"
+        error={fieldError !== null}
+        style={styles.field}
+        testID="number-field"
+      />
+      {fieldError !== null && (
+        <HelperText type="error" visible>
+          {fieldError}
+        </HelperText>
+      )}
+    </View>
+  );
+  const _buildNumberTextField = () => _buildNonAutocompleteNumberField();
+
+  const _buildNumberField = () => (
+    <View style={styles.numberRow}>
+      <View style={styles.gap5} />
+      {_buildNumberTextField()}
+    </View>
+  );
+
+  const _buildGoButton = () => (
+    <Button
+      mode="contained"
+      icon="send"
+      onPress={_submit}
+      buttonColor={primaryColor}
+      textColor="white"
+      style={styles.goButton}
+      accessibilityLabel="Go"
+    >
+      Go
+    </Button>
+  );
+
+  return (
+    <View style={styles.card} testID="message-card">
+      <Animated.View style={[styles.box, { width: boxWidth }]}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {_buildNumberField()}
+          <View style={styles.gap30} />
+          {isLoading ? <ActivityIndicator size="small" style={styles.progress} /> : _buildGoButton()}
+        </ScrollView>
+      </Animated.View>
+      <Portal>
+        <Dialog visible={errorDialog !== null} onDismiss={() => setErrorDialog(null)}>
+          <Dialog.Title>Not find!</Dialog.Title>
+          <Dialog.Content>
+            <Text>{errorDialog}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setErrorDialog(null)}>Ok</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 10,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.26,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  box: { height: 240, padding: 16 },
+  numberRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  gap5: { width: 5 },
+  fieldColumn: { flex: 1 },
+  field: { backgroundColor: 'transparent' },
+  gap30: { height: 30 },
+  goButton: { borderRadius: 30, alignSelf: 'center' },
+  progress: { alignSelf: 'center' },
+});

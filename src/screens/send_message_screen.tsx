@@ -1,0 +1,148 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FAB, Portal, Text } from 'react-native-paper';
+
+import { MessageBloc } from '../bloc/message/message_bloc';
+import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
+import { Provide, useProvided } from '../helpers/provider';
+import { accentColor, fonts, primaryColor } from '../helpers/theme';
+import { shareText } from '../platform/share';
+import type { RootStackParamList } from '../routes';
+import { MessageCard } from './send_message_card';
+
+const heading = require('../../assets/images/icon3.png');
+
+export const shareSubject = 'Quorvin App';
+
+/** The recommendation text with the store link of the platform the screen was last built on. */
+export function buildShareText(platform: string | null): string {
+  const pitch = ' Search for any number you want, you will find the correct name \r\n';
+  if (platform === 'android') {
+    return `${pitch} https://${androidStoreHost}/store/apps/details?id=${androidApplicationId}`;
+  }
+  return `${pitch}  https://${iosStoreHost}/app/id${appStoreId}`;
+}
+
+/** The lookup form gets twice the heading's share of the column only on wide screens. */
+export function formFlex(width: number): number {
+  return width > 600 ? 2 : 1;
+}
+
+type Nav = StackNavigationProp<RootStackParamList>;
+
+export function SendMessageScreen() {
+  return <_SendMessageScreen />;
+}
+
+function _SendMessageScreen() {
+  const navigation = useNavigation<Nav>();
+  const messageBloc = useProvided(MessageBloc);
+  const focused = useIsFocused();
+  const { width, height } = useWindowDimensions();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Written at every build and read by "Share".
+  const platform = useRef<string | null>(null);
+  platform.current = Platform.OS;
+
+  const actions = [
+    {
+      icon: 'star',
+      label: 'Rate',
+      onPress: () => {},
+    },
+    {
+      icon: 'share',
+      label: 'Share',
+      onPress: () => {
+        void shareText(buildShareText(platform.current), shareSubject);
+      },
+    },
+    {
+      icon: ({ size, color }: { size: number; color: string }) => (
+        <MaterialIcons name="recent-actors" size={size} color={color} />
+      ),
+      label: 'Record',
+      onPress: () => {
+        navigation.push('/messages');
+      },
+    },
+  ].map((action) => ({
+    ...action,
+    accessibilityLabel: action.label,
+    color: 'white',
+    style: styles.action,
+    labelStyle: styles.actionLabel,
+    labelTextColor: 'white',
+  }));
+
+  return (
+    <View style={styles.body} testID="home-screen">
+      <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={{ height, width }} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.headingSlot}>
+            <View style={styles.headingCard}>
+              <Image source={heading} style={styles.headingImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+              <Text style={styles.title} accessibilityRole="header">
+                Quorvin
+              </Text>
+            </View>
+          </View>
+          <View style={[styles.formSlot, { flex: formFlex(width) }]} testID="form-slot">
+            <Provide type={MessageBloc} value={messageBloc}>
+              <MessageCard />
+            </Provide>
+          </View>
+        </View>
+      </ScrollView>
+      <Portal>
+        <FAB.Group
+          open={menuOpen}
+          visible={focused}
+          icon={menuOpen ? 'close' : 'menu'}
+          accessibilityLabel="Menu"
+          color="black"
+          fabStyle={styles.menuButton}
+          backdropColor="rgba(0,0,0,0.5)"
+          style={styles.menu}
+          actions={actions}
+          onStateChange={({ open }) => setMenuOpen(open)}
+        />
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headingSlot: { flex: 1, justifyContent: 'center' },
+  headingCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 40,
+    marginBottom: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.26,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 8,
+    // Turned about the top-left corner, then moved along its own tilted axis.
+    transformOrigin: 'top left',
+    transform: [{ rotate: '-8deg' }, { translateX: -10 }],
+  },
+  headingImage: { height: 50, width: 50, marginRight: 10 },
+  title: { fontFamily: fonts.anton, fontSize: 30, fontWeight: 'normal', color: accentColor },
+  formSlot: { justifyContent: 'flex-start', alignItems: 'center' },
+  menu: { paddingBottom: 45 },
+  menuButton: { backgroundColor: 'white', elevation: 8 },
+  action: { backgroundColor: accentColor },
+  actionLabel: { fontSize: 18 },
+});

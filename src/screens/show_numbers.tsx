@@ -1,0 +1,146 @@
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+
+import { AddMessage } from '../bloc/message/message_event';
+import { MessageBloc } from '../bloc/message/message_bloc';
+import { lookupNames } from '../data/lookup_service';
+import { useProvided } from '../helpers/provider';
+import { LocalDateTime } from '../models/local_date_time';
+import { Message } from '../models/message';
+import { debugLog } from '../platform/log';
+import type { RootStackParamList } from '../routes';
+import { PageAppBar } from '../widgets/app_bar';
+import { Loading } from '../widgets/loading';
+
+export const notFoundMessage = 'This number we do not have in the database';
+
+/** One name the lookup service knows for the number. Shown only; the history keeps its own record. */
+export class Contactss {
+  constructor(
+    readonly name: string,
+    readonly phone: string,
+  ) {}
+}
+
+type Props = { route: RouteProp<RootStackParamList, 'show_numbers'> };
+
+/** The results page for one typed number; `prefix` travels along but is not used. */
+export function ShowNumbers({ route }: Props) {
+  return show_numbers({ number: route.params.number, prefix: route.params.prefix });
+}
+
+// eslint-disable-next-line @typescript-eslint/naming-convention
+export function show_numbers({ number }: { number: string; prefix: string }) {
+  return <_ImageViewState number={number} />;
+}
+
+function _ImageViewState({ number }: { number: string }) {
+  const navigation = useNavigation();
+  const messageBloc = useProvided(MessageBloc);
+  const [isLoading, setIsLoading] = useState(true);
+  const [contacts, setContacts] = useState<Contactss[]>([]);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const data = useRef<unknown>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Results are recorded even when the page was closed before the answer came.
+    const getWallpaper = async () => {
+      const outcome = await lookupNames(number);
+      data.current = outcome.data;
+      if (outcome.kind === 'notFound') {
+        if (mounted.current) setErrorMessage(notFoundMessage);
+        return;
+      }
+      const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
+      const list: Contactss[] = [];
+      for (const result of handed) {
+        list.push(new Contactss(result.name, result.phone));
+        try {
+          messageBloc.add(
+            new AddMessage(new Message({ phoneNumber: result.phone, timestamp: LocalDateTime.now(), contact: result.name })),
+          );
+        } catch (error) {
+          debugLog(`history hand-off failed ${String(error)}`);
+        }
+      }
+      if (!mounted.current) return;
+      setContacts(list);
+      // A failed or broken answer leaves the spinner up: the lookup never completed.
+      if (outcome.kind === 'results') setIsLoading(false);
+    };
+    void getWallpaper();
+    return () => {
+      mounted.current = false;
+    };
+    // One request per page: the number never changes for a mounted page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _showErrorDialogClosed = () => {
+    setErrorMessage(null);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page} testID="results-screen">
+      <PageAppBar title={`Search for ${number}`} />
+      {isLoading ? (
+        <Loading size={50} />
+      ) : (
+        <View style={styles.listArea}>
+          <ContactList contacts={contacts} />
+        </View>
+      )}
+      <Portal>
+        <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
+          <Dialog.Title>An Error Occurred!</Dialog.Title>
+          <Dialog.Content>
+            <Text>{errorMessage}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={_showErrorDialogClosed}>Okay</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+export function ContactList({ contacts }: { contacts: Contactss[] }) {
+  return (
+    <FlatList
+      data={contacts}
+      contentContainerStyle={styles.listPadding}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <_ContactListItem contact={item} />}
+    />
+  );
+}
+
+function _ContactListItem({ contact }: { contact: Contactss }) {
+  return (
+    <List.Item
+      title={contact.name}
+      description={contact.phone}
+      titleStyle={styles.rowText}
+      descriptionStyle={styles.rowText}
+      titleNumberOfLines={1}
+      descriptionNumberOfLines={1}
+      left={() => <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} style={styles.avatar} />}
+      accessibilityLabel={`${contact.name} ${contact.phone}`}
+      testID="contact-row"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  listArea: { flex: 1, marginBottom: 60 },
+  listPadding: { paddingVertical: 8 },
+  rowText: { fontSize: 20 },
+  avatar: { marginLeft: 16 },
+});
