@@ -1,0 +1,124 @@
+// Small typed values (integers, booleans) kept under text keys across launches.
+//
+// Each value is stored as its JSON text: an integer as its decimal digits ("-2",
+// "1717171717171"), a boolean as "true" or "false". On the web AsyncStorage keeps
+// them in localStorage under the same keys, so they can be inspected there.
+// A stored text of the wrong type or that is not JSON reads as missing (null).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export interface Preferences {
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+function checkInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${key}: ${value} is not an integer`);
+}
+
+function parse(text: string | null): unknown {
+  if (text == null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function asInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function asBool(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
+}
+
+/** The minimal part of AsyncStorage used here, so another text store can stand in. */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export class AsyncStoragePreferences implements Preferences {
+  constructor(private readonly store: TextStore = AsyncStorage) {}
+
+  async getInt(key: string): Promise<number | null> {
+    return asInt(parse(await this.store.getItem(key)));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    await this.store.setItem(key, JSON.stringify(value));
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return asBool(parse(await this.store.getItem(key)));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.store.setItem(key, JSON.stringify(value));
+  }
+}
+
+let shared: Preferences | null = null;
+
+/** The app's preferences store, created on first use. */
+export function appPreferences(): Preferences {
+  shared ??= new AsyncStoragePreferences();
+  return shared;
+}
+
+export type MemoryFailure = 'none' | 'reads' | 'writes' | 'all';
+
+/**
+ * In-memory preferences for tests. Keeps the same JSON texts as the real store and
+ * records every write in order; `fail()` makes reads, writes or both reject.
+ */
+export class MemoryPreferences implements Preferences {
+  readonly texts = new Map<string, string>();
+  /** Keys in the order they were written. */
+  readonly writes: string[] = [];
+  private failure: MemoryFailure = 'none';
+
+  constructor(initial: Record<string, number | boolean> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.texts.set(key, JSON.stringify(value));
+  }
+
+  fail(mode: MemoryFailure = 'all'): void {
+    this.failure = mode;
+  }
+
+  /** The stored values, decoded. */
+  values(): Record<string, unknown> {
+    return Object.fromEntries([...this.texts].map(([key, text]) => [key, parse(text)]));
+  }
+
+  private async read(key: string): Promise<unknown> {
+    if (this.failure === 'reads' || this.failure === 'all') throw new Error(`cannot read ${key}`);
+    return parse(this.texts.get(key) ?? null);
+  }
+
+  private async write(key: string, value: number | boolean): Promise<void> {
+    if (this.failure === 'writes' || this.failure === 'all') throw new Error(`cannot write ${key}`);
+    this.texts.set(key, JSON.stringify(value));
+    this.writes.push(key);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return asInt(await this.read(key));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    await this.write(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return asBool(await this.read(key));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.write(key, value);
+  }
+}
