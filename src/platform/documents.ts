@@ -1,0 +1,55 @@
+// Phones: the app's documents directory and its files, over expo-file-system.
+import { File, Paths } from 'expo-file-system';
+
+import type { FileSystem } from '../docstore/file_system';
+
+/** Joins with "/", the separator of file URIs and of both phone platforms. */
+export function joinPath(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+/** The app's documents directory, as a file:// URI. */
+export async function documentsDirectory(): Promise<string> {
+  return Paths.document.uri;
+}
+
+const expoFileSystem: FileSystem = {
+  // The documents directory comes as an absolute file:// URI and every path is built on it.
+  absolute: (path) => path,
+  join: joinPath,
+
+  async exists(path) {
+    return new File(path).exists;
+  },
+
+  async readFile(path) {
+    return new File(path).bytes();
+  },
+
+  async createFile(path) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+  },
+
+  async append(path, data) {
+    // One native write: it opens the file for appending, writes and closes it.
+    new File(path).write(data, { append: true });
+  },
+
+  async flush() {
+    // expo-file-system closes the file after each write and offers no fsync;
+    // a closed file is as durable as this API can make it.
+  },
+
+  async delete(path) {
+    new File(path).delete();
+  },
+
+  async rename(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
+  },
+};
+
+export function documentsFileSystem(): FileSystem {
+  return expoFileSystem;
+}
