@@ -4,7 +4,7 @@
 // "1717171717171"), a boolean as "true" or "false". On the web AsyncStorage keeps
 // them in localStorage under the same keys, so they can be inspected there.
 // A stored text of the wrong type or that is not JSON reads as missing (null).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
 
 export interface Preferences {
   getInt(key: string): Promise<number | null>;
@@ -40,24 +40,44 @@ export interface TextStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
+// Loaded on first use: its native module throws when it is missing (in Jest without
+// the package's mock), and that should fail a read or a write, not every import.
+function loadAsyncStorage(): TextStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('@react-native-async-storage/async-storage') as
+    | { default: typeof AsyncStorageStatic }
+    | typeof AsyncStorageStatic;
+  // The package's Jest mock is a CommonJS module without a default export.
+  return 'default' in module ? module.default : module;
+}
+
 export class AsyncStoragePreferences implements Preferences {
-  constructor(private readonly store: TextStore = AsyncStorage) {}
+  private store: TextStore | null;
+
+  constructor(store?: TextStore) {
+    this.store = store ?? null;
+  }
+
+  private backing(): TextStore {
+    this.store ??= loadAsyncStorage();
+    return this.store;
+  }
 
   async getInt(key: string): Promise<number | null> {
-    return asInt(parse(await this.store.getItem(key)));
+    return asInt(parse(await this.backing().getItem(key)));
   }
 
   async setInt(key: string, value: number): Promise<void> {
     checkInt(key, value);
-    await this.store.setItem(key, JSON.stringify(value));
+    await this.backing().setItem(key, JSON.stringify(value));
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    return asBool(parse(await this.store.getItem(key)));
+    return asBool(parse(await this.backing().getItem(key)));
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    await this.store.setItem(key, JSON.stringify(value));
+    await this.backing().setItem(key, JSON.stringify(value));
   }
 }
 
