@@ -1,0 +1,206 @@
+import { buildLookupUrl, decodeAnswer, lookupNames, type LookupOutcome } from './lookup_service';
+
+const base = 'https://api.quorvin.app/orvane_api.php?getName=true&phone=';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+describe('the request', () => {
+  test.each([
+    ['a plus sign is kept', '+966561234567', '+966561234567'],
+    ['a blank becomes %20', '056 123 4567', '056%20123%204567'],
+    ['an Arabic-Indic digit becomes its UTF-8 escapes', '٠٥٦', '%D9%A0%D9%A5%D9%A6'],
+    ['a number sign is escaped', '12#34', '12%2334'],
+    ['an ampersand and equals signs are escaped', '1&getName=false', '1%26getName%3Dfalse'],
+    ['a per-cent sign is escaped', '50%', '50%25'],
+    ['the other full-URI characters stay', "!$'()*,-./:;?@_~", "!$'()*,-./:;?@_~"],
+    ['brackets, bars and quotes are escaped', '[1]|"<>', '%5B1%5D%7C%22%3C%3E'],
+  ])('%s', (_, typed, sent) => {
+    const url = buildLookupUrl(typed, base);
+    expect(url).toBe(base + sent);
+
+    const parsed = new URL(url);
+    expect(parsed.hash).toBe('');
+    expect([...parsed.searchParams.keys()]).toEqual(['getName', 'phone']);
+    expect(parsed.searchParams.get('getName')).toBe('true');
+  });
+
+  test('"#", "&" and "=" arrive inside the one phone value', () => {
+    const parsed = new URL(buildLookupUrl('05#6&x=1', base));
+    expect(parsed.searchParams.get('phone')).toBe('05#6&x=1');
+  });
+
+  test('the default base is the configured host over HTTPS', () => {
+    expect(buildLookupUrl('056')).toBe(base + '056');
+  });
+
+  test('one GET with Accept: application/json for the built URL', async () => {
+    const calls: [string, RequestInit | undefined][] = [];
+    const client = (async (url: string, init?: RequestInit) => {
+      calls.push([url, init]);
+      return answer('{"data":[]}', 'application/json');
+    }) as typeof fetch;
+
+    await lookupNames('+966 56', { fetch: client, base, redirects: 'follow' });
+
+    expect(calls).toHaveLength(1);
+    const [url, init] = calls[0];
+    expect(url).toBe(base + '+966%2056');
+    expect(init?.method).toBe('GET');
+    expect(init?.body).toBeUndefined();
+    expect(new Headers(init?.headers).get('accept')).toBe('application/json');
+    expect(init?.redirect).toBe('follow');
+  });
+
+  test('a lone surrogate is a failure and sends nothing', async () => {
+    const client = jest.fn() as unknown as typeof fetch;
+    expect(() => buildLookupUrl('05\uD800', base)).toThrow(URIError);
+    const outcome = await lookupNames('05\uD800', { fetch: client, base });
+    expect(outcome.kind).toBe('failure');
+    expect(client).not.toHaveBeenCalled();
+  });
+});
+
+function answer(body: string | Uint8Array, contentType: string | null, status = 200): Response {
+  const headers = new Headers();
+  if (contentType !== null) headers.set('content-type', contentType);
+  const bytes = typeof body === 'string' ? utf8(body) : body;
+  return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers });
+}
+
+const json = 'application/json';
+const found = (...pairs: [string, string][]) => pairs.map(([name, phone]) => ({ name, phone }));
+
+describe('the answer', () => {
+  test.each<[string, string, LookupOutcome]>([
+    ['no "data"', '{"message":"not found"}', { kind: 'notFound', data: undefined }],
+    ['an empty object', '{}', { kind: 'notFound', data: undefined }],
+    ['"data" null', '{"data":null}', { kind: 'notFound', data: null }],
+    ['"data" empty', '{"data":[]}', { kind: 'results', results: [], data: [] }],
+    [
+      'names in array order, other members ignored',
+      '{"data":[{"name":"B","phone":"2","x":1},{"name":"A","phone":"1"}],"extra":true}',
+      { kind: 'results', results: found(['B', '2'], ['A', '1']), data: [{ name: 'B', phone: '2', x: 1 }, { name: 'A', phone: '1' }] },
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(decodeAnswer(utf8(body), json)).toEqual(expected);
+  });
+
+  test.each<[string, string, string, string]>([
+    ['a missing name', '{"phone":"+966561234567"}', 'null', '+966561234567'],
+    ['a null name', '{"name":null,"phone":"1"}', 'null', '1'],
+    ['a numeric phone', '{"name":"A","phone":966561234567}', 'A', '966561234567'],
+    ['a large whole number', '{"name":"A","phone":1e21}', 'A', '1000000000000000000000'],
+    ['a fraction', '{"name":"A","phone":-1.5}', 'A', '-1.5'],
+    ['booleans', '{"name":true,"phone":false}', 'true', 'false'],
+    ['an empty name', '{"name":"","phone":"1"}', '', '1'],
+    ['nested values as JSON text', '{"name":{"first":"A"},"phone":[1,2]}', '{"first":"A"}', '[1,2]'],
+  ])('%s', (_, element, name, phone) => {
+    const outcome = decodeAnswer(utf8(`{"data":[${element}]}`), json);
+    expect(outcome).toMatchObject({ kind: 'results', results: [{ name, phone }] });
+  });
+
+  test.each([
+    ['an HTML page', '<html><body>Bad gateway</body></html>'],
+    ['an empty body', ''],
+    ['a top-level array', '[{"name":"A","phone":"1"}]'],
+    ['a top-level string', '"data"'],
+    ['a top-level null', 'null'],
+    ['"data" an object', '{"data":{"name":"A","phone":"1"}}'],
+    ['"data" a string', '{"data":"A"}'],
+  ])('%s is a failure with nothing handed on', (_, body) => {
+    const outcome = decodeAnswer(utf8(body), json);
+    expect(outcome.kind).toBe('failure');
+    expect(outcome).not.toHaveProperty('partial');
+  });
+
+  test.each([
+    ['a number', '5'],
+    ['null', 'null'],
+    ['an array', '[]'],
+    ['a string', '"C"'],
+  ])('an element that is %s stops the walk; the ones before it are kept', (_, bad) => {
+    const outcome = decodeAnswer(utf8(`{"data":[{"name":"A","phone":"1"},{"name":"B","phone":"2"},${bad},{"name":"C","phone":"3"}]}`), json);
+    expect(outcome).toMatchObject({ kind: 'failure', partial: found(['A', '1'], ['B', '2']) });
+    expect(outcome.kind === 'failure' && outcome.data).toHaveLength(4);
+  });
+
+  test('a bad first element leaves an empty partial list', () => {
+    expect(decodeAnswer(utf8('{"data":[1]}'), json)).toMatchObject({ kind: 'failure', partial: [] });
+  });
+});
+
+describe('the charset', () => {
+  const arabic = '{"data":[{"name":"محمد العتيبي","phone":"+966561234567"},{"name":"José Ñúñez","phone":"1"}]}';
+  const names = (outcome: LookupOutcome) => (outcome.kind === 'results' ? outcome.results.map((r) => r.name) : outcome);
+
+  test.each([
+    ['charset=utf-8', 'application/json; charset=utf-8'],
+    ['a quoted upper-case charset', 'application/json;charset="UTF-8"'],
+    ['no charset', 'application/json'],
+    ['no Content-Type', null],
+    ['an unknown charset', 'application/json; charset=x-no-such-set'],
+  ])('UTF-8 names with %s are read as UTF-8', (_, contentType) => {
+    expect(names(decodeAnswer(utf8(arabic), contentType))).toEqual(['محمد العتيبي', 'José Ñúñez']);
+  });
+
+  test('a Latin-1 body that names its charset is read as Latin-1', () => {
+    const body = latin1('{"data":[{"name":"José Ñúñez","phone":"1"}]}');
+    expect(names(decodeAnswer(body, 'application/json; charset=ISO-8859-1'))).toEqual(['José Ñúñez']);
+    // The same bytes read as UTF-8 would lose the letters.
+    expect(names(decodeAnswer(body, 'application/json'))).toEqual(['Jos\uFFFD \uFFFD\uFFFD\uFFFDez']);
+  });
+
+  test('a named charset is honoured even when the bytes would be valid UTF-8', () => {
+    expect(names(decodeAnswer(utf8('{"data":[{"name":"é","phone":"1"}]}'), 'application/json; charset=latin1'))).toEqual(['Ã©']);
+  });
+
+  describe('without a platform TextDecoder', () => {
+    const platformDecoder = globalThis.TextDecoder;
+    beforeEach(() => {
+      // @ts-expect-error: some Hermes builds have none
+      delete globalThis.TextDecoder;
+    });
+    afterEach(() => {
+      globalThis.TextDecoder = platformDecoder;
+    });
+
+    test.each([
+      ['Arabic and accented names', utf8(arabic)],
+      ['a leading byte-order mark', Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8(arabic))],
+      ['four-byte characters', utf8('{"data":[{"name":"😀 𝔸","phone":"1"}]}')],
+      ['broken sequences', Uint8Array.of(...utf8('{"data":[{"name":"'), 0xc3, 0x41, 0xe2, 0x82, 0xed, 0xa0, 0x80, 0xf8, 0xc0, 0xaf, 0xf0, 0x9f, 0x98, ...utf8('","phone":"1"}]}'))],
+    ])('UTF-8 is read as the platform would: %s', (_, bytes) => {
+      const withFallback = decodeAnswer(bytes, 'application/json');
+      globalThis.TextDecoder = platformDecoder;
+      expect(withFallback).toEqual(decodeAnswer(bytes, 'application/json'));
+    });
+
+    const high = Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i);
+    const body = Uint8Array.of(...utf8('{"data":[{"name":"'), ...high, ...utf8('","phone":"1"}]}'));
+    test.each([
+      ['iso-8859-1', String.fromCharCode(...high)],
+      ['windows-1252', '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + String.fromCharCode(...high.slice(32))],
+    ])('%s is read byte for byte', (charset, name) => {
+      expect(decodeAnswer(body, `application/json; charset=${charset}`)).toMatchObject({ results: [{ name }] });
+    });
+  });
+});
+
+describe('lookupNames', () => {
+  const serving = (response: () => Response | Promise<Response>) => (async () => response()) as unknown as typeof fetch;
+
+  test.each([404, 500])('a %d answer carrying "data" is read like a 200 answer', async (status) => {
+    const outcome = await lookupNames('056', { fetch: serving(() => answer('{"data":[{"name":"A","phone":"1"}]}', json, status)), base });
+    expect(outcome).toEqual({ kind: 'results', results: found(['A', '1']), data: [{ name: 'A', phone: '1' }] });
+  });
+
+  test('a network failure is a failure', async () => {
+    const outcome = await lookupNames('056', { fetch: serving(() => Promise.reject(new TypeError('Network request failed'))), base });
+    expect(outcome).toMatchObject({ kind: 'failure', error: new TypeError('Network request failed') });
+  });
+
+  test('the charset comes from the answer header', async () => {
+    const outcome = await lookupNames('056', { fetch: serving(() => answer(latin1('{"data":[{"name":"Ñ","phone":"1"}]}'), 'application/json; charset=iso-8859-1')), base });
+    expect(outcome).toMatchObject({ kind: 'results', results: [{ name: 'Ñ' }] });
+  });
+});

@@ -1,0 +1,229 @@
+// The request to the name lookup service and the reading of its answer.
+// No React here: the results screen calls lookupNames and acts on the outcome.
+import { lookupBase } from '../config';
+
+/** One name known for a number, both members already turned into text. */
+export interface LookupResult {
+  name: string;
+  phone: string;
+}
+
+/**
+ * What one lookup came to.
+ * - notFound: "data" missing (undefined) or null; the screen shows its dialog.
+ * - results: every element of "data" in array order (possibly none); `data` is the array as received.
+ * - failure: the request or the answer went wrong; the spinner stays. When the walk stopped at an
+ *   element that is not an object, `partial` holds the results before it (they still go to the
+ *   history) and `data` the array; otherwise both are absent.
+ */
+export type LookupOutcome =
+  | { kind: 'notFound'; data: null | undefined }
+  | { kind: 'results'; results: LookupResult[]; data: unknown[] }
+  | { kind: 'failure'; error: unknown; partial?: LookupResult[]; data?: unknown[] };
+
+export interface LookupOptions {
+  /** The HTTP client; the global fetch by default. */
+  fetch?: typeof fetch;
+  /** The text the encoded number is appended to; `lookupBase()` by default. */
+  base?: string;
+  /**
+   * 'cap' follows at most `maxRedirects` redirects itself (needs a fetch whose 'manual' mode shows
+   * the 3xx answer, as Node's does); 'follow' leaves them to fetch (its own limit is 20).
+   * Default: 'cap' under Node, 'follow' elsewhere, because browsers and React Native hand back
+   * opaque or already-followed answers in 'manual' mode.
+   */
+  redirects?: 'cap' | 'follow';
+}
+
+export const maxRedirects = 5;
+
+const valueEscapes: Record<string, string> = { '#': '%23', '&': '%26', '=': '%3D' };
+
+/**
+ * The request URL for a number exactly as typed: the full-URI escaping, then "#", "&" and "="
+ * escaped so the number stays the one "phone" value. Throws URIError on a lone surrogate.
+ */
+export function buildLookupUrl(number: string, base: string = lookupBase()): string {
+  return base + encodeURI(number).replace(/[#&=]/g, (c) => valueEscapes[c]);
+}
+
+/** Reads an answer body as the service's protocol says; never throws. */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null): LookupOutcome {
+  let top: unknown;
+  try {
+    top = JSON.parse(decodeText(bytes, charsetOf(contentType)));
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
+  if (!isObject(top)) return { kind: 'failure', error: new TypeError('the answer is not a JSON object') };
+  const data = hasOwn(top, 'data') ? top.data : undefined;
+  if (data === undefined || data === null) return { kind: 'notFound', data };
+  if (!Array.isArray(data)) return { kind: 'failure', error: new TypeError('"data" is not an array') };
+
+  const results: LookupResult[] = [];
+  for (let i = 0; i < data.length; i++) {
+    const element: unknown = data[i];
+    if (!isObject(element)) {
+      return { kind: 'failure', error: new TypeError(`element ${i} of "data" is not an object`), partial: results, data };
+    }
+    results.push({ name: memberText(element, 'name'), phone: memberText(element, 'phone') });
+  }
+  return { kind: 'results', results, data };
+}
+
+/** One lookup: one GET (plus redirects), the whole body read, the answer decoded. Never rejects. */
+export async function lookupNames(number: string, options: LookupOptions = {}): Promise<LookupOutcome> {
+  try {
+    const url = buildLookupUrl(number, options.base ?? lookupBase());
+    const client = options.fetch ?? fetch;
+    const response = await get(client, url, options.redirects ?? (runsOnNode() ? 'cap' : 'follow'));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodeAnswer(bytes, response.headers.get('content-type'));
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+async function get(client: typeof fetch, url: string, redirects: 'cap' | 'follow'): Promise<Response> {
+  const init: RequestInit = { method: 'GET', headers: { Accept: 'application/json' } };
+  if (redirects === 'follow') return client(url, { ...init, redirect: 'follow' });
+
+  let current = url;
+  for (let hops = 0; ; hops++) {
+    const response = await client(current, { ...init, redirect: 'manual' });
+    if (response.type === 'opaqueredirect') throw new TypeError('this fetch hides redirects; use redirects: "follow"');
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    // Drain the hop so its connection goes back to the pool.
+    await response.arrayBuffer().catch(() => undefined);
+    if (hops === maxRedirects) throw new TypeError(`more than ${maxRedirects} redirects`);
+    current = new URL(location, current).href;
+  }
+}
+
+function runsOnNode(): boolean {
+  return typeof process === 'object' && typeof process.versions?.node === 'string' && typeof document === 'undefined';
+}
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function memberText(element: Record<string, unknown>, key: string): string {
+  const value = hasOwn(element, key) ? element[key] : undefined;
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  // BigInt keeps large whole numbers as digits where String would write 1e+21.
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The charset parameter of a Content-Type value, lower-cased, or null. */
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+    return value ? value.toLowerCase() : null;
+  }
+  return null;
+}
+
+// Labels of the two single-byte sets read by hand where the platform cannot.
+const latin1Labels = new Set([
+  'ansi_x3.4-1968', 'ascii', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100',
+  'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii',
+]);
+const windows1252Labels = new Set(['cp1252', 'windows-1252', 'x-cp1252']);
+
+/**
+ * The body as text in the named charset. No charset, or one the platform does not know, is read
+ * as UTF-8, the encoding JSON text must use.
+ */
+function decodeText(bytes: Uint8Array, charset: string | null): string {
+  if (charset) {
+    const decoder = platformDecoder(charset);
+    if (decoder) return decoder.decode(bytes);
+    // Expo's native TextDecoder knows UTF-8 only, and some runtimes have none.
+    if (latin1Labels.has(charset)) return singleByte(bytes, false);
+    if (windows1252Labels.has(charset)) return singleByte(bytes, true);
+  }
+  return platformDecoder('utf-8')?.decode(bytes) ?? utf8(bytes);
+}
+
+function platformDecoder(label: string): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    return new TextDecoder(label, { fatal: false });
+  } catch {
+    return null;
+  }
+}
+
+// 0x80 to 0x9F in windows-1252; the five unassigned bytes keep their own code.
+const cp1252High = '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+function singleByte(bytes: Uint8Array, windows1252: boolean): string {
+  let text = '';
+  for (const b of bytes) text += windows1252 && b >= 0x80 && b <= 0x9f ? cp1252High[b - 0x80] : String.fromCharCode(b);
+  return text;
+}
+
+/** UTF-8 with a leading BOM dropped and each bad sequence read as U+FFFD, like TextDecoder. */
+function utf8(bytes: Uint8Array): string {
+  let text = '';
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      text += String.fromCharCode(b);
+      i++;
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      text += '\uFFFD';
+      i++;
+      continue;
+    }
+    let seen = 0;
+    while (seen < need) {
+      const c = bytes[i + 1 + seen];
+      if (c === undefined || c < lower || c > upper) break;
+      cp = (cp << 6) | (c & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+      seen++;
+    }
+    if (seen < need) {
+      text += '\uFFFD';
+      i += 1 + seen;
+    } else {
+      text += String.fromCodePoint(cp);
+      i += 1 + need;
+    }
+  }
+  return text;
+}
