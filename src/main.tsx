@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -33,42 +33,42 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** The device locale and country names, held for the whole run. */
 export let deviceLocale: DeviceLocale | null = null;
 
-/** Creates the holders in order on first insertion and ends them in reverse order on removal. */
-function useRootHolders(specs: readonly HolderSpec<unknown>[]) {
-  const created = useRef<unknown[] | null>(null);
-  if (created.current === null) created.current = specs.map((spec) => spec.create());
-  useEffect(() => {
-    const holders = created.current ?? [];
-    return () => {
+/**
+ * Creates the holders in order when first inserted, makes each reachable by its
+ * type below, and ends them in reverse order when removed.
+ */
+export function RootHolders({ specs, children }: { specs: readonly HolderSpec<unknown>[]; children: ReactNode }) {
+  const [holders] = useState(() => specs.map((spec) => spec.create()));
+  useEffect(
+    () => () => {
       for (let i = specs.length - 1; i >= 0; i--) specs[i].end(holders[i]);
-    };
-  }, [specs]);
-  return created.current;
-}
-
-function withHolders(specs: readonly HolderSpec<unknown>[], holders: unknown[], child: ReactNode): ReactNode {
+    },
+    [specs, holders],
+  );
   return specs.reduceRight<ReactNode>(
     (inner, spec, i) => (
       <Provide type={spec.type} value={holders[i]}>
         {inner}
       </Provide>
     ),
-    child,
+    children,
   );
 }
 
-export function MyApp({ holders: specs = rootHolderSpecs }: { holders?: readonly HolderSpec<unknown>[] }) {
-  const holders = useRootHolders(specs);
+export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Anton_400Regular });
   // Text waits for its fonts; a font that fails to load falls back to the system's.
-  if (!fontsLoaded && !fontError) return null;
+  return (
+    <RootHolders specs={rootHolderSpecs}>
+      {fontsLoaded || fontError ? <AppShell /> : null}
+    </RootHolders>
+  );
+}
 
+function AppShell() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        {withHolders(
-          specs,
-          holders,
           <PaperProvider theme={appTheme}>
             <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -79,8 +79,7 @@ export function MyApp({ holders: specs = rootHolderSpecs }: { holders?: readonly
               </Stack.Navigator>
             </NavigationContainer>
             <ShareFallbackHost />
-          </PaperProvider>,
-        )}
+          </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

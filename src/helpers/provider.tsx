@@ -1,7 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 // Objects made reachable by their type for every view below the scope.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 
 const Scope = createContext<ReadonlyMap<TypeKey<unknown>, unknown>>(new Map());

@@ -17,7 +17,8 @@ export function MessageCard() {
   return <_MessageCardState />;
 }
 
-function _MessageCardState() {
+// The view's state: what it keeps for as long as it is shown.
+const _MessageCardState = function MessageCardState() {
   const navigation = useNavigation<Nav>();
   const { width } = useWindowDimensions();
   // The form record; only "number" is ever written.
@@ -27,7 +28,7 @@ function _MessageCardState() {
   const [isLoading, setIsLoading] = useState(false);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
 
-  const boxWidth = useRef(new Animated.Value(width * 0.75)).current;
+  const [boxWidth] = useState(() => new Animated.Value(width * 0.75));
   useEffect(() => {
     Animated.timing(boxWidth, {
       toValue: width * 0.75,
@@ -124,7 +125,7 @@ function _MessageCardState() {
       </Portal>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   card: {

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, Portal, Text } from 'react-native-paper';
 
@@ -38,15 +38,15 @@ export function SendMessageScreen() {
   return <_SendMessageScreen />;
 }
 
-function _SendMessageScreen() {
+// The view's state: what it keeps for as long as it is shown.
+const _SendMessageScreen = function SendMessageScreenState() {
   const navigation = useNavigation<Nav>();
   const messageBloc = useProvided(MessageBloc);
   const focused = useIsFocused();
   const { width, height } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
-  // Written at every build and read by "Share".
-  const platform = useRef<string | null>(null);
-  platform.current = Platform.OS;
+  // Noted at every build; "Share" uses the value of the last one.
+  const platform: string = Platform.OS;
 
   const actions = [
     {
@@ -58,7 +58,7 @@ function _SendMessageScreen() {
       icon: 'share',
       label: 'Share',
       onPress: () => {
-        void shareText(buildShareText(platform.current), shareSubject);
+        void shareText(buildShareText(platform), shareSubject);
       },
     },
     {
@@ -115,7 +115,7 @@ function _SendMessageScreen() {
       </Portal>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

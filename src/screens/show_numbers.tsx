@@ -31,12 +31,12 @@ export function ShowNumbers({ route }: Props) {
   return show_numbers({ number: route.params.number, prefix: route.params.prefix });
 }
 
-// eslint-disable-next-line @typescript-eslint/naming-convention
 export function show_numbers({ number }: { number: string; prefix: string }) {
   return <_ImageViewState number={number} />;
 }
 
-function _ImageViewState({ number }: { number: string }) {
+// The view's state: what it keeps for as long as it is shown.
+const _ImageViewState = function ImageViewState({ number }: { number: string }) {
   const navigation = useNavigation();
   const messageBloc = useProvided(MessageBloc);
   const [isLoading, setIsLoading] = useState(true);
@@ -108,7 +108,7 @@ function _ImageViewState({ number }: { number: string }) {
       </Portal>
     </View>
   );
-}
+};
 
 export function ContactList({ contacts }: { contacts: Contactss[] }) {
   return (

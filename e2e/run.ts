@@ -1,0 +1,50 @@
+// Runs the browser tests against the exported web build, served by the real
+// lookup service on a free local port. Writes artifacts/e2e.json with the counts.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../server/app';
+import { launchBrowser, makeShot, phoneContext, registeredTests } from './harness';
+
+async function main() {
+  const only = process.argv[2];
+  const files = readdirSync(__dirname).filter((f) => f.endsWith('.e2e.ts') && (!only || f.includes(only)));
+  for (const file of files) await import(path.join(__dirname, file));
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), dbPath: path.join(dataDir, 'directory.sqlite') });
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const t of registeredTests()) {
+      const context = await phoneContext(browser, t.initScripts);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const started = Date.now();
+      try {
+        await t.run({ page, context, baseUrl: server.url, shot: makeShot(page, t.name) });
+        if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+        passed += 1;
+        console.log(`  ok   ${t.name} (${Date.now() - started} ms)`);
+      } catch (error) {
+        failed += 1;
+        console.log(`  FAIL ${t.name}\n       ${String(error instanceof Error ? error.stack : error).split('\n').join('\n       ')}`);
+        await makeShot(page, t.name)('failure').catch(() => {});
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  writeFileSync('artifacts/e2e.json', JSON.stringify({ numPassedTests: passed, numFailedTests: failed }));
+  console.log(`browser tests: ${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+void main();

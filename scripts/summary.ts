@@ -1,0 +1,17 @@
+// Adds the unit and browser test counts into one closing line.
+import { existsSync, readFileSync } from 'node:fs';
+
+let passed = 0;
+let failed = 0;
+for (const file of ['artifacts/jest.json', 'artifacts/e2e.json']) {
+  if (!existsSync(file)) {
+    console.error(`${file} is missing: that run did not finish`);
+    failed += 1;
+    continue;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
