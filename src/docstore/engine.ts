@@ -1,0 +1,526 @@
+// The engine: memory, the open procedure, transactions and the file writes.
+import { DatabaseError, ErrorCode } from './errors';
+import type { FileSystem } from './file_system';
+import {
+  deepFreeze,
+  encodeLines,
+  FORMAT_VERSION,
+  MAIN_STORE,
+  metaLine,
+  recordLine,
+  type Key,
+  type Meta,
+} from './format';
+import type { Database, IntStore, JsonValue, OpenOptions, Query, StoredRecord, VersionChangeHook } from './index';
+import { Lock } from './lock';
+import { compareKeys, MemStore } from './memory';
+import { runQuery } from './query';
+import { loadFile } from './reader';
+
+export { DatabaseError, ErrorCode } from './errors';
+
+const LOG_PREFIX = 'lazy storage err ';
+
+/** A transaction's private write: a frozen copy with its JSON, or a delete. */
+interface Write {
+  value: JsonValue;
+  json: string | null;
+  deleted: boolean;
+}
+
+const DELETE: Write = Object.freeze({ value: null, json: null, deleted: true });
+
+class Transaction {
+  /** Per store, keys in the order first written; a later write keeps the place. */
+  readonly writes = new Map<MemStore, Map<Key, Write>>();
+
+  write(store: MemStore, key: Key, write: Write): void {
+    let keys = this.writes.get(store);
+    if (!keys) this.writes.set(store, (keys = new Map()));
+    keys.set(key, write);
+  }
+
+  /** Live under the key, this transaction's own writes included. */
+  holds(store: MemStore, key: Key): boolean {
+    const own = this.writes.get(store)?.get(key);
+    return own ? !own.deleted : store.has(key);
+  }
+
+  /** The store's live records as this transaction sees them, in key order. */
+  view(store: MemStore): { inKeyOrder: () => StoredRecord[]; get: (key: number) => StoredRecord | undefined } {
+    const own = this.writes.get(store);
+    if (!own) return { inKeyOrder: () => store.inKeyOrder(), get: (key) => store.get(key) };
+    const get = (key: Key): StoredRecord | undefined => {
+      const write = own.get(key);
+      if (!write) return store.get(key);
+      return write.deleted ? undefined : { key: key as number, value: write.value };
+    };
+    const inKeyOrder = (): StoredRecord[] => {
+      const records: StoredRecord[] = [];
+      for (const record of store.inKeyOrder()) {
+        if (!own.has(record.key)) records.push(record);
+      }
+      for (const key of own.keys()) {
+        const record = get(key);
+        if (record) records.push(record);
+      }
+      return records.sort((a, b) => compareKeys(a.key, b.key));
+    };
+    return { inKeyOrder, get };
+  }
+}
+
+/** One commit's lines on their way to the file; the operation that made them waits for the outcome. */
+interface PendingWrite {
+  lines: string[];
+  error?: unknown;
+  failed: boolean;
+  done: () => void;
+  finished: Promise<void>;
+}
+
+type State = 'opening' | 'open' | 'closing' | 'closed';
+
+const databases = new Map<string, DatabaseFile>();
+const openLocks = new Map<string, Lock>();
+
+/** Runs the body alone among opens and closes of the path. */
+function withPathLock<T>(path: string, body: () => Promise<T>): Promise<T> {
+  let lock = openLocks.get(path);
+  if (!lock) openLocks.set(path, (lock = new Lock()));
+  const result = lock.run(body);
+  const owner = lock;
+  const forget = () => {
+    if (!owner.busy && openLocks.get(path) === owner) openLocks.delete(path);
+  };
+  result.then(forget, forget);
+  return result;
+}
+
+function splitPath(path: string): { folder: string; name: string } {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return { folder: path.slice(0, cut + 1), name: path.slice(cut + 1) };
+}
+
+class StoreHandle implements IntStore {
+  constructor(
+    private readonly db: DatabaseFile,
+    readonly name: string,
+  ) {}
+
+  add(value: JsonValue): Promise<number> {
+    return this.db.add(this.name, value);
+  }
+
+  find(query?: Query): Promise<StoredRecord[]> {
+    return this.db.find(this.name, query);
+  }
+
+  delete(query: Query): Promise<number> {
+    return this.db.delete(this.name, query);
+  }
+}
+
+class DatabaseFile implements Database {
+  private readonly tempPath: string;
+  private readonly log: (line: string) => void;
+  private state: State = 'opening';
+  private meta: Meta | null = null;
+  /** In creation order, which is the order of commits and rewrites. */
+  private stores = new Map<string, MemStore>();
+  private handles = new Map<string, StoreHandle>();
+  private lineCount = 0;
+  private obsoleteCount = 0;
+  private versionChanging = false;
+  /** The version change's transaction, which the hook's own operations join. */
+  private hookTransaction: Transaction | null = null;
+  private pending: PendingWrite[] = [];
+  /** A commit failed to reach the file; the next write rewrites it in full. */
+  private fileBehind = false;
+  private readonly databaseLock = new Lock();
+  private readonly transactionLock = new Lock();
+
+  constructor(
+    private readonly fs: FileSystem,
+    readonly path: string,
+    options: OpenOptions,
+  ) {
+    const { folder, name } = splitPath(path);
+    this.tempPath = folder + '~' + name;
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  get version(): number {
+    return this.meta?.version ?? 0;
+  }
+
+  store(name: string): IntStore {
+    let handle = this.handles.get(name);
+    if (!handle) this.handles.set(name, (handle = new StoreHandle(this, name)));
+    return handle;
+  }
+
+  // ---- opening
+
+  async open(options: OpenOptions): Promise<void> {
+    await this.databaseLock.run(() => this.openBody(options.version, options.onVersionChanged));
+    // Transactions the hook started without waiting, and their writes.
+    await this.transactionLock.idle();
+    await this.workOffPending();
+  }
+
+  private async openBody(requested: number | undefined, hook: VersionChangeHook | undefined): Promise<void> {
+    this.lineCount = 0;
+    this.obsoleteCount = 0;
+    await this.findOrCreate();
+    this.stores = new Map();
+    const loaded = loadFile(await this.fs.readFile(this.path), (name) => this.memStore(name));
+    this.lineCount = loaded.lineCount;
+    this.obsoleteCount = loaded.obsoleteCount;
+    if (loaded.damagedFirst) {
+      // Keep what was there for a person to look at; the database starts empty.
+      await this.moveAside();
+      await this.findOrCreate();
+      this.stores = new Map();
+      this.memStore(MAIN_STORE);
+      this.lineCount = 0;
+      this.obsoleteCount = 0;
+    } else {
+      this.meta = loaded.meta;
+      if (loaded.damaged || this.rewriteDue()) await this.rewrite();
+    }
+
+    const oldVersion = this.meta?.version ?? 0;
+    if (!this.meta) this.meta = { version: 0, keldrun: FORMAT_VERSION };
+    let newVersion = oldVersion;
+    if (oldVersion === 0) newVersion = requested ?? 1;
+    else if (requested !== undefined) newVersion = requested;
+    this.state = 'open';
+    if (oldVersion === 0 || newVersion !== oldVersion) await this.changeVersion(oldVersion, newVersion, hook);
+  }
+
+  private async findOrCreate(): Promise<void> {
+    const fs = this.fs;
+    if (await fs.exists(this.path)) return;
+    if (await fs.exists(this.tempPath)) {
+      // A rewrite stopped after the old file was gone: the copy is whole.
+      await fs.delete(this.path).catch(() => undefined);
+      await fs.rename(this.tempPath, this.path);
+      return;
+    }
+    try {
+      await fs.createFile(this.path);
+    } catch (error) {
+      if (!(await fs.exists(this.path))) throw error;
+    }
+  }
+
+  private async moveAside(): Promise<void> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    let target = `${this.path}.damaged-${stamp}`;
+    for (let n = 1; await this.fs.exists(target); n++) target = `${this.path}.damaged-${stamp}-${n}`;
+    await this.fs.rename(this.path, target);
+  }
+
+  private async changeVersion(oldVersion: number, newVersion: number, hook: VersionChangeHook | undefined) {
+    this.versionChanging = true;
+    try {
+      await this.transactionLock.run(async () => {
+        const transaction = new Transaction();
+        this.meta = { version: newVersion, keldrun: FORMAT_VERSION };
+        this.hookTransaction = transaction;
+        try {
+          await hook?.(this, oldVersion, newVersion);
+        } finally {
+          this.hookTransaction = null;
+        }
+        const lines = [metaLine(this.meta)];
+        this.lineCount++;
+        lines.push(...this.commit(transaction));
+        // Written at once: the open must not deliver before the new version is on file.
+        await this.fs.append(this.path, encodeLines(lines));
+      });
+    } finally {
+      this.versionChanging = false;
+    }
+  }
+
+  // ---- memory and transactions
+
+  private memStore(name: string): MemStore {
+    let store = this.stores.get(name);
+    if (!store) this.stores.set(name, (store = new MemStore(name)));
+    return store;
+  }
+
+  private checkOpen(): void {
+    if (this.state !== 'open') throw new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
+  }
+
+  /** Applies a transaction's writes to memory and delivers its record lines. */
+  private commit(transaction: Transaction): string[] {
+    const lines: string[] = [];
+    for (const store of this.stores.values()) {
+      const writes = transaction.writes.get(store);
+      if (!writes) continue;
+      for (const [key, write] of writes) {
+        this.lineCount++;
+        if (store.has(key)) this.obsoleteCount++;
+        if (write.deleted) store.remove(key);
+        else store.set(key, write.value);
+        if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
+        lines.push(recordLine(key, store.name, write.deleted, write.json));
+      }
+    }
+    return lines;
+  }
+
+  /**
+   * Runs one transaction, then works off the pending writes, and delivers
+   * only once this transaction's lines are on file (or have failed to get there).
+   */
+  private async transact<T>(body: (transaction: Transaction) => T): Promise<T> {
+    this.checkOpen();
+    if (this.hookTransaction) return body(this.hookTransaction);
+    let pending: PendingWrite | undefined;
+    const result = await this.transactionLock.run(() => {
+      this.checkOpen();
+      const transaction = new Transaction();
+      const value = body(transaction);
+      const lines = this.commit(transaction);
+      if (lines.length > 0) {
+        let done!: () => void;
+        const finished = new Promise<void>((resolve) => (done = resolve));
+        pending = { lines, failed: false, done, finished };
+        this.pending.push(pending);
+      }
+      return value;
+    });
+    if (pending) {
+      void this.workOffPending();
+      await pending.finished;
+      if (pending.failed) throw pending.error;
+    }
+    return result;
+  }
+
+  add(storeName: string, value: JsonValue): Promise<number> {
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(value);
+    } catch (error) {
+      return Promise.reject(new DatabaseError(ErrorCode.invalidValue, 'Value is not JSON', { cause: error }));
+    }
+    if (json === undefined) return Promise.reject(new DatabaseError(ErrorCode.invalidValue, 'Value is not JSON'));
+    // The copy is what a reopen would read back.
+    const copy = deepFreeze(JSON.parse(json) as JsonValue);
+    const write: Write = { value: copy, json: copy === null ? null : json, deleted: false };
+    return this.transact((transaction) => {
+      const store = this.memStore(storeName);
+      let key: number;
+      do {
+        key = ++store.lastIntKey;
+      } while (transaction.holds(store, key));
+      transaction.write(store, key, write);
+      return key;
+    });
+  }
+
+  find(storeName: string, query?: Query): Promise<StoredRecord[]> {
+    try {
+      this.checkOpen();
+      const store = this.stores.get(storeName);
+      if (!store) return Promise.resolve([]);
+      return Promise.resolve(
+        runQuery(
+          query,
+          () => store.inKeyOrder(),
+          (key) => store.get(key),
+        ),
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  delete(storeName: string, query: Query): Promise<number> {
+    return this.transact((transaction) => {
+      const store = this.stores.get(storeName);
+      if (!store) return 0;
+      const view = transaction.view(store);
+      const matches = runQuery(query, view.inKeyOrder, view.get);
+      for (const record of matches) transaction.write(store, record.key, DELETE);
+      return matches.length;
+    });
+  }
+
+  // ---- file writes
+
+  private rewriteDue(): boolean {
+    return this.obsoleteCount > 5 && this.obsoleteCount / this.lineCount > 0.2;
+  }
+
+  /** Works off the pending write list, one write after the other. */
+  private workOffPending(): Promise<void> {
+    return this.databaseLock.run(async () => {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        try {
+          await this.performWrite(next);
+        } catch (error) {
+          this.log(LOG_PREFIX + String(error));
+          next.failed = true;
+          next.error = error;
+        }
+        next.done();
+      }
+    });
+  }
+
+  private async performWrite(write: PendingWrite): Promise<void> {
+    if (this.fileBehind) {
+      // Memory holds this write and every one the file missed.
+      await this.rewrite();
+      return;
+    }
+    try {
+      await this.fs.append(this.path, encodeLines(write.lines));
+    } catch (error) {
+      this.fileBehind = true;
+      throw error;
+    }
+    if (this.versionChanging || !this.rewriteDue()) return;
+    try {
+      await this.rewrite();
+    } catch (error) {
+      // The append is on file, so nothing is lost; the next due rewrite tries again.
+      this.log(LOG_PREFIX + String(error));
+    }
+  }
+
+  /** Writes memory to the temporary file, makes it durable, and puts it in the file's place. */
+  private async rewrite(): Promise<void> {
+    const fs = this.fs;
+    const temp = this.tempPath;
+    if (await fs.exists(temp)) {
+      try {
+        await fs.delete(temp);
+      } catch (error) {
+        // Appending to a stale copy would put its lines in the new file.
+        if (await fs.exists(temp)) throw error;
+      }
+    }
+    await fs.createFile(temp);
+    const lines = [metaLine(this.meta ?? { version: 0, keldrun: FORMAT_VERSION })];
+    for (const store of this.stores.values()) {
+      for (const record of store.inKeyOrder()) {
+        const json = record.value === null ? null : JSON.stringify(record.value);
+        lines.push(recordLine(record.key, store.name, false, json));
+      }
+    }
+    await fs.append(temp, encodeLines(lines));
+    await fs.flush(temp);
+    await this.replaceByTemp();
+    this.lineCount = lines.length;
+    this.obsoleteCount = 0;
+    this.fileBehind = false;
+  }
+
+  private async replaceByTemp(): Promise<void> {
+    const fs = this.fs;
+    try {
+      await fs.rename(this.tempPath, this.path);
+      return;
+    } catch (error) {
+      if (!(await fs.exists(this.path))) throw error;
+    }
+    // This platform cannot rename over a file. Until the rename below is
+    // done only the temporary file is whole, and an open takes it from there.
+    await fs.delete(this.path).catch(() => undefined);
+    try {
+      await fs.rename(this.tempPath, this.path);
+    } catch (error) {
+      this.fileBehind = true;
+      throw error;
+    }
+  }
+
+  // ---- closing
+
+  /** Marks the database closed after a failed open. */
+  abandon(): void {
+    this.state = 'closed';
+    for (const write of this.pending.splice(0)) {
+      write.failed = true;
+      write.error = new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
+      write.done();
+    }
+  }
+
+  /** Rewrites the file from memory now, after the writes already pending. */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    await this.workOffPending();
+    await this.databaseLock.run(() => this.rewrite());
+  }
+
+  async close(): Promise<void> {
+    if (this.state === 'closed') return;
+    this.state = 'closing';
+    await this.transactionLock.idle();
+    await this.workOffPending();
+    let failure: unknown;
+    if (this.fileBehind) {
+      await this.databaseLock.run(() => this.rewrite()).catch((error: unknown) => {
+        this.log(LOG_PREFIX + String(error));
+        failure = error;
+      });
+    }
+    this.state = 'closed';
+    if (databases.get(this.path) === this) databases.delete(this.path);
+    if (failure !== undefined) throw failure;
+  }
+}
+
+/**
+ * Opens the database file at the path, repairing damage as it reads. One
+ * database object exists per absolute path; opening an open path delivers
+ * that object as it is.
+ */
+export function openDatabase(fs: FileSystem, path: string, options: OpenOptions = {}): Promise<Database> {
+  let absolute: string;
+  try {
+    absolute = fs.absolute(path);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return withPathLock(absolute, async () => {
+    const existing = databases.get(absolute);
+    if (existing) return existing;
+    const db = new DatabaseFile(fs, absolute, options);
+    databases.set(absolute, db);
+    try {
+      await db.open(options);
+    } catch (error) {
+      db.abandon();
+      if (databases.get(absolute) === db) databases.delete(absolute);
+      throw error;
+    }
+    return db;
+  });
+}
+
+/**
+ * Waits for running work, brings the file level with memory if a write had
+ * failed, and closes the database; a later open reads the file again. The app
+ * never closes its database; tests, tools and benchmarks do.
+ */
+export function closeDatabase(db: Database): Promise<void> {
+  if (!(db instanceof DatabaseFile)) return Promise.reject(new TypeError('Not a database of this engine'));
+  return withPathLock(db.path, () => db.close());
+}
+
+/** Rewrites the file to hold only live records, as a due rewrite does; fails when the rewrite fails. */
+export function compactDatabase(db: Database): Promise<void> {
+  if (!(db instanceof DatabaseFile)) return Promise.reject(new TypeError('Not a database of this engine'));
+  return db.compact();
+}
