@@ -43,6 +43,9 @@ class FakeStore implements StoreLauncher {
   }
 }
 
+// No fade: the dialog leaves the tree as soon as it is closed.
+const theme = { ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: 0 } };
+
 interface Setup {
   platform?: PlatformOSType;
   stored?: Record<string, number | boolean>;
@@ -81,9 +84,6 @@ function setUp({ platform = 'android', stored = {}, preferences, store = new Fak
     rate: () => act(() => controls!.initializeAndOpen(texts)),
   };
 }
-
-// No fade: the dialog leaves the tree as soon as it is closed.
-const theme = { ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: 0 } };
 
 const dialogShown = () => screen.queryByText(texts.title) !== null;
 
