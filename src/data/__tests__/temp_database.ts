@@ -1,0 +1,35 @@
+// Test support: an AppDatabase on the Node file port in a fresh temporary folder.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FileSystem } from '../../docstore/file_system';
+import { NodeFileSystem } from '../../docstore/node_file_system';
+import { AppDatabase, type DocumentsPlatform } from '../app_database';
+
+export interface TempDatabase {
+  folder: string;
+  fileSystem: FileSystem;
+  appDatabase: AppDatabase;
+  /** The lines of tallowin.db as they are on disk now. */
+  fileLines(): string[];
+}
+
+const folders: string[] = [];
+
+export function tempDatabase(overrides: Partial<DocumentsPlatform> = {}): TempDatabase {
+  const folder = mkdtempSync(join(tmpdir(), 'quorvin-history-'));
+  folders.push(folder);
+  const fileSystem = overrides.fileSystem ?? new NodeFileSystem();
+  const appDatabase = new AppDatabase({ fileSystem, directory: overrides.directory ?? (async () => folder) });
+  return {
+    folder,
+    fileSystem,
+    appDatabase,
+    fileLines: () => readFileSync(join(folder, 'tallowin.db'), 'utf8').split('\n').filter((line) => line !== ''),
+  };
+}
+
+export function removeTempFolders(): void {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}

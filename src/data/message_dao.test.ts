@@ -1,0 +1,96 @@
+/** @jest-environment node */
+import { LocalDateTime } from '../models/local_date_time';
+import { Message } from '../models/message';
+import { MESSAGE_STORE, MessageDao } from './message_dao';
+import { removeTempFolders, tempDatabase } from './__tests__/temp_database';
+
+afterEach(removeTempFolders);
+
+const message = (timestamp: string, phoneNumber = '+15550100', contact: string | null = 'Ann') =>
+  new Message({ phoneNumber, timestamp: LocalDateTime.parse(timestamp), contact });
+
+/** A DAO on a fresh file holding records at these timestamps, inserted in the order given. */
+async function daoWith(timestamps: string[]) {
+  const temp = tempDatabase();
+  const dao = new MessageDao(temp.appDatabase);
+  for (const [i, timestamp] of timestamps.entries()) await dao.insert(message(timestamp, `+1555010${i}`));
+  return { ...temp, dao };
+}
+
+const fiveMinutes = ['2024-01-01T10:04:00.000', '2024-01-01T10:00:00.000', '2024-01-01T10:03:00.000', '2024-01-01T10:01:00.000', '2024-01-01T10:02:00.000'];
+
+describe('MessageDao', () => {
+  test('insert writes one record line and leaves the message without an id; a read-back record has its key', async () => {
+    const { dao, fileLines } = await daoWith([]);
+    const inserted = message('2024-03-05T14:07:09.123456', '+15550100', null);
+    await dao.insert(inserted);
+
+    expect(inserted.id).toBeUndefined();
+    expect(fileLines()).toEqual([
+      '{"version":1,"keldrun":1}',
+      '{"key":1,"store":"messages","value":{"phoneNumber":"+15550100","timestamp":"2024-03-05T14:07:09.123456","contact":null}}',
+    ]);
+    const [read] = await dao.getAllSortedByTimestamp(0, 20);
+    expect(read).not.toBe(inserted);
+    expect(read.id).toBe(1);
+    expect(read.contact).toBeNull();
+    expect(read.toMap()).toEqual(inserted.toMap());
+  });
+
+  test.each([
+    [0, 20, ['10:00', '10:01', '10:02', '10:03', '10:04']],
+    [0, 2, ['10:00', '10:01']],
+    [2, 2, ['10:02', '10:03']],
+    [4, 20, ['10:04']],
+    [5, 20, []],
+    [3, 0, []],
+  ])('page at offset %i, limit %i is cut from the records sorted by timestamp', async (offset, limit, expected) => {
+    const { dao } = await daoWith(fiveMinutes);
+    const page = await dao.getAllSortedByTimestamp(offset, limit);
+    expect(page.map((m) => m.timestamp.toString().slice(11, 16))).toEqual(expected);
+  });
+
+  test('an empty store gives an empty first page; an offset past the end is a range error', async () => {
+    const { dao } = await daoWith([]);
+    expect(await dao.getAllSortedByTimestamp(0, 20)).toEqual([]);
+    const full = await daoWith(fiveMinutes);
+    await expect(full.dao.getAllSortedByTimestamp(6, 20)).rejects.toBeInstanceOf(RangeError);
+    await expect(full.dao.getAllSortedByTimestamp(-1, 20)).rejects.toBeInstanceOf(RangeError);
+  });
+
+  test('equal timestamps come back in key order; the text order wins over the clock order', async () => {
+    const { dao } = await daoWith([
+      '2024-10-27T02:59:00.000', // before the clocks went back
+      '2024-10-27T02:30:00.000', // after it: earlier text, later key
+      '2024-10-27T02:30:00.000',
+      '2024-10-27T02:30:00.000001',
+    ]);
+    const page = await dao.getAllSortedByTimestamp(0, 20);
+    expect(page.map((m) => [m.id, m.timestamp.toString()])).toEqual([
+      [2, '2024-10-27T02:30:00.000'],
+      [3, '2024-10-27T02:30:00.000'],
+      [4, '2024-10-27T02:30:00.000001'],
+      [1, '2024-10-27T02:59:00.000'],
+    ]);
+  });
+
+  test('delete removes the record under the id; an id no longer there, or no id at all, changes nothing', async () => {
+    const { dao, fileLines } = await daoWith(fiveMinutes);
+    const [oldest] = await dao.getAllSortedByTimestamp(0, 1);
+    await dao.delete(oldest);
+    expect((await dao.getAllSortedByTimestamp(0, 20)).map((m) => m.id)).toEqual([4, 5, 3, 1]);
+    expect(fileLines().at(-1)).toBe(`{"key":${oldest.id},"deleted":true,"store":"messages"}`);
+
+    const linesBefore = fileLines();
+    await dao.delete(oldest);
+    await dao.delete(message('2024-01-01T10:00:00.000'));
+    expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(4);
+    expect(fileLines()).toEqual(linesBefore);
+  });
+
+  test('a malformed stored record fails the whole page', async () => {
+    const { dao, appDatabase } = await daoWith(fiveMinutes);
+    await (await appDatabase.database).store(MESSAGE_STORE).add({ phoneNumber: '1', timestamp: 'yesterday', contact: null });
+    await expect(dao.getAllSortedByTimestamp(0, 2)).rejects.toThrow('Invalid local date-time text');
+  });
+});
