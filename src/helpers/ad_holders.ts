@@ -1,0 +1,134 @@
+// The advertisements a view holds: the home screen holds an interstitial and the
+// banner, the lookup form an interstitial of its own. Nothing here waits for the ad
+// service, and nothing it does can fail towards the screen.
+import { useEffect, useState } from 'react';
+
+import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
+import {
+  bottomAnchor,
+  createBanner,
+  createInterstitial,
+  initializeAds,
+  type AdEvent,
+  type AdTargeting,
+  type Advertisement,
+} from '../platform/ads';
+import { debugLog } from '../platform/log';
+import { initializePush, setForegroundDisplay, type PushSettings } from '../platform/push';
+
+/** The same for every request, banner or interstitial. */
+export const adTargeting: AdTargeting = {
+  keywords: ['Game', 'Pubg'],
+  testDevices: ['MobileId'],
+  nonPersonalizedAdsOnly: true,
+};
+
+export const bannerSize = { width: 320, height: 50 } as const;
+
+export const pushSettings: PushSettings = { autoPrompt: false, inAppLaunchURL: true };
+
+/** The log line spelling is the one the app has always written. */
+export const interstitialLogPrefix = 'IntersttialAd ';
+export const bannerLogPrefix = 'BannerAd ';
+
+/** A view's held interstitial, replaced by a fresh, loaded one each time it is closed. */
+export class InterstitialHolder {
+  private current: Advertisement | null = null;
+
+  get held(): Advertisement | null {
+    return this.current;
+  }
+
+  /** Makes an interstitial whose listener is bound to this holder; does not load or show it. */
+  createInterstitialAd(): Advertisement {
+    return createInterstitial({
+      unitId: interstitialUnitId,
+      targeting: adTargeting,
+      listener: (event) => this.onInterstitialEvent(event),
+    });
+  }
+
+  /** Creates the held interstitial and loads it. */
+  start(): void {
+    const ad = this.createInterstitialAd();
+    ad.load();
+    this.current = ad;
+  }
+
+  /** Asks the held interstitial, if any, to show itself; returns at once. Safe to pass as a callback. */
+  readonly show = (): void => {
+    this.current?.show(bottomAnchor);
+  };
+
+  dispose(): void {
+    this.current?.dispose();
+    this.current = null;
+  }
+
+  private onInterstitialEvent(event: AdEvent): void {
+    debugLog(interstitialLogPrefix + event);
+    // A failed load only logs: the failed ad stays held until it reports 'closed'.
+    if (event === 'closed') this.start();
+  }
+}
+
+/** Makes the home banner; does not load or show it. */
+export function createBannerAd(): Advertisement {
+  return createBanner({
+    unitId: bannerUnitId,
+    targeting: adTargeting,
+    ...bannerSize,
+    listener: (event) => debugLog(bannerLogPrefix + event),
+  });
+}
+
+/** The holder lives as long as the view; made during the first render, with no effects. */
+function useHolder(): InterstitialHolder {
+  return useState(() => new InterstitialHolder())[0];
+}
+
+/**
+ * The home screen's advertising and push start and removal. Start, in this order:
+ * initialise ads; the held interstitial created and loaded; the banner created, loaded
+ * and shown; push initialised; foreground notifications shown as system notifications.
+ * Removal: the banner disposed, then the held interstitial.
+ */
+export function useHomeScreenAds(): InterstitialHolder {
+  const holder = useHolder();
+  useEffect(() => {
+    initializeAds(adAppId);
+    holder.start();
+    const banner = createBannerAd();
+    banner.load();
+    banner.show(bottomAnchor);
+    initializePush(pushAppId, pushSettings);
+    setForegroundDisplay('notification');
+    return () => {
+      banner.dispose();
+      holder.dispose();
+    };
+  }, [holder]);
+  return holder;
+}
+
+/** The lookup form's start (initialise ads, its held interstitial loaded) and removal. */
+export function useHeldInterstitial(): InterstitialHolder {
+  const holder = useHolder();
+  useEffect(() => {
+    initializeAds(adAppId);
+    holder.start();
+    return () => holder.dispose();
+  }, [holder]);
+  return holder;
+}
+
+/**
+ * One more interstitial from the holder's createInterstitialAd, loaded after every
+ * committed render and never stored or shown. Call it after the start hook so that on
+ * the first render the start comes first.
+ */
+export function useUnheldInterstitialPerRender(holder: InterstitialHolder): void {
+  useEffect(() => {
+    holder.createInterstitialAd().load();
+  });
+}
