@@ -12,14 +12,14 @@ const recordShare = `
 test('home screen shows the heading and the menu', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
   await page.getByText('Quorvin', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.getByLabel('Menu', { exact: true }).waitFor();
   expectEqual(await page.title(), 'Quorvin', 'page title');
   await shot('home');
 });
 
 test('menu opens with Record, Share, Rate and the cover closes it', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByLabel('Menu', { exact: true }).click();
   const entries = ['Rate', 'Share', 'Record'];
   const tops: number[] = [];
   for (const name of entries) {
@@ -41,7 +41,7 @@ test('menu opens with Record, Share, Rate and the cover closes it', async ({ pag
 
 test('Share hands the recommendation with the App Store link', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
   const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
@@ -54,11 +54,11 @@ test('Share hands the recommendation with the App Store link', async ({ page, ba
 
 test('Record opens the Records screen and back returns home', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await page.getByText('Records', { exact: true }).waitFor();
   await shot('records');
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.getByLabel('Menu', { exact: true }).waitFor();
   await page.getByText('Records', { exact: true }).waitFor({ state: 'hidden' });
 });

@@ -13,7 +13,7 @@ async function main() {
   for (const file of files) await import(path.join(__dirname, file));
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), dbPath: path.join(dataDir, 'directory.sqlite') });
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), databasePath: path.join(dataDir, 'directory.sqlite') });
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;

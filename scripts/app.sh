@@ -6,4 +6,4 @@ cd "$(dirname "$0")/.."
 . scripts/setup.sh
 need_node_packages
 npx expo export --platform web --output-dir dist
-exec node --import tsx server/main.ts --static dist
+exec node --import tsx server/main.ts

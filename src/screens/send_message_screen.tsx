@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.anton, fontSize: 30, fontWeight: 'normal', color: accentColor },
   formSlot: { justifyContent: 'flex-start', alignItems: 'center' },
   menu: { paddingBottom: 45 },
-  menuButton: { backgroundColor: 'white', elevation: 8 },
-  action: { backgroundColor: accentColor },
+  menuButton: { backgroundColor: 'white', elevation: 8, borderRadius: 28 },
+  action: { backgroundColor: accentColor, borderRadius: 20 },
   actionLabel: { fontSize: 18 },
 });
