@@ -1,0 +1,34 @@
+// Turns what people type into the one key numbers are stored under (E.164).
+import { isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+
+export const maxPhoneLength = 32;
+
+export type Normalized = { ok: true; e164: string } | { ok: false; error: string };
+
+// Blanks of every width, dashes, dots, slashes, parentheses and the bidi marks that
+// right-to-left keyboards slip in.
+const separators = /[\s\u00a0\u2000-\u200f\u2010-\u2015\u202a-\u202f\u2066-\u2069.()/\-]/g;
+
+export function normalizePhone(input: string | null | undefined, region: CountryCode): Normalized {
+  if (input === null || input === undefined) return { ok: false, error: 'phone is missing' };
+  if (input.length > maxPhoneLength) return { ok: false, error: `phone is longer than ${maxPhoneLength} characters` };
+
+  let text = toAsciiDigits(input.replace(separators, ''));
+  if (!/^\+?[0-9]+$/.test(text)) {
+    return { ok: false, error: /[0-9]/.test(text) ? 'phone holds characters other than digits' : 'phone holds no digits' };
+  }
+  if (text.startsWith('00')) text = '+' + text.slice(2);
+
+  // A number libphonenumber cannot place still gets a stable key; it simply finds nothing.
+  const parsed = parsePhoneNumberFromString(text, region);
+  return { ok: true, e164: parsed ? parsed.number : text };
+}
+
+export function isRegion(value: string): value is CountryCode {
+  return isSupportedCountry(value);
+}
+
+// Arabic-Indic (U+0660) and Eastern Arabic-Indic (U+06F0) digits.
+function toAsciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf)));
+}
