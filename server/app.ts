@@ -1,0 +1,130 @@
+// The reference name lookup service, and the web export beside it on the same origin.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { openDirectory, type Directory } from './directory';
+import { normalizePhone } from './normalize';
+import { defaultSettings, type Settings } from './settings';
+import { serveStatic } from './static_files';
+
+export const lookupPath = '/orvane_api.php';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** Seed a directory that has never been seeded (default true). */
+  seed?: boolean;
+}
+
+export interface RunningServer {
+  /** "http://HOST:PORT/" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings: Settings = { ...defaultSettings, ...definedOnly(options) };
+  const directory = openDirectory(settings.databasePath, { seed: options.seed ?? true });
+
+  const server = createServer((req, res) => {
+    handle(req, res, directory, settings).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  try {
+    await new Promise<void>((ready, fail) => {
+      server.once('error', fail);
+      server.listen(settings.port, settings.host, ready);
+    });
+  } catch (error) {
+    directory.close();
+    throw error;
+  }
+
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => {
+          directory.close();
+          closed();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, directory: Directory, settings: Settings): Promise<void> {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  const rawPath = q < 0 ? target : target.slice(0, q);
+  const query = q < 0 ? '' : target.slice(q + 1);
+
+  if (rawPath === lookupPath) return answerLookup(req, res, query, directory, settings);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' });
+    return void res.end();
+  }
+  return serveStatic(settings.staticDir, rawPath, req, res);
+}
+
+function answerLookup(req: IncomingMessage, res: ServerResponse, query: string, directory: Directory, settings: Settings): void {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...cors, 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': 'Accept' });
+    return void res.end();
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'only GET is served here' }, { Allow: 'GET' });
+
+  const params = parseQuery(query);
+  if (!params) return sendJson(res, 400, { error: 'the query is not properly percent-encoded' });
+  if (params.get('getName') !== 'true') return sendJson(res, 400, { error: 'getName=true is required' });
+
+  const phone = normalizePhone(params.get('phone'), settings.region);
+  if (!phone.ok) return sendJson(res, 400, { error: phone.error });
+
+  const entries = directory.lookup(phone.e164);
+  if (entries.length === 0) return sendJson(res, 200, { message: 'not found' });
+  sendJson(res, 200, { data: entries.map(({ name, phone }) => ({ name, phone })) });
+}
+
+/**
+ * The first value of each parameter. "+" stays a plus sign: the app sends the number's plus
+ * unescaped, so reading it as a blank (the form rule) would lose it.
+ */
+function parseQuery(query: string): Map<string, string> | null {
+  const params = new Map<string, string>();
+  try {
+    for (const pair of query.split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      const key = decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq));
+      const value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1));
+      if (!params.has(key)) params.set(key, value);
+    }
+  } catch {
+    return null;
+  }
+  return params;
+}
+
+// The web build may come from another origin (a dev server); lookups are public reads.
+const cors = { 'Access-Control-Allow-Origin': '*' };
+
+function sendJson(res: ServerResponse, status: number, body: object, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...cors,
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,19 @@
+// npm run server: the lookup service and the web export on one port.
+import { startServer } from './app';
+import { settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const server = await startServer(settings);
+  console.log(`Quorvin is running at ${server.url}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
