@@ -1,0 +1,105 @@
+// Native side of the deep-link channels in the browser.
+//
+// What counts as a link, for an address of the app:
+// - `?link=<text>`: the text is the link. This is how a `quorvin:` link reaches the web
+//   app, since a page can only register `web+` schemes (a protocol handler such as
+//   "web+quorvin" with the url "/?link=%s" hands it over this way).
+// - otherwise any address with a path beyond "/" (and "/index.html"), a query or a
+//   fragment: the full address is the link.
+// - the bare root address is no link.
+//
+// Where links come from:
+// - "initialLink": the page's address at install time (captured before anything in the
+//   app can rewrite it);
+// - events: each launch of an installed web app that reuses this page
+//   (`window.launchQueue`, needs `launch_handler.client_mode` "focus-existing" in the web
+//   manifest), and each navigation inside the page that lands on a link address
+//   (`popstate`, `hashchange`).
+import { setMethodCallHandler, setStreamHandler, MissingPluginException } from './channels';
+
+const METHOD_CHANNEL = 'com.nerivex/deep_link_cnannel';
+const EVENT_CHANNEL = 'com.nerivex/deep_link_events';
+
+interface LaunchParams {
+  readonly targetURL?: string | null;
+}
+
+/** The part of `window` the handlers use; tests hand in their own. */
+export interface WebHost {
+  readonly location: { readonly href: string };
+  addEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
+  removeEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
+  readonly launchQueue?: { setConsumer(consumer: (params: LaunchParams) => void): void };
+}
+
+/** The link text an address of the app carries, or null when it carries none. */
+export function linkFromAddress(address: string | null | undefined): string | null {
+  if (!address) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const passed = url.searchParams.get('link');
+  if (passed) return passed;
+  const atRoot = url.pathname === '/' || url.pathname === '' || url.pathname === '/index.html';
+  if (atRoot && url.search === '' && url.hash === '') return null;
+  return url.href;
+}
+
+/** Registers both channels' handlers over `host`. */
+export function registerWebDeepLinkHandlers(host: WebHost): void {
+  const launchAddress = host.location.href;
+  const launchLink = linkFromAddress(launchAddress);
+
+  setMethodCallHandler(METHOD_CHANNEL, (call) => {
+    if (call.method !== 'initialLink') throw new MissingPluginException(call.method);
+    return launchLink;
+  });
+
+  let emit: ((event: unknown) => void) | null = null;
+  let lastAddress = launchAddress;
+
+  const onNavigation = () => {
+    const address = host.location.href;
+    // Going to a fragment fires both popstate and hashchange for the same address.
+    if (address === lastAddress) return;
+    lastAddress = address;
+    const link = linkFromAddress(address);
+    if (link !== null) emit?.(link);
+  };
+
+  // The queue replays this page's own launch first; that one is the launch link already.
+  let firstLaunch = true;
+  host.launchQueue?.setConsumer((params) => {
+    const target = params.targetURL ?? null;
+    const isOwnLaunch = firstLaunch && target === launchAddress;
+    firstLaunch = false;
+    if (isOwnLaunch) return;
+    const link = linkFromAddress(target);
+    if (link !== null) emit?.(link);
+  });
+
+  setStreamHandler(EVENT_CHANNEL, {
+    onListen(next) {
+      emit = next;
+      host.addEventListener('popstate', onNavigation);
+      host.addEventListener('hashchange', onNavigation);
+    },
+    onCancel() {
+      emit = null;
+      host.removeEventListener('popstate', onNavigation);
+      host.removeEventListener('hashchange', onNavigation);
+    },
+  });
+}
+
+let installed = false;
+
+/** Registers the handlers of both deep-link channels over the page; later calls do nothing. */
+export function installDeepLinkNative(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  registerWebDeepLinkHandlers(window as unknown as WebHost);
+}
