@@ -18,7 +18,11 @@ export function AdOverlayHost() {
   return (
     <View style={styles.host} testID="ad-overlay">
       {banners.map((entry) => (
-        <View key={entry.key} style={[styles.anchored, placement(entry), entry.hidden && styles.hidden]}>
+        <View
+          key={entry.key}
+          testID="ad-banner-slot"
+          style={[styles.anchored, placement(entry), entry.hidden && styles.hidden]}
+        >
           <Contained>
             <Rendered entry={entry} />
           </Contained>
