@@ -14,13 +14,16 @@ export const lookupHost = 'api.quorvin.app';
 const lookupPath = '/orvane_api.php?getName=true&phone=';
 
 /**
- * The text the typed number is appended to. Web builds may point at another origin,
- * e.g. the local reference service, through EXPO_PUBLIC_LOOKUP_ORIGIN; Expo inlines
- * both variables when the bundle is made, so the member accesses must stay literal.
+ * The text the typed number is appended to. Phones always ask "https://" + lookupHost.
+ * Web builds ask EXPO_PUBLIC_LOOKUP_ORIGIN when it was set at build time (a release
+ * sets "https://" + lookupHost), and otherwise the origin that serves the page: the
+ * local reference service serves both. Expo inlines both variables when the bundle is
+ * made, so the member accesses must stay literal.
  */
 export function lookupBase(): string {
-  const origin = process.env.EXPO_OS === 'web' ? process.env.EXPO_PUBLIC_LOOKUP_ORIGIN : undefined;
-  return (origin ? origin.replace(/\/+$/, '') : 'https://' + lookupHost) + lookupPath;
+  if (process.env.EXPO_OS !== 'web') return 'https://' + lookupHost + lookupPath;
+  const origin = process.env.EXPO_PUBLIC_LOOKUP_ORIGIN || globalThis.location?.origin || 'https://' + lookupHost;
+  return origin.replace(/\/+$/, '') + lookupPath;
 }
 
 // Advertising: the ad network's published sample ids, which serve test ads only.

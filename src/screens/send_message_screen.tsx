@@ -2,16 +2,18 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
 import { Provide, useProvided } from '../helpers/provider';
+import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
 import { shareText } from '../platform/share';
 import type { RootStackParamList } from '../routes';
+import { useRateDialog } from '../widgets/rate_dialog';
 import { MessageCard } from './send_message_card';
 
 const heading = require('../../assets/images/icon3.png');
@@ -26,6 +28,14 @@ export function buildShareText(platform: string | null): string {
   }
   return `${pitch}  https://${iosStoreHost}/app/id${appStoreId}`;
 }
+
+const rateDialogTexts = {
+  title: 'Rate this app',
+  message: 'If you like this app, please take some time to rate it',
+  rateButton: 'Rate now',
+  laterButton: 'Later',
+  noButton: 'No thanks',
+};
 
 /** The lookup form gets twice the heading's share of the column only on wide screens. */
 export function formFlex(width: number): number {
@@ -45,6 +55,12 @@ const _SendMessageScreen = function SendMessageScreenState() {
   const focused = useIsFocused();
   const { width, height } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
+  const rateDialog = useRateDialog();
+
+  useEffect(() => {
+    // Counts one launch of the rating prompt.
+    void initializeRatePrompt();
+  }, []);
   // Noted at every build; "Share" uses the value of the last one.
   const platform: string = Platform.OS;
 
@@ -52,7 +68,9 @@ const _SendMessageScreen = function SendMessageScreenState() {
     {
       icon: 'star',
       label: 'Rate',
-      onPress: () => {},
+      onPress: () => {
+        void rateDialog.initializeAndOpen(rateDialogTexts);
+      },
     },
     {
       icon: 'share',
@@ -113,6 +131,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
           onStateChange={({ open }) => setMenuOpen(open)}
         />
       </Portal>
+      {rateDialog.element}
     </View>
   );
 };
