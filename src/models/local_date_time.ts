@@ -5,52 +5,82 @@
 // time inside a daylight-saving gap would move. Keeping the fields themselves
 // makes every text we write read back and write back unchanged.
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
+const DAYS_IN_MONTH = [0, 31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  if (month !== 2) return DAYS_IN_MONTH[month];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
-function inRange(value: number, min: number, max: number): boolean {
-  return Number.isInteger(value) && value >= min && value <= max;
+function isValid(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+): boolean {
+  return (
+    Number.isInteger(year) &&
+    Number.isInteger(month) &&
+    Number.isInteger(day) &&
+    Number.isInteger(hour) &&
+    Number.isInteger(minute) &&
+    Number.isInteger(second) &&
+    Number.isInteger(millisecond) &&
+    Number.isInteger(microsecond) &&
+    year >= 0 &&
+    year <= 9999 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour >= 0 &&
+    hour <= 23 &&
+    minute >= 0 &&
+    minute <= 59 &&
+    second >= 0 &&
+    second <= 59 &&
+    millisecond >= 0 &&
+    millisecond <= 999 &&
+    microsecond >= 0 &&
+    microsecond <= 999
+  );
 }
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-const CODE_0 = 48;
+/** The two digits at text[at], or -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
 
-/** The digits of text[from, from + count) as a number, or -1 when one is not a digit. */
-function digits(text: string, from: number, count: number): number {
+/** The digits of text[from, to), or -1 when one is not a digit. */
+function digitsBetween(text: string, from: number, to: number): number {
   let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const d = text.charCodeAt(i) - CODE_0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
     if (d < 0 || d > 9) return -1;
     value = value * 10 + d;
   }
   return value;
 }
 
-export interface LocalDateTimeFields {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  /** 1 to the month's length. */
-  day: number;
-  hour?: number;
-  minute?: number;
-  second?: number;
-  millisecond?: number;
-  microsecond?: number;
+const FRACTION_SCALE = [0, 100000, 10000, 1000, 100, 10, 1];
+
+function invalidText(text: string): RangeError {
+  return new RangeError(`Invalid local date-time text: ${JSON.stringify(text)}`);
 }
 
 export class LocalDateTime {
   readonly year: number;
+  /** 1 to 12. */
   readonly month: number;
   readonly day: number;
   readonly hour: number;
@@ -58,21 +88,15 @@ export class LocalDateTime {
   readonly second: number;
   readonly millisecond: number;
   readonly microsecond: number;
+  /** The text form, kept when it came from a text already in that form. */
+  private _text: string | undefined;
 
   /** Throws a RangeError for a field out of range (years 0 to 9999, so the text keeps four digits). */
-  constructor(fields: LocalDateTimeFields) {
-    const { year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0 } = fields;
-    if (
-      !inRange(year, 0, 9999) ||
-      !inRange(month, 1, 12) ||
-      !inRange(day, 1, daysInMonth(year, month)) ||
-      !inRange(hour, 0, 23) ||
-      !inRange(minute, 0, 59) ||
-      !inRange(second, 0, 59) ||
-      !inRange(millisecond, 0, 999) ||
-      !inRange(microsecond, 0, 999)
-    ) {
-      throw new RangeError(`Invalid local date-time: ${JSON.stringify(fields)}`);
+  constructor(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0) {
+    if (!isValid(year, month, day, hour, minute, second, millisecond, microsecond)) {
+      throw new RangeError(
+        `Invalid local date-time: ${[year, month, day, hour, minute, second, millisecond, microsecond].join(', ')}`,
+      );
     }
     this.year = year;
     this.month = month;
@@ -82,6 +106,7 @@ export class LocalDateTime {
     this.second = second;
     this.millisecond = millisecond;
     this.microsecond = microsecond;
+    this._text = undefined;
   }
 
   /** The current local time. The clock gives milliseconds, so the microseconds are 0. */
@@ -91,16 +116,16 @@ export class LocalDateTime {
 
   /** The local wall-clock reading of `date`, with optional extra microseconds. */
   static fromDate(date: Date, microsecond = 0): LocalDateTime {
-    return new LocalDateTime({
-      year: date.getFullYear(),
-      month: date.getMonth() + 1,
-      day: date.getDate(),
-      hour: date.getHours(),
-      minute: date.getMinutes(),
-      second: date.getSeconds(),
-      millisecond: date.getMilliseconds(),
+    return new LocalDateTime(
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
       microsecond,
-    });
+    );
   }
 
   /**
@@ -109,52 +134,49 @@ export class LocalDateTime {
    * Throws a RangeError for anything else.
    */
   static parse(text: string): LocalDateTime {
-    // Hand-rolled: a page read parses every stored record, so this runs 100,000 times at once.
-    const fail = (): never => {
-      throw new RangeError(`Invalid local date-time text: ${JSON.stringify(text)}`);
-    };
-    if (typeof text !== 'string' || text.length < 19 || text.length > 26) fail();
+    // Hand-rolled and allocation-free: a page read parses every stored record at once.
+    const length = typeof text === 'string' ? text.length : 0;
+    if (length < 19 || length > 26 || length === 20) throw invalidText(text);
     const sep = text.charCodeAt(10);
     if (
       text.charCodeAt(4) !== 45 || // -
       text.charCodeAt(7) !== 45 ||
       (sep !== 84 && sep !== 32) || // T or space
       text.charCodeAt(13) !== 58 || // :
-      text.charCodeAt(16) !== 58
+      text.charCodeAt(16) !== 58 ||
+      (length > 19 && text.charCodeAt(19) !== 46) // .
     ) {
-      fail();
+      throw invalidText(text);
     }
-    const year = digits(text, 0, 4);
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    const hour = digits(text, 11, 2);
-    const minute = digits(text, 14, 2);
-    const second = digits(text, 17, 2);
-    let millisecond = 0;
-    let microsecond = 0;
-    if (text.length > 19) {
-      const fractionLength = text.length - 20;
-      if (text.charCodeAt(19) !== 46 || fractionLength < 1) fail(); // .
-      const fraction = digits(text, 20, fractionLength);
-      if (fraction < 0) fail();
-      const micros = fraction * 10 ** (6 - fractionLength);
-      millisecond = Math.floor(micros / 1000);
-      microsecond = micros % 1000;
-    }
-    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) fail();
-    try {
-      return new LocalDateTime({ year, month, day, hour, minute, second, millisecond, microsecond });
-    } catch {
-      return fail();
-    }
+    const high = twoDigits(text, 0);
+    const low = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hour = twoDigits(text, 11);
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    const fraction = length > 19 ? digitsBetween(text, 20, length) : 0;
+    if (high < 0 || low < 0 || fraction < 0) throw invalidText(text);
+    const micros = fraction * FRACTION_SCALE[length > 19 ? length - 20 : 6];
+    const millisecond = Math.floor(micros / 1000);
+    const microsecond = micros - millisecond * 1000;
+    const year = high * 100 + low;
+    // Negative parts (non-digits) fail the range checks.
+    if (!isValid(year, month, day, hour, minute, second, millisecond, microsecond)) throw invalidText(text);
+    const result = new LocalDateTime(year, month, day, hour, minute, second, millisecond, microsecond);
+    if (sep === 84 && (length === 23 || (length === 26 && microsecond !== 0))) result._text = text;
+    return result;
   }
 
   /** "YYYY-MM-DDTHH:mm:ss.mmm", followed by "uuu" only when the microseconds are not 0. */
   toString(): string {
-    const text =
-      `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-      `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}`;
-    return this.microsecond === 0 ? text : text + pad(this.microsecond, 3);
+    if (this._text === undefined) {
+      const text =
+        `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
+        `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}`;
+      this._text = this.microsecond === 0 ? text : text + pad(this.microsecond, 3);
+    }
+    return this._text;
   }
 
   toJSON(): string {

@@ -14,8 +14,7 @@ export interface MessageMap extends JsonObject {
   contact: string | null;
 }
 
-function optionalText(map: { [key: string]: unknown }, key: string): string | null {
-  const value = map[key];
+function optionalText(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`Message "${key}" is not text: ${JSON.stringify(value)}`);
   return value;
@@ -51,15 +50,15 @@ export class Message {
     if (map === null || typeof map !== 'object' || Array.isArray(map)) {
       throw new TypeError(`Message record is not a map: ${JSON.stringify(map)}`);
     }
-    const fields = map as { [key: string]: unknown };
+    const fields = map as { phoneNumber?: unknown; timestamp?: unknown; contact?: unknown };
     const timestamp = fields.timestamp;
     if (typeof timestamp !== 'string') {
       throw new TypeError(`Message "timestamp" is missing or not text: ${JSON.stringify(timestamp)}`);
     }
     return new Message({
-      phoneNumber: optionalText(fields, 'phoneNumber'),
+      phoneNumber: optionalText(fields.phoneNumber, 'phoneNumber'),
       timestamp: LocalDateTime.parse(timestamp),
-      contact: optionalText(fields, 'contact'),
+      contact: optionalText(fields.contact, 'contact'),
     });
   }
 }

@@ -137,7 +137,8 @@ describe('MessageBloc transitions', () => {
   test('reaching the end keeps the very same list; an add on a long history does not list the new record', async () => {
     const { dao } = await historyOf(21);
     const bloc = new MessageBloc(dao);
-    for (const _ of [1, 2]) bloc.add(new LoadMessages());
+    bloc.add(new LoadMessages());
+    bloc.add(new LoadMessages());
     await bloc.settled();
     const full = bloc.state as MessagesLoaded;
     bloc.add(new LoadMessages());
