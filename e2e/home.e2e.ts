@@ -57,6 +57,11 @@ test('Record opens the Records screen and back returns home', async ({ page, bas
   await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await page.getByText('Records', { exact: true }).waitFor();
+  // The home screen's interstitial covers the history screen until it is closed.
+  await page.getByTestId('ad-interstitial').waitFor();
+  await shot('records-under-ad');
+  await page.getByLabel('Close ad', { exact: true }).click();
+  await page.getByTestId('ad-interstitial').waitFor({ state: 'hidden' });
   await shot('records');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByLabel('Menu', { exact: true }).waitFor();

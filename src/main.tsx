@@ -12,9 +12,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pageTransitionOptions } from './helpers/custom_route';
 import { Provide, type TypeKey } from './helpers/provider';
 import { appTheme, appTitle } from './helpers/theme';
+import { installDeepLinkNative } from './platform/deep_link_native';
 import { debugLog } from './platform/log';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
+import { AdOverlayHost } from './widgets/ad_overlay';
 import type { RootStackParamList } from './routes';
 import { MessagesScreen } from './screens/messages_screen';
 import { SendMessageScreen } from './screens/send_message_screen';
@@ -78,6 +80,7 @@ function AppShell() {
                 <Stack.Screen name="show_numbers" component={ShowNumbers} options={pageTransitionOptions(false)} />
               </Stack.Navigator>
             </NavigationContainer>
+            <AdOverlayHost />
             <ShareFallbackHost />
           </PaperProvider>
       </SafeAreaProvider>
@@ -111,5 +114,6 @@ export function main(): void {
     (error: unknown) => debugLog(`device locale unavailable ${String(error)}`),
   );
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+  installDeepLinkNative();
   registerRootComponent(() => <StartUp ready={ready} />);
 }

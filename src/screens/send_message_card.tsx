@@ -4,6 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
+import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBuilder } from '../bloc/deeplink/deep_link_builder';
+import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
+import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import type { RootStackParamList } from '../routes';
 
@@ -20,6 +24,9 @@ export function MessageCard() {
 // The view's state: what it keeps for as long as it is shown.
 const _MessageCardState = function MessageCardState() {
   const navigation = useNavigation<Nav>();
+  const deepLinkBloc = useProvided(DeepLinkBloc);
+  const interstitial = useHeldInterstitial();
+  useUnheldInterstitialPerRender(interstitial);
   const { width } = useWindowDimensions();
   // The form record; only "number" is ever written.
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
@@ -48,6 +55,7 @@ const _MessageCardState = function MessageCardState() {
     if (invalid) return;
     formRecord.current.number = text;
     setIsLoading(true);
+    interstitial.show();
     try {
       navigation.push('show_numbers', { number: formRecord.current.number, prefix: formRecord.current.prefix });
     } catch {
@@ -107,7 +115,8 @@ const _MessageCardState = function MessageCardState() {
     <View style={styles.card} testID="message-card">
       <Animated.View style={[styles.box, { width: boxWidth }]}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          {_buildNumberField()}
+          {/* A link text rebuilds the number row; what the link says is not used yet. */}
+          <DeepLinkBuilder bloc={deepLinkBloc} builder={() => _buildNumberField()} />
           <View style={styles.gap30} />
           {isLoading ? <ActivityIndicator size="small" style={styles.progress} /> : _buildGoButton()}
         </ScrollView>

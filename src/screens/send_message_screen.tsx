@@ -8,6 +8,7 @@ import { FAB, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
+import { useHomeScreenAds, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
@@ -56,6 +57,9 @@ const _SendMessageScreen = function SendMessageScreenState() {
   const { width, height } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
   const rateDialog = useRateDialog();
+  // Ads and push start first; every build loads one more interstitial that is never shown.
+  const interstitial = useHomeScreenAds();
+  useUnheldInterstitialPerRender(interstitial);
 
   useEffect(() => {
     // Counts one launch of the rating prompt.
@@ -85,6 +89,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
       ),
       label: 'Record',
       onPress: () => {
+        interstitial.show();
         navigation.push('/messages');
       },
     },
