@@ -43,12 +43,9 @@ function requestOptions(targeting: AdTargeting): RequestOptions {
   return { keywords: [...targeting.keywords], requestNonPersonalizedAdsOnly: targeting.nonPersonalizedAdsOnly };
 }
 
-let configuredTestDevices: string | null = null;
-
+// The SDK keeps one global list; setting it with every advertisement keeps it right
+// whatever was set before.
 function applyTestDevices(devices: readonly string[]): void {
-  const key = JSON.stringify(devices);
-  if (key === configuredTestDevices) return;
-  configuredTestDevices = key;
   sdk()
     .MobileAds()
     .setRequestConfiguration({ testDeviceIdentifiers: [...devices] })
