@@ -85,15 +85,19 @@ describe('initialLink', () => {
 });
 
 describe('link events', () => {
-  test('navigations inside the page to link addresses, one event each', async () => {
+  test('navigations inside the page that change the link, one event each', async () => {
     const page = new FakePage(ROOT);
     registerWebDeepLinkHandlers(page);
     const { events, cancel } = listen();
     page.navigate(`${ROOT}#/a`, ['popstate', 'hashchange']);
     page.navigate(ROOT, ['popstate', 'hashchange']);
     page.navigate(`${ROOT}?link=quorvin%3A%2F%2Fb`, ['popstate']);
+    page.navigate(`${ROOT}?link=quorvin%3A%2F%2Fb#/messages`, ['popstate', 'hashchange']);
+    page.navigate(`${ROOT}?link=quorvin%3A%2F%2Fb`, ['popstate', 'hashchange']);
+    page.navigate(ROOT, ['popstate']);
+    page.navigate(`${ROOT}?link=quorvin%3A%2F%2Fb`, ['popstate']);
     await settle();
-    expect(events).toEqual([`${ROOT}#/a`, 'quorvin://b']);
+    expect(events).toEqual([`${ROOT}#/a`, 'quorvin://b', 'quorvin://b']);
 
     cancel();
     expect(page.listenerCount()).toBe(0);

@@ -13,8 +13,8 @@
 //   app can rewrite it);
 // - events: each launch of an installed web app that reuses this page
 //   (`window.launchQueue`, needs `launch_handler.client_mode` "focus-existing" in the web
-//   manifest), and each navigation inside the page that lands on a link address
-//   (`popstate`, `hashchange`).
+//   manifest), and each navigation inside the page that lands on an address with a
+//   different link (`popstate`, `hashchange`).
 import { setMethodCallHandler, setStreamHandler, MissingPluginException } from './channels';
 
 const METHOD_CHANNEL = 'com.nerivex/deep_link_cnannel';
@@ -59,14 +59,14 @@ export function registerWebDeepLinkHandlers(host: WebHost): void {
   });
 
   let emit: ((event: unknown) => void) | null = null;
-  let lastAddress = launchAddress;
+  let lastLink = launchLink;
 
   const onNavigation = () => {
-    const address = host.location.href;
-    // Going to a fragment fires both popstate and hashchange for the same address.
-    if (address === lastAddress) return;
-    lastAddress = address;
-    const link = linkFromAddress(address);
+    // Only a navigation that changes the link counts: going to a fragment fires both
+    // popstate and hashchange, and a fragment added to a `?link=` address keeps its link.
+    const link = linkFromAddress(host.location.href);
+    if (link === lastLink) return;
+    lastLink = link;
     if (link !== null) emit?.(link);
   };
 
