@@ -1,0 +1,226 @@
+// Faults injected through the file-system port: failed and cut appends,
+// failures and crashes in the middle of a rewrite, and failures while opening.
+import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
+import { FaultyFileSystem, nth, on, type Call } from './test_support/faulty_file_system';
+import { closeAll, closeQuietly, openApp } from './test_support/open';
+
+let dir: TempFolder;
+let dbPath: string;
+
+beforeEach(() => {
+  dir = new TempFolder();
+  dbPath = dir.file('tallowin.db');
+});
+
+afterEach(async () => {
+  await closeAll();
+  dir.remove();
+});
+
+const value = (n: number) => ({ phoneNumber: `+1555${n}`, timestamp: `2024-01-01T00:00:${String(n).padStart(2, '0')}.000`, contact: n % 2 ? 'José' : null });
+const line = (n: number) => JSON.stringify({ key: n, store: 'messages', value: value(n) });
+
+async function openFaulty(options: { renameOver?: boolean } = {}) {
+  const fs = new FaultyFileSystem();
+  fs.renameOver = options.renameOver ?? true;
+  const log: string[] = [];
+  const db = await openApp(dbPath, { fs, log: (entry) => log.push(entry) });
+  return { fs, log, db, store: db.store('messages') };
+}
+
+/** What a fresh run of the app finds in the file. */
+async function reopened(): Promise<number[]> {
+  const db = await openApp(dbPath);
+  const keys = (await db.store('messages').find()).map((record) => record.key);
+  await closeQuietly(db);
+  return keys;
+}
+
+/** Ten adds and five deletes: the next delete makes a rewrite due. */
+async function beforeRewrite(options: { renameOver?: boolean } = {}) {
+  const opened = await openFaulty(options);
+  for (let n = 1; n <= 10; n++) await opened.store.add(value(n));
+  for (let key = 5; key <= 9; key++) await opened.store.delete({ key });
+  return opened;
+}
+
+describe('an append that fails', () => {
+  test('the add fails with the error and logs it; memory keeps the record and the next write brings the file level', async () => {
+    const { fs, log, store, db } = await openFaulty();
+    await store.add(value(1));
+    const failure = new Error('EIO: i/o error, write');
+    fs.failNext(on('append', 'tallowin.db'), failure);
+    await expect(store.add(value(2))).rejects.toBe(failure);
+    expect(log).toEqual(['lazy storage err Error: EIO: i/o error, write']);
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 2]);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
+
+    expect(await store.add(value(3))).toBe(3);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2), line(3)]);
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 2, 3]);
+  });
+
+  test('a delete whose append fails fails; the record stays deleted and the next write makes that so on file', async () => {
+    const { fs, store, db } = await openFaulty();
+    for (let n = 1; n <= 3; n++) await store.add(value(n));
+    fs.failNext(on('append', 'tallowin.db'));
+    await expect(store.delete({ key: 2 })).rejects.toThrow('injected I/O failure');
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 3]);
+    await store.add(value(4));
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 3, 4]);
+  });
+
+  test('while the file stays behind, each write fails; the first one that works brings it level', async () => {
+    const { fs, log, store, db } = await openFaulty();
+    fs.failNext(on('append', 'tallowin.db'));
+    await expect(store.add(value(1))).rejects.toThrow();
+    fs.failNext(on('append', '~tallowin.db'));
+    await expect(store.add(value(2))).rejects.toThrow();
+    expect(log).toHaveLength(2);
+    expect(await store.add(value(3))).toBe(3);
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 2, 3]);
+  });
+
+  test('closing a database whose file is behind writes it level', async () => {
+    const { fs, store, db } = await openFaulty();
+    fs.failNext(on('append', 'tallowin.db'));
+    await expect(store.add(value(1))).rejects.toThrow();
+    await closeQuietly(db);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
+  });
+});
+
+describe('a rewrite that fails after the append worked', () => {
+  test.each<{ step: string; match: (call: Call) => boolean }>([
+    { step: 'creating the temporary file', match: on('createFile', '~tallowin.db') },
+    { step: 'appending to the temporary file', match: on('append', '~tallowin.db') },
+    { step: 'flushing the temporary file', match: on('flush', '~tallowin.db') },
+  ])('at $step is logged only: the delete succeeds and the file left is whole', async ({ match }) => {
+    const { fs, log, store, db } = await beforeRewrite();
+    fs.failNext(match);
+    expect(await store.delete({ key: 10 })).toBe(1);
+    expect(log).toEqual(['lazy storage err Error: injected I/O failure']);
+    expect(dir.lines('tallowin.db')).toHaveLength(17);
+    expect(dir.lines('tallowin.db')[16]).toBe(deletedLine(10));
+    // The counters were not reset, so the next commit tries the rewrite again.
+    await store.add(value(11));
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2), line(3), line(4), line(11)]);
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 2, 3, 4, 11]);
+  });
+
+  test.each([
+    { then: 'a reopen after the process stopped', reopen: true },
+    { then: 'the next write in the same run', reopen: false },
+  ])('when no rename works, only the whole temporary file is left, and $then puts it back', async ({ reopen }) => {
+    const { fs, log, store, db } = await beforeRewrite();
+    fs.failNext(on('rename', '~tallowin.db'));
+    fs.failNext(on('rename', '~tallowin.db'));
+    expect(await store.delete({ key: 10 })).toBe(1);
+    expect(log).toHaveLength(1);
+    expect(dir.names()).toEqual(['~tallowin.db']);
+    if (reopen) {
+      fs.crashAt(() => true);
+      await closeQuietly(db);
+      expect(dir.names()).toEqual(['~tallowin.db']);
+    } else {
+      await store.add(value(11));
+      expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2), line(3), line(4), line(11)]);
+      await closeQuietly(db);
+    }
+    expect(await reopened()).toEqual(reopen ? [1, 2, 3, 4] : [1, 2, 3, 4, 11]);
+    expect(dir.names()).toEqual(['tallowin.db']);
+  });
+
+  test('the temporary file is made durable before it takes the database file\'s place, which it does by one rename', async () => {
+    const { fs, store } = await beforeRewrite();
+    const start = fs.calls.length;
+    await store.delete({ key: 10 });
+    const steps = fs.calls.slice(start).filter((call) => call.path.endsWith('~tallowin.db') && call.op !== 'exists');
+    expect(steps.map((call) => call.op)).toEqual(['createFile', 'append', 'flush', 'rename']);
+    expect(steps[3].to).toBe(dbPath);
+    expect(fs.calls.slice(start).some((call) => call.op === 'delete')).toBe(false);
+  });
+});
+
+describe('a crash in the middle of a rewrite leaves one whole file', () => {
+  test.each<{ step: string; renameOver: boolean; match: (call: Call) => boolean; left: string[] }>([
+    { step: 'creating the temporary file', renameOver: true, match: on('createFile', '~tallowin.db'), left: ['tallowin.db'] },
+    { step: 'appending to the temporary file', renameOver: true, match: on('append', '~tallowin.db'), left: ['tallowin.db', '~tallowin.db'] },
+    { step: 'flushing the temporary file', renameOver: true, match: on('flush', '~tallowin.db'), left: ['tallowin.db', '~tallowin.db'] },
+    { step: 'the rename over the database file', renameOver: true, match: on('rename', '~tallowin.db'), left: ['tallowin.db', '~tallowin.db'] },
+    { step: 'deleting the database file (no rename-over)', renameOver: false, match: on('delete', 'tallowin.db'), left: ['tallowin.db', '~tallowin.db'] },
+    { step: 'the rename after the delete (no rename-over)', renameOver: false, match: nth(on('rename', '~tallowin.db'), 2), left: ['~tallowin.db'] },
+  ])('at $step', async ({ renameOver, match, left }) => {
+    const { fs, store, db } = await beforeRewrite({ renameOver });
+    fs.crashAt(match);
+    await store.delete({ key: 10 });
+    expect(fs.crashed).toBe(true);
+    await closeQuietly(db);
+    expect(dir.names()).toEqual(left.sort());
+    expect(await reopened()).toEqual([1, 2, 3, 4]);
+    expect(dir.names()).toContain('tallowin.db');
+  });
+
+  test('on a platform without rename-over, a completed rewrite deletes, then renames', async () => {
+    const { store } = await beforeRewrite({ renameOver: false });
+    await store.delete({ key: 10 });
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2), line(3), line(4)]);
+  });
+});
+
+describe('a crash in the middle of an append', () => {
+  const third = Buffer.from(line(3) + '\n');
+  test.each([
+    { cut: 'after one byte', keep: 1 },
+    { cut: 'half way', keep: Math.floor(third.length / 2) },
+    { cut: 'inside a two-byte character', keep: third.indexOf('é') + 1 },
+  ])('$cut: the records before it load and the open rewrites the file without the cut line', async ({ keep }) => {
+    const { fs, store, db } = await openFaulty();
+    await store.add(value(1));
+    await store.add(value(2));
+    fs.crashAt(on('append', 'tallowin.db'), { keepBytes: keep });
+    await expect(store.add(value(3))).rejects.toThrow('process stopped');
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 2]);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2)]);
+  });
+
+  test('cut just before its LF, the last line is whole and loads', async () => {
+    const { fs, store, db } = await openFaulty();
+    await store.add(value(1));
+    fs.crashAt(on('append', 'tallowin.db'), { keepBytes: Buffer.byteLength(line(2)) });
+    await expect(store.add(value(2))).rejects.toThrow();
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 2]);
+  });
+});
+
+describe('failures while opening', () => {
+  test.each<{ what: string; file: string | null; match: (call: Call) => boolean }>([
+    { what: 'the file cannot be read', file: fileOf(META, line(1)), match: on('readFile') },
+    { what: 'the file can neither be found nor created', file: null, match: on('createFile') },
+    { what: 'the new meta line cannot be appended', file: '', match: on('append') },
+    { what: 'the rewrite at open fails', file: fileOf(META, line(1), 'damaged'), match: on('flush', '~tallowin.db') },
+  ])('$what: the open fails with that failure and the file is as it was', async ({ file, match }) => {
+    if (file !== null) dir.write('tallowin.db', file);
+    const fs = new FaultyFileSystem();
+    const failure = new Error('storage unavailable');
+    fs.failNext(match, failure);
+    await expect(openApp(dbPath, { fs })).rejects.toBe(failure);
+    expect(dir.exists('tallowin.db') ? dir.read('tallowin.db') : null).toBe(file);
+  });
+
+  test('moving a damaged file aside fails: the open fails and the file is kept where it was', async () => {
+    dir.write('tallowin.db', 'not a meta line\n');
+    const fs = new FaultyFileSystem();
+    fs.failNext(on('rename', 'tallowin.db'));
+    await expect(openApp(dbPath, { fs })).rejects.toThrow('injected I/O failure');
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(dir.read('tallowin.db')).toBe('not a meta line\n');
+  });
+});
