@@ -18,7 +18,7 @@ import type { BannerAd as SdkBannerAd, InterstitialAd, RequestOptions } from 're
 import { overlayKey, putOverlay, removeOverlay } from './ads_overlay';
 import {
   bottomAnchor,
-  describe,
+  errorText,
   setDefaultAdService,
   type AdEvent,
   type AdService,
@@ -49,7 +49,7 @@ function applyTestDevices(devices: readonly string[]): void {
   sdk()
     .MobileAds()
     .setRequestConfiguration({ testDeviceIdentifiers: [...devices] })
-    .catch((error: unknown) => debugLog(`ads: test devices not set ${describe(error)}`));
+    .catch((error: unknown) => debugLog(`ads: test devices not set ${errorText(error)}`));
 }
 
 const interstitialEvents: Record<string, AdEvent> = {
@@ -87,7 +87,7 @@ class PhoneInterstitial implements Advertisement {
 
   show(): void {
     // Throws at once when the ad has not loaded (the guard logs it); may also reject later.
-    this.ad.show().catch((error: unknown) => debugLog(`ads: interstitial show failed ${describe(error)}`));
+    this.ad.show().catch((error: unknown) => debugLog(`ads: interstitial show failed ${errorText(error)}`));
   }
 
   dispose(): void {
@@ -176,7 +176,7 @@ export const phoneAdService: AdService = {
     sdk()
       .MobileAds()
       .initialize()
-      .catch((error: unknown) => debugLog(`ads: initialize failed ${describe(error)}`));
+      .catch((error: unknown) => debugLog(`ads: initialize failed ${errorText(error)}`));
   },
   createInterstitial: (request) => new PhoneInterstitial(request),
   createBanner: (request) => new PhoneBanner(request),

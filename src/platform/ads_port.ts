@@ -75,11 +75,11 @@ function attempt(what: string, action: () => void): void {
   try {
     action();
   } catch (error) {
-    debugLog(`ads: ${what} failed ${describe(error)}`);
+    debugLog(`ads: ${what} failed ${errorText(error)}`);
   }
 }
 
-export function describe(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -107,7 +107,7 @@ function create(kind: Advertisement['kind'], unitId: string, make: () => Adverti
   try {
     return guarded(make());
   } catch (error) {
-    debugLog(`ads: ${kind} create failed ${describe(error)}`);
+    debugLog(`ads: ${kind} create failed ${errorText(error)}`);
     return inertAd(kind, unitId);
   }
 }

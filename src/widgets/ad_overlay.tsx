@@ -2,7 +2,7 @@ import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { overlaySnapshot, subscribeOverlay, type OverlayEntry } from '../platform/ads_overlay';
-import { bottomAnchor, describe } from '../platform/ads_port';
+import { bottomAnchor, errorText } from '../platform/ads_port';
 import { debugLog } from '../platform/log';
 
 /**
@@ -48,7 +48,7 @@ class Contained extends Component<{ children: ReactNode }, { failed: boolean }> 
   }
 
   componentDidCatch(error: unknown) {
-    debugLog(`ads: view failed ${describe(error)}`);
+    debugLog(`ads: view failed ${errorText(error)}`);
   }
 
   render() {
