@@ -21,6 +21,7 @@ step() {
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings 0
 step "unit tests" npx jest --ci --json --outputFile=artifacts/jest.json
+step "native link configuration" bash scripts/check_prebuild.sh
 step "web export" npx expo export --platform web --output-dir dist
 step "browser tests" node --import tsx e2e/run.ts
 
