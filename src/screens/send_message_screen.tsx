@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, Portal, Text } from 'react-native-paper';
 
@@ -55,7 +55,6 @@ const _SendMessageScreen = function SendMessageScreenState() {
   const messageBloc = useProvided(MessageBloc);
   const focused = useIsFocused();
   const { width, height } = useWindowDimensions();
-  const [menuOpen, setMenuOpen] = useState(false);
   const rateDialog = useRateDialog();
   // Ads and push start first; every build loads one more interstitial that is never shown.
   const interstitial = useHomeScreenAds();
@@ -123,23 +122,33 @@ const _SendMessageScreen = function SendMessageScreenState() {
         </View>
       </ScrollView>
       <Portal>
-        <FAB.Group
-          open={menuOpen}
-          visible={focused}
-          icon={menuOpen ? 'close' : 'menu'}
-          accessibilityLabel="Menu"
-          color="black"
-          fabStyle={styles.menuButton}
-          backdropColor="rgba(0,0,0,0.5)"
-          style={styles.menu}
-          actions={actions}
-          onStateChange={({ open }) => setMenuOpen(open)}
-        />
+        <HomeMenu visible={focused} actions={actions} />
       </Portal>
       {rateDialog.element}
     </View>
   );
 };
+
+type MenuAction = ComponentProps<typeof FAB.Group>['actions'][number];
+
+/** The speed-dial menu keeps its own open state, so opening it does not rebuild the screen. */
+function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <FAB.Group
+      open={open}
+      visible={visible}
+      icon={open ? 'close' : 'menu'}
+      accessibilityLabel="Menu"
+      color="black"
+      fabStyle={styles.menuButton}
+      backdropColor="rgba(0,0,0,0.5)"
+      style={styles.menu}
+      actions={actions}
+      onStateChange={(state) => setOpen(state.open)}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
