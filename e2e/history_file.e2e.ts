@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+
+import { expectEqual, expectTrue, test } from './harness';
+
+async function readHistoryFile(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const handle = await root.getFileHandle('tallowin.db');
+      return await (await handle.getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+}
+
+async function lookUp(page: Page, number: string) {
+  await page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true }).fill(number);
+  await page.getByLabel('Go', { exact: true }).click();
+  const ad = page.getByTestId('ad-interstitial');
+  await ad.waitFor();
+  await page.getByLabel('Close ad', { exact: true }).click();
+  await ad.waitFor({ state: 'hidden' });
+}
+
+test('a lookup writes its results to tallowin.db in the store format, and they survive a reload', async ({ page, baseUrl, shot }) => {
+  await page.goto(baseUrl);
+  await page.getByLabel('Menu', { exact: true }).waitFor();
+  // A fresh profile: the open writes the meta line first.
+  await page.waitForFunction(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.getFileHandle('tallowin.db');
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  expectEqual(await readHistoryFile(page), '{"version":1,"keldrun":1}\n', 'file of a first start');
+
+  await lookUp(page, '+972521234567');
+  await page.getByText('Yosef Khalil').waitFor();
+  await shot('results');
+
+  await page.waitForFunction(async () => {
+    const root = await navigator.storage.getDirectory();
+    const text = await (await (await root.getFileHandle('tallowin.db')).getFile()).text();
+    return text.split('\n').length >= 4;
+  });
+  const lines = (await readHistoryFile(page))!.split('\n');
+  expectEqual(lines.length, 4, 'meta line, two records, and the final line break');
+  expectEqual(lines[3], '', 'every line ends with a line feed');
+  const pattern =
+    /^\{"key":(\d+),"store":"messages","value":\{"phoneNumber":"\+972521234567","timestamp":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}","contact":"(.*)"\}\}$/;
+  const records = lines.slice(1, 3).map((line) => {
+    const match = pattern.exec(line);
+    expectTrue(match, `record line in the store format: ${line}`);
+    return { key: Number(match![1]), contact: JSON.parse(`"${match![2]}"`) as string };
+  });
+  expectEqual(records, [{ key: 1, contact: 'يوسف خليل' }, { key: 2, contact: 'Yosef Khalil' }], 'keys and names in answer order');
+
+  await page.reload();
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByLabel('Record', { exact: true }).click();
+  await page.getByLabel('Close ad', { exact: true }).click();
+  await page.getByText('Yosef Khalil', { exact: true }).waitFor();
+  await page.getByText('يوسف خليل', { exact: true }).waitFor();
+  await shot('records-after-reload');
+});
