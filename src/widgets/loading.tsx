@@ -3,6 +3,23 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const dots = 12;
 const cycleMs = 1200;
+// Share of the cycle over which a dot fades out after it lit up.
+const trail = 0.6;
+
+/**
+ * When in the cycle (0 to 1) dot `i` has which opacity: full at its own twelfth, then
+ * fading to nothing. The values at 0 and 1 agree, so the loop has no jump.
+ */
+function dotKeyframes(i: number): { inputRange: number[]; outputRange: number[] } {
+  const lit = i / dots;
+  const dark = lit + trail;
+  if (dark <= 1) {
+    return { inputRange: [0, lit, lit, dark, 1], outputRange: [0, 0, 1, 0, 0] };
+  }
+  // The fade runs over the end of the cycle into the next one.
+  const atStart = 1 - (1 - lit) / trail;
+  return { inputRange: [0, dark - 1, lit, lit, 1], outputRange: [atStart, 0, 0, 1, atStart] };
+}
 
 /** A black fading-circle spinner of the given size, centred in its space. */
 export function Loading({ size }: { size: number }) {
@@ -16,29 +33,25 @@ export function Loading({ size }: { size: number }) {
   }, [progress]);
 
   const dot = size * 0.15;
+  const radius = size / 2 - dot / 2;
   return (
     <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading" testID="loading">
       <View style={{ width: size, height: size }}>
         {Array.from({ length: dots }, (_, i) => {
           const angle = (i / dots) * 2 * Math.PI;
-          const phase = i / dots;
-          // Each dot is brightest at its own moment of the cycle, then fades.
-          const opacity = progress.interpolate({
-            inputRange: [0, phase, Math.min(phase + 0.4, 1), 1],
-            outputRange: phase + 0.4 > 1 ? [0.7, 1, 0.2, 0.2] : [0.2, 1, 0.2, 0.2],
-          });
           return (
             <Animated.View
               key={i}
+              testID="loading-dot"
               style={{
                 position: 'absolute',
                 width: dot,
                 height: dot,
                 borderRadius: dot / 2,
                 backgroundColor: 'black',
-                left: size / 2 - dot / 2 + Math.sin(angle) * (size / 2 - dot / 2),
-                top: size / 2 - dot / 2 - Math.cos(angle) * (size / 2 - dot / 2),
-                opacity,
+                left: radius + Math.sin(angle) * radius,
+                top: radius - Math.cos(angle) * radius,
+                opacity: progress.interpolate(dotKeyframes(i)),
               }}
             />
           );
