@@ -1,11 +1,162 @@
-import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { MessageBloc } from '../bloc/message/message_bloc';
+import { DeleteMessage, LoadMessages } from '../bloc/message/message_event';
+import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
+import { useBlocState } from '../bloc/use_bloc_state';
+import { useProvided } from '../helpers/provider';
+import { accentColor, primaryColor } from '../helpers/theme';
+import type { Message } from '../models/message';
 import { PageAppBar } from '../widgets/app_bar';
+import { MessageListItem, type DismissDirection } from '../widgets/message_list_item';
+
+export enum DialogResult {
+  Cancel,
+  Confirm,
+}
+
+/** Distance from the end of the list, in logical pixels, within which the next page is asked for. */
+export const scrollThreshold = 200.0;
+
+/** The answer for a swipe that asks nothing. */
+export function _dummyBoolFuture(): Promise<boolean> {
+  return Promise.resolve(false);
+}
 
 export function MessagesScreen() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageAppBar title="Records" />
+  return <_MessagesScreenState />;
+}
+
+const keyOf = (message: Message) => String(message.id);
+
+// The view's state: what it keeps for as long as it is shown.
+const _MessagesScreenState = function MessagesScreenState() {
+  const messageBloc = useProvided(MessageBloc);
+  const state = useBlocState(messageBloc);
+  // The scroll position lives in the list itself; it stays mounted while there are rows.
+  const listRef = useRef<FlatList<Message>>(null);
+  const started = useRef(false);
+  // How the open confirmation answers; null while none is open.
+  const pendingAnswer = useRef<((result: DialogResult | undefined) => void) | null>(null);
+  const [asking, setAsking] = useState(false);
+
+  useEffect(() => {
+    // Once per shown screen, also under React's double-run of effects in development.
+    if (started.current) return;
+    started.current = true;
+    messageBloc.add(new LoadMessages());
+  }, [messageBloc]);
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      if (maxScrollExtent - contentOffset.y <= scrollThreshold) messageBloc.add(new LoadMessages());
+    },
+    [messageBloc],
+  );
+
+  const _onDeleteSwipe = useCallback((direction: DismissDirection): Promise<boolean> => {
+    if (direction !== 'startToEnd' && direction !== 'endToStart') return _dummyBoolFuture();
+    // One question at a time: one still open counts as unanswered.
+    pendingAnswer.current?.(undefined);
+    return new Promise<DialogResult | undefined>((resolve) => {
+      pendingAnswer.current = resolve;
+      setAsking(true);
+    }).then((result) => result === DialogResult.Confirm);
+  }, []);
+
+  const answer = (result: DialogResult | undefined) => {
+    const resolve = pendingAnswer.current;
+    if (resolve === null) return;
+    pendingAnswer.current = null;
+    setAsking(false);
+    resolve(result);
+  };
+
+  const onDismissed = useCallback((message: Message) => messageBloc.add(new DeleteMessage(message)), [messageBloc]);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => <MessageListItem message={item} confirmDismiss={_onDeleteSwipe} onDismissed={onDismissed} />,
+    [_onDeleteSwipe, onDismissed],
+  );
+
+  const _buildLoading = () => (
+    <View style={styles.center}>
+      <ActivityIndicator size={40} accessibilityLabel="Loading" testID="messages-loading" />
     </View>
   );
-}
+
+  const _buildError = () => (
+    <View style={styles.center}>
+      <Text>failed to fetch messages</Text>
+    </View>
+  );
+
+  const _buildEmptyList = () => (
+    <View style={styles.center}>
+      <Text>No Records</Text>
+    </View>
+  );
+
+  const _buildMessagesList = (messages: readonly Message[]) => (
+    <FlatList
+      ref={listRef}
+      testID="messages-list"
+      data={messages}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={_onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.listPadding}
+    />
+  );
+
+  const build = (current: MessageState) => {
+    if (current instanceof MessagesError) return _buildError();
+    if (current instanceof MessagesLoaded) {
+      return current.messages.length === 0 ? _buildEmptyList() : _buildMessagesList(current.messages);
+    }
+    return _buildLoading();
+  };
+
+  return (
+    <View style={styles.page} testID="messages-screen">
+      <PageAppBar title="Records" />
+      <View style={styles.body}>
+        <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        <View style={styles.stateArea}>{build(state)}</View>
+      </View>
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog">
+          <Dialog.Title>Are you sure?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Do you want to delete this message?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answer(DialogResult.Cancel)}>No</Button>
+            <Button onPress={() => answer(DialogResult.Confirm)}>Yes</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  stateArea: { flex: 1, marginBottom: 60 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listPadding: { paddingVertical: 15 },
+});
