@@ -154,7 +154,9 @@ const _MessagesScreenState = function MessagesScreenState() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // Filled rather than flex-grown: in the browser the stack lets a page grow with its
+  // content, and the list must stay one screen tall to scroll and page by itself.
+  page: { ...StyleSheet.absoluteFillObject },
   body: { flex: 1 },
   stateArea: { flex: 1, marginBottom: 60 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
