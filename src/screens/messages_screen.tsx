@@ -93,7 +93,8 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   const _buildLoading = () => (
     <View style={styles.center}>
-      <ActivityIndicator size={40} accessibilityLabel="Loading" testID="messages-loading" />
+      {/* 40 across gives a stroke of 4; the accent colour is what an accent-coloured theme spins in. */}
+      <ActivityIndicator size={40} color={accentColor} accessibilityLabel="Loading" testID="messages-loading" />
     </View>
   );
 
