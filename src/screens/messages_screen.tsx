@@ -157,7 +157,7 @@ const _MessagesScreenState = function MessagesScreenState() {
 const styles = StyleSheet.create({
   // Filled rather than flex-grown: in the browser the stack lets a page grow with its
   // content, and the list must stay one screen tall to scroll and page by itself.
-  page: { ...StyleSheet.absoluteFillObject },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   body: { flex: 1 },
   stateArea: { flex: 1, marginBottom: 60 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
