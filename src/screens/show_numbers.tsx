@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Avatar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -43,6 +43,7 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
   const [contacts, setContacts] = useState<Contactss[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const mounted = useRef(true);
+  const requested = useRef(false);
   const data = useRef<unknown>(undefined);
 
   useEffect(() => {
@@ -72,7 +73,11 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
       // A failed or broken answer leaves the spinner up: the lookup never completed.
       if (outcome.kind === 'results') setIsLoading(false);
     };
-    void getWallpaper();
+    // Effects may run twice for one page (StrictMode); the page still asks only once.
+    if (!requested.current) {
+      requested.current = true;
+      void getWallpaper();
+    }
     return () => {
       mounted.current = false;
     };
@@ -121,26 +126,30 @@ export function ContactList({ contacts }: { contacts: Contactss[] }) {
   );
 }
 
-function _ContactListItem({ contact }: { contact: Contactss }) {
+// A plain row: a touchable without an action would be announced as disabled.
+const _ContactListItem = function ContactListItem({ contact }: { contact: Contactss }) {
+  const { colors } = useTheme();
   return (
-    <List.Item
-      title={contact.name}
-      description={contact.phone}
-      titleStyle={styles.rowText}
-      descriptionStyle={styles.rowText}
-      titleNumberOfLines={1}
-      descriptionNumberOfLines={1}
-      left={() => <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} style={styles.avatar} />}
-      accessibilityLabel={`${contact.name} ${contact.phone}`}
-      testID="contact-row"
-    />
+    <View style={styles.row} accessible accessibilityLabel={`${contact.name} ${contact.phone}`} testID="contact-row">
+      <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
+      <View style={styles.rowContent}>
+        <Text selectable={false} numberOfLines={1} style={[styles.rowText, { color: colors.onSurface }]}>
+          {contact.name}
+        </Text>
+        <Text selectable={false} numberOfLines={1} style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
+          {contact.phone}
+        </Text>
+      </View>
+    </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   listArea: { flex: 1, marginBottom: 60 },
   listPadding: { paddingVertical: 8 },
+  // Two-line row height: the 60-pixel avatar and 6 above and below it.
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 16, paddingRight: 24 },
+  rowContent: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
   rowText: { fontSize: 20 },
-  avatar: { marginLeft: 16 },
 });

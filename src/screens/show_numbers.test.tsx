@@ -1,0 +1,315 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Animated, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MessageBloc } from '../bloc/message/message_bloc';
+import { MessageDao } from '../data/message_dao';
+import { removeTempFolders, tempDatabase, type TempDatabase } from '../data/__tests__/temp_database';
+import { Provide } from '../helpers/provider';
+import { appTheme } from '../helpers/theme';
+import { LocalDateTime } from '../models/local_date_time';
+import type { RootStackParamList } from '../routes';
+import { ShowNumbers } from './show_numbers';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const json = (value: unknown) => utf8(JSON.stringify(value));
+
+function Home() {
+  return <Text>home page</Text>;
+}
+
+interface PendingRequest {
+  url: string;
+  answer(body: Uint8Array<ArrayBuffer> | string, contentType?: string): void;
+  fail(): void;
+  /** Settles once the screen has read the whole answer (or the request failed). */
+  read: Promise<unknown>;
+}
+
+/** The lookup service as the screen's fetch sees it: every request waits until the test answers. */
+function pendingService() {
+  const requests: PendingRequest[] = [];
+  jest.spyOn(global, 'fetch').mockImplementation(
+    (input) =>
+      new Promise<Response>((resolve, reject) => {
+        let bodyRead: (p: Promise<unknown>) => void = () => {};
+        const request: PendingRequest = {
+          url: String(input),
+          read: new Promise((r) => (bodyRead = r)),
+          answer: (body, contentType = 'application/json; charset=utf-8') => {
+            const response = new Response(body, { status: 200, headers: { 'Content-Type': contentType } });
+            const arrayBuffer = response.arrayBuffer.bind(response);
+            response.arrayBuffer = () => {
+              const reading = arrayBuffer();
+              bodyRead(reading);
+              return reading;
+            };
+            resolve(response);
+          },
+          fail: () => {
+            bodyRead(Promise.resolve());
+            reject(new TypeError('Network request failed'));
+          },
+        };
+        requests.push(request);
+      }),
+  );
+  return requests;
+}
+
+interface Setup {
+  temp: TempDatabase;
+  bloc: MessageBloc;
+  requests: ReturnType<typeof pendingService>;
+  nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  /** The history as written, in the order of the writes. */
+  records(): { phoneNumber: string; timestamp: string; contact: string }[];
+}
+
+/** The app's stack with a home page, the results page pushed for `number`, and a real history. */
+function openResults(number: string, { strict = false } = {}): Setup {
+  const temp = tempDatabase();
+  const bloc = new MessageBloc(new MessageDao(temp.appDatabase));
+  const requests = pendingService();
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const tree = (
+    <PaperProvider theme={appTheme}>
+      <Provide type={MessageBloc} value={bloc}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="/" component={Home} />
+            <Stack.Screen name="show_numbers" component={ShowNumbers} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provide>
+    </PaperProvider>
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  act(() => nav.navigate('show_numbers', { number, prefix: 'IL' }));
+  const records = () => {
+    try {
+      return temp
+        .fileLines()
+        .map((line) => JSON.parse(line))
+        .filter((line) => line.store === 'messages')
+        .map((line) => line.value);
+    } catch {
+      return []; // no file yet: nothing was written
+    }
+  };
+  return { temp, bloc, requests, nav, records };
+}
+
+/** Answers the page's one request and waits until the answer is handled and the history written. */
+async function answer(setup: Setup, body: Uint8Array<ArrayBuffer> | string, contentType?: string) {
+  expect(setup.requests).toHaveLength(1);
+  await act(async () => {
+    setup.requests[0].answer(body, contentType);
+    await (await setup.requests[0].read);
+    // The handling runs right after the read; a macrotask later it is over.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await setup.bloc.settled();
+  });
+}
+
+const rows = () => screen.queryAllByTestId('contact-row');
+const rowTexts = () => rows().map((row) => within(row).queryAllByText(/./).map((t) => t.props.children));
+const spinner = () => screen.queryByTestId('loading');
+
+beforeEach(() => {
+  // The spinner's own loop is covered with the spinner; here it would keep every act() busy.
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  removeTempFolders();
+});
+
+describe('results screen', () => {
+  test('spinner while waiting, then three rows in answer order and three records with rising timestamps', async () => {
+    let tick = 0;
+    jest
+      .spyOn(LocalDateTime, 'now')
+      .mockImplementation(() => LocalDateTime.fromDate(new Date(2024, 4, 1, 9, 30, 0, ++tick * 5)));
+    const setup = openResults('0561234567');
+
+    expect(spinner()).toBeOnTheScreen();
+    expect(rows()).toHaveLength(0);
+    expect(setup.requests[0].url).toMatch(/\/orvane_api\.php\?getName=true&phone=0561234567$/);
+
+    await answer(
+      setup,
+      json({
+        data: [
+          { name: 'محمد العتيبي', phone: '+966561234567' },
+          { name: 'Mohammed Al-Otaibi', phone: '+966561234567' },
+          { name: 'أبو فهد', phone: '0561234567' },
+        ],
+      }),
+    );
+
+    expect(spinner()).toBeNull();
+    expect(rowTexts()).toEqual([
+      ['م', 'محمد العتيبي', '+966561234567'],
+      ['M', 'Mohammed Al-Otaibi', '+966561234567'],
+      ['أ', 'أبو فهد', '0561234567'],
+    ]);
+    // One clock reading per result, in the order of the answer.
+    expect(setup.records()).toEqual([
+      { phoneNumber: '+966561234567', timestamp: '2024-05-01T09:30:00.005', contact: 'محمد العتيبي' },
+      { phoneNumber: '+966561234567', timestamp: '2024-05-01T09:30:00.010', contact: 'Mohammed Al-Otaibi' },
+      { phoneNumber: '0561234567', timestamp: '2024-05-01T09:30:00.015', contact: 'أبو فهد' },
+    ]);
+  });
+
+  test('with the real clock the timestamps of one lookup do not fall', async () => {
+    const setup = openResults('0561234567');
+    await answer(setup, json({ data: [1, 2, 3, 4, 5].map((n) => ({ name: `N${n}`, phone: `${n}` })) }));
+    const stamps = setup.records().map((r) => LocalDateTime.parse(r.timestamp));
+    expect(stamps).toHaveLength(5);
+    for (let i = 1; i < stamps.length; i++) expect(stamps[i].compareTo(stamps[i - 1])).toBeGreaterThanOrEqual(0);
+  });
+
+  test.each([
+    ['an object without "data"', 'Okay', { message: 'not found' }],
+    ['"data" set to null', 'Okay', { data: null }],
+    ['an object without "data"', 'a tap outside', { message: 'not found' }],
+  ])('%s: the not-found dialog over the spinner; %s closes it and the page', async (_, close, body) => {
+    const setup = openResults('0599999999');
+    await answer(setup, json(body));
+
+    expect(screen.getByText('An Error Occurred!')).toBeOnTheScreen();
+    expect(screen.getByText('This number we do not have in the database')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
+
+    fireEvent.press(close === 'Okay' ? screen.getByText('Okay') : screen.getByTestId('modal-backdrop'));
+    // The dialog fades out before it leaves the tree.
+    await waitFor(() => expect(screen.queryByText('An Error Occurred!')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+    expect(setup.nav.getCurrentRoute()?.name).toBe('/');
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+    expect(setup.records()).toEqual([]);
+  });
+
+  test('an empty "data" array: no rows, no spinner, no dialog, nothing recorded', async () => {
+    const setup = openResults('0561234567');
+    await answer(setup, json({ data: [] }));
+    expect(spinner()).toBeNull();
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText('An Error Occurred!')).toBeNull();
+    expect(setup.records()).toEqual([]);
+  });
+
+  test('left before the answer: its results are still recorded and nothing is shown', async () => {
+    const setup = openResults('0561234567');
+    act(() => setup.nav.goBack());
+    await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+
+    await answer(setup, json({ data: [{ name: 'Yosef Khalil', phone: '+972521234567' }] }));
+
+    expect(setup.records()).toEqual([expect.objectContaining({ phoneNumber: '+972521234567', contact: 'Yosef Khalil' })]);
+    expect(screen.queryByText('Yosef Khalil')).toBeNull();
+    expect(setup.nav.getCurrentRoute()?.name).toBe('/');
+  });
+
+  test('left before an answer without "data": no dialog', async () => {
+    const setup = openResults('0599999999');
+    act(() => setup.nav.goBack());
+    await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+
+    await answer(setup, json({ message: 'not found' }));
+
+    expect(screen.queryByText('An Error Occurred!')).toBeNull();
+    expect(setup.nav.getCurrentRoute()?.name).toBe('/');
+  });
+
+  test('an element that is not an object: the ones before it are recorded, the spinner stays', async () => {
+    const setup = openResults('0561234567');
+    await answer(
+      setup,
+      json({ data: [{ name: 'Ann', phone: '1' }, { name: 'Ben', phone: '2' }, 'Cat', { name: 'Dan', phone: '4' }] }),
+    );
+    expect(setup.records().map((r) => r.contact)).toEqual(['Ann', 'Ben']);
+    expect(spinner()).toBeOnTheScreen();
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText('An Error Occurred!')).toBeNull();
+  });
+
+  test.each([
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>', 'text/html'],
+    ['a top-level array', '[{"name":"Ann","phone":"1"}]', 'application/json'],
+    ['"data" that is not an array', '{"data":{"name":"Ann","phone":"1"}}', 'application/json'],
+  ])('%s: the spinner stays, no dialog, nothing recorded', async (_, body, contentType) => {
+    const setup = openResults('0561234567');
+    await answer(setup, body, contentType);
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('An Error Occurred!')).toBeNull();
+    expect(setup.records()).toEqual([]);
+  });
+
+  test('no network: the spinner stays and the back button still closes the page', async () => {
+    const setup = openResults('0561234567');
+    await act(async () => {
+      setup.requests[0].fail();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('An Error Occurred!')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+    expect(setup.nav.getCurrentRoute()?.name).toBe('/');
+  });
+
+  test('a missing name shows "null" with "n" in the avatar and is recorded as "null"; a numeric phone as its digits', async () => {
+    const setup = openResults('0561234567');
+    await answer(setup, json({ data: [{ phone: 966561234567 }] }));
+    expect(rowTexts()).toEqual([['n', 'null', '966561234567']]);
+    expect(setup.records()).toEqual([expect.objectContaining({ phoneNumber: '966561234567', contact: 'null' })]);
+  });
+
+  test('names and phones are shown as the service sent them, markup and all', async () => {
+    const setup = openResults('0561234567');
+    await answer(setup, json({ data: [{ name: '<b>Ann</b> &amp; *Ben*', phone: '+1 (555) 01<i>' }] }));
+    expect(rowTexts()).toEqual([['<', '<b>Ann</b> &amp; *Ben*', '+1 (555) 01<i>']]);
+  });
+
+  test('UTF-8 names read right even when the answer names no charset', async () => {
+    const setup = openResults('0561234567');
+    await answer(setup, json({ data: [{ name: 'سارة القحطاني', phone: '+966501112233' }] }), 'application/json');
+    expect(screen.getByText('سارة القحطاني')).toBeOnTheScreen();
+  });
+
+  test.each(['0561234567', '  056 123-4567 ', '+966561234567', '00966561234567', '#1&a=b'])(
+    'the title is "Search for " and %j exactly as typed',
+    (number) => {
+      openResults(number);
+      expect(screen.getByText(`Search for ${number}`)).toBeOnTheScreen();
+    },
+  );
+
+  test('one request per page, even when the effects run twice', async () => {
+    const setup = openResults('0561234567', { strict: true });
+    expect(setup.requests).toHaveLength(1);
+    await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }] }));
+    expect(setup.records()).toHaveLength(1);
+    expect(rowTexts()).toEqual([['A', 'Ann', '1']]);
+  });
+
+  test('rows are plain, enabled rows: nothing happens on a tap or a long press', async () => {
+    const setup = openResults('0561234567');
+    await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }] }));
+    const [row] = rows();
+    expect(row).not.toBeDisabled();
+    fireEvent.press(row);
+    fireEvent(row, 'longPress');
+    expect(setup.nav.getCurrentRoute()?.name).toBe('show_numbers');
+    expect(rowTexts()).toEqual([['A', 'Ann', '1']]);
+  });
+});
