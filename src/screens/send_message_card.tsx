@@ -113,7 +113,7 @@ const _MessageCardState = function MessageCardState() {
 
   return (
     <View style={styles.card} testID="message-card">
-      <Animated.View style={[styles.box, { width: boxWidth }]}>
+      <Animated.View style={[styles.box, { width: boxWidth }]} testID="message-card-box">
         <ScrollView keyboardShouldPersistTaps="handled">
           {/* A link text rebuilds the number row; what the link says is not used yet. */}
           <DeepLinkBuilder bloc={deepLinkBloc} builder={() => _buildNumberField()} />

@@ -1,0 +1,264 @@
+import { createNavigationContainerRef, NavigationContainer, NavigationContext } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { MessageBloc } from '../bloc/message/message_bloc';
+import { MessageDao } from '../data/message_dao';
+import { removeTempFolders, tempDatabase } from '../data/__tests__/temp_database';
+import { Provide } from '../helpers/provider';
+import { appTheme } from '../helpers/theme';
+import { bottomAnchor, setAdService } from '../platform/ads';
+import { createFakeAdService, type FakeAdService } from '../platform/ads_fake';
+import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
+import type { RootStackParamList } from '../routes';
+import { emptyNumberMessage, MessageCard, numberLabel } from './send_message_card';
+import { ShowNumbers } from './show_numbers';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let ads: FakeAdService;
+let emitLink: (text: unknown) => void;
+let linkBloc: DeepLinkBloc;
+
+/** A native side with no launch link whose later links the test sends. */
+async function startDeepLinks(): Promise<DeepLinkBloc> {
+  setMethodCallHandler('com.nerivex/deep_link_cnannel', () => null);
+  setStreamHandler('com.nerivex/deep_link_events', {
+    onListen(next) {
+      emitLink = next;
+    },
+    onCancel() {},
+  });
+  const bloc = new DeepLinkBloc();
+  await bloc.launchLinkAdded;
+  return bloc;
+}
+
+beforeEach(async () => {
+  ads = createFakeAdService();
+  setAdService(ads);
+  linkBloc = await startDeepLinks();
+  // The results page's spinner would keep every act() busy; it is covered on its own.
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
+  // Every lookup finds nothing to list; the form's part ends when the page is pushed.
+  jest
+    .spyOn(global, 'fetch')
+    .mockImplementation(async () => new Response('{"data":[]}', { headers: { 'Content-Type': 'application/json' } }));
+});
+
+afterEach(() => {
+  linkBloc.dispose();
+  setAdService(null);
+  jest.restoreAllMocks();
+  removeTempFolders();
+});
+
+function Home() {
+  return <MessageCard />;
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  const bloc = new MessageBloc(new MessageDao(tempDatabase().appDatabase));
+  return (
+    <PaperProvider theme={appTheme}>
+      <Provide type={DeepLinkBloc} value={linkBloc}>
+        <Provide type={MessageBloc} value={bloc}>
+          {children}
+        </Provide>
+      </Provide>
+    </PaperProvider>
+  );
+}
+
+/** The home page with the form, and the real results page to push. */
+async function openHome() {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <Providers>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Home} />
+          <Stack.Screen name="show_numbers" component={ShowNumbers} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  await act(settle);
+  return {
+    nav,
+    /** The pages on the stack, results pages with what they were handed. */
+    pages: () => (nav.getRootState()?.routes ?? []).map((route) => (route.name === '/' ? '/' : route.params)),
+  };
+}
+
+// The form stays mounted (and hidden from queries) under a pushed page.
+const hidden = { includeHiddenElements: true };
+const field = () => screen.getByLabelText(numberLabel, hidden);
+const type = (text: string) => fireEvent.changeText(field(), text);
+const pressGo = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Go', ...hidden }));
+  await act(settle);
+};
+const shownAds = () => ads.calls.filter((call) => call.op === 'show');
+
+describe('lookup form', () => {
+  test('"Please enter any number!" only after Go, staying while typing until the next Go', async () => {
+    const { pages } = await openHome();
+    expect(screen.queryByText(emptyNumberMessage)).toBeNull();
+
+    await pressGo();
+    expect(screen.getByText(emptyNumberMessage)).toBeOnTheScreen();
+    expect(pages()).toEqual(['/']);
+    expect(shownAds()).toEqual([]);
+
+    type('05');
+    expect(screen.getByText(emptyNumberMessage)).toBeOnTheScreen();
+    type('');
+    type('056');
+    expect(screen.getByText(emptyNumberMessage)).toBeOnTheScreen();
+
+    await pressGo();
+    expect(screen.queryByText(emptyNumberMessage, hidden)).toBeNull();
+    expect(pages()).toEqual(['/', { number: '056', prefix: 'IL' }]);
+  });
+
+  test.each([
+    ['a leading plus sign', '+966561234567'],
+    ['a leading double zero', '00966561234567'],
+    ['a national number', '0561234567'],
+    ['blanks only', '   '],
+    ['blanks, dashes and brackets', ' (056) 123-45 67 '],
+  ])('%s is handed to the results page exactly as typed, with prefix "IL"', async (_, number) => {
+    const { pages } = await openHome();
+    type(number);
+    await pressGo();
+    expect(pages()).toEqual(['/', { number, prefix: 'IL' }]);
+    expect(screen.getByText(`Search for ${number}`)).toBeOnTheScreen();
+    expect(screen.queryByText(emptyNumberMessage, hidden)).toBeNull();
+  });
+
+  test('the typed number is still there after a trip to the results and back', async () => {
+    const { nav } = await openHome();
+    type('0561234567');
+    await pressGo();
+    expect(nav.getCurrentRoute()?.name).toBe('show_numbers');
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('/'));
+    expect(screen.getByLabelText(numberLabel)).toHaveDisplayValue('0561234567');
+  });
+
+  test('each Go pushes one more results page, a quick double tap two', async () => {
+    const { pages } = await openHome();
+    type('0561234567');
+    const go = screen.getByRole('button', { name: 'Go' });
+    // Both taps land before the first page covers the form.
+    act(() => {
+      fireEvent.press(go);
+      fireEvent.press(go);
+    });
+    await act(settle);
+    expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }, { number: '0561234567', prefix: 'IL' }]);
+    expect(shownAds()).toHaveLength(2);
+  });
+
+  test('a link text leaves the typed number alone', async () => {
+    await openHome();
+    type('0561');
+    await act(async () => {
+      emitLink('quorvin://lookup?number=0599999999');
+      await settle();
+    });
+    expect(field()).toHaveDisplayValue('0561');
+    expect(screen.queryByText(emptyNumberMessage)).toBeNull();
+  });
+
+  test('Go shows the held interstitial, and after it closed its fresh replacement', async () => {
+    await openHome();
+    const [held] = ads.interstitials();
+    expect(ads.opsOf(held)).toEqual(['create', 'load']);
+
+    type('0561234567');
+    await pressGo();
+    expect(shownAds()).toEqual([expect.objectContaining({ kind: 'interstitial', id: held.id, options: bottomAnchor })]);
+
+    const made = ads.interstitials().length;
+    act(() => held.emit('closed'));
+    const fresh = ads.interstitials()[made];
+    expect(ads.opsOf(fresh)).toEqual(['create', 'load']);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(settle);
+    await pressGo();
+    expect(shownAds().map((call) => ('id' in call ? call.id : null))).toEqual([held.id, fresh.id]);
+  });
+});
+
+describe('lookup form without a working navigator', () => {
+  test('a push that fails at once shows "Not find!" with "wrong number"; Ok closes it and Go stays', () => {
+    jest.useFakeTimers();
+    try {
+      const push = jest.fn(() => {
+        throw new Error('no route');
+      });
+      render(
+        <Providers>
+          <NavigationContext.Provider value={{ push } as never}>
+            <MessageCard />
+          </NavigationContext.Provider>
+        </Providers>,
+      );
+      type('0561234567');
+      fireEvent.press(screen.getByRole('button', { name: 'Go' }));
+      expect(push).toHaveBeenCalledWith('show_numbers', { number: '0561234567', prefix: 'IL' });
+      expect(screen.getByText('Not find!')).toBeOnTheScreen();
+      expect(screen.getByText('wrong number')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Go', ...hidden })).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('Ok'));
+      // The dialog fades out before it leaves the tree.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText('Not find!')).toBeNull();
+      expect(field()).toHaveDisplayValue('0561234567');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('lookup card size', () => {
+  test('75% of the screen width and 240 high, easing in to a new width over 300 ms', () => {
+    jest.useFakeTimers();
+    try {
+      const window = Dimensions.get('window');
+      render(
+        <Providers>
+          <NavigationContext.Provider value={{ push: jest.fn() } as never}>
+            <MessageCard />
+          </NavigationContext.Provider>
+        </Providers>,
+      );
+      const box = () => StyleSheet.flatten(screen.getByTestId('message-card-box').props.style);
+      expect(box()).toMatchObject({ width: window.width * 0.75, height: 240, padding: 16 });
+
+      const from = window.width * 0.75;
+      const to = window.height * 0.75;
+      act(() => Dimensions.set({ window: { ...window, width: window.height, height: window.width } }));
+      act(() => jest.advanceTimersByTime(150));
+      const halfway = Number(box().width);
+      // Ease-in: less than half the way after half the time.
+      expect(halfway).toBeGreaterThan(from);
+      expect(halfway - from).toBeLessThan((to - from) / 2);
+      act(() => jest.advanceTimersByTime(200));
+      expect(box().width).toBeCloseTo(to, 5);
+      act(() => Dimensions.set({ window }));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
