@@ -186,7 +186,8 @@ describe('results screen', () => {
 
     expect(screen.getByText('An Error Occurred!')).toBeOnTheScreen();
     expect(screen.getByText('This number we do not have in the database')).toBeOnTheScreen();
-    expect(spinner()).toBeOnTheScreen();
+    // Under the modal dialog, hidden from assistive technology.
+    expect(screen.getByTestId('loading', { includeHiddenElements: true })).toBeOnTheScreen();
 
     fireEvent.press(close === 'Okay' ? screen.getByText('Okay') : screen.getByTestId('modal-backdrop'));
     // The dialog fades out before it leaves the tree.

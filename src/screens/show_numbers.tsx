@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Avatar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -100,17 +100,16 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
           <ContactList contacts={contacts} />
         </View>
       )}
-      <Portal>
-        <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
-          <Dialog.Title>An Error Occurred!</Dialog.Title>
-          <Dialog.Content>
-            <Text>{errorMessage}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={_showErrorDialogClosed}>Okay</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Drawn in the page, not in a portal: an interstitial shown over the page stays over its dialog too. */}
+      <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
+        <Dialog.Title>An Error Occurred!</Dialog.Title>
+        <Dialog.Content>
+          <Text>{errorMessage}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={_showErrorDialogClosed}>Okay</Button>
+        </Dialog.Actions>
+      </Dialog>
     </View>
   );
 };
