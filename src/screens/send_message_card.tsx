@@ -82,7 +82,7 @@ const _MessageCardState = function MessageCardState() {
         testID="number-field"
       />
       {fieldError !== null && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible padding="none">
           {fieldError}
         </HelperText>
       )}
@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   numberRow: { flexDirection: 'row', alignItems: 'flex-end' },
   gap5: { width: 5 },
   fieldColumn: { flex: 1 },
-  field: { backgroundColor: 'transparent' },
+  // No side padding, so the whole label fits in the card's narrow field.
+  field: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   gap30: { height: 30 },
   goButton: { borderRadius: 30, alignSelf: 'center' },
   progress: { alignSelf: 'center' },
