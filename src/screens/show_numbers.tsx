@@ -125,17 +125,18 @@ export function ContactList({ contacts }: { contacts: Contactss[] }) {
   );
 }
 
-// A plain row: a touchable without an action would be announced as disabled.
+// A plain row: a touchable without an action would be announced as disabled. The texts
+// wrap rather than take one line: a one-line text on the web also merges runs of blanks.
 const _ContactListItem = function ContactListItem({ contact }: { contact: Contactss }) {
   const { colors } = useTheme();
   return (
     <View style={styles.row} accessible accessibilityLabel={`${contact.name} ${contact.phone}`} testID="contact-row">
       <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
       <View style={styles.rowContent}>
-        <Text selectable={false} numberOfLines={1} style={[styles.rowText, { color: colors.onSurface }]}>
+        <Text selectable={false} style={[styles.rowText, { color: colors.onSurface }]}>
           {contact.name}
         </Text>
-        <Text selectable={false} numberOfLines={1} style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
+        <Text selectable={false} style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
           {contact.phone}
         </Text>
       </View>
