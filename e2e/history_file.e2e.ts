@@ -30,8 +30,8 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   await page.waitForFunction(async () => {
     const root = await navigator.storage.getDirectory();
     try {
-      await root.getFileHandle('tallowin.db');
-      return true;
+      const file = await (await root.getFileHandle('tallowin.db')).getFile();
+      return file.size > 0;
     } catch {
       return false;
     }

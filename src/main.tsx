@@ -80,9 +80,10 @@ function AppShell() {
                 <Stack.Screen name="show_numbers" component={ShowNumbers} options={pageTransitionOptions(false)} />
               </Stack.Navigator>
             </NavigationContainer>
-            <AdOverlayHost />
             <ShareFallbackHost />
           </PaperProvider>
+          {/* After the toolkit's portals, so an advertisement covers menus and dialogs too. */}
+          <AdOverlayHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -178,6 +178,20 @@ describe('lookup form', () => {
     expect(screen.queryByText(emptyNumberMessage)).toBeNull();
   });
 
+  test('typing is no rebuild: it loads no more interstitials, while a link text rebuilds only the number row', async () => {
+    await openHome();
+    const loads = () => ads.calls.filter((call) => call.op === 'load').length;
+    const before = loads();
+    for (const text of ['0', '05', '056', '0561']) type(text);
+    await act(settle);
+    expect(loads()).toBe(before);
+    await act(async () => {
+      emitLink('quorvin://lookup');
+      await settle();
+    });
+    expect(loads()).toBe(before);
+  });
+
   test('Go shows the held interstitial, and after it closed its fresh replacement', async () => {
     await openHome();
     const [held] = ads.interstitials();

@@ -5,16 +5,33 @@ import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
-import { DeepLinkBuilder } from '../bloc/deeplink/deep_link_builder';
+import { DeepLinkBuilder, type LinkTextSnapshot } from '../bloc/deeplink/deep_link_builder';
 import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
+import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
 export const numberLabel = '+96656xx or 56xx or 0096656xx';
 export const emptyNumberMessage = 'Please enter any number!';
+
+/** Holds the number field's text for the card's lifetime, across rebuilds and trips to the results. */
+class TextController {
+  text = '';
+  readonly set = (next: string): void => {
+    this.text = next;
+  };
+}
+
+/** Notes each link text in the debug log; the form does not act on links yet. */
+function LinkTrace({ link }: { link: LinkTextSnapshot }) {
+  useEffect(() => {
+    if (link.hasData) debugLog(`deep link ${link.data}`);
+  }, [link]);
+  return null;
+}
 
 /** The card on the home screen where a number is typed and a lookup started. */
 export function MessageCard() {
@@ -30,7 +47,8 @@ const _MessageCardState = function MessageCardState() {
   const { width } = useWindowDimensions();
   // The form record; only "number" is ever written.
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
-  const [text, setText] = useState('');
+  // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
+  const [numberController] = useState(() => new TextController());
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
@@ -50,6 +68,7 @@ const _MessageCardState = function MessageCardState() {
   const _showErrorDialog = (message: string) => setErrorDialog(message);
 
   const _submit = () => {
+    const text = numberController.text;
     const invalid = validate(text);
     setFieldError(invalid);
     if (invalid) return;
@@ -70,8 +89,8 @@ const _MessageCardState = function MessageCardState() {
         mode="flat"
         label={numberLabel}
         accessibilityLabel={numberLabel}
-        value={text}
-        onChangeText={setText}
+        defaultValue={numberController.text}
+        onChangeText={numberController.set}
         keyboardType="phone-pad"
         autoComplete="off"
         autoCorrect={false}
@@ -116,7 +135,15 @@ const _MessageCardState = function MessageCardState() {
       <Animated.View style={[styles.box, { width: boxWidth }]} testID="message-card-box">
         <ScrollView keyboardShouldPersistTaps="handled">
           {/* A link text rebuilds the number row; what the link says is not used yet. */}
-          <DeepLinkBuilder bloc={deepLinkBloc} builder={() => _buildNumberField()} />
+          <DeepLinkBuilder
+            bloc={deepLinkBloc}
+            builder={(link) => (
+              <>
+                <LinkTrace link={link} />
+                {_buildNumberField()}
+              </>
+            )}
+          />
           <View style={styles.gap30} />
           {isLoading ? <ActivityIndicator size="small" style={styles.progress} /> : _buildGoButton()}
         </ScrollView>

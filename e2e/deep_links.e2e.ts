@@ -1,0 +1,31 @@
+import { expectEqual, expectTrue, test } from './harness';
+
+test('a launch link and a later link reach the app and leave the typed number alone', async ({ page, baseUrl, shot }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await page.goto(`${baseUrl}?link=${encodeURIComponent('quorvin://lookup/0561234567')}`);
+  const field = page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true });
+  await field.fill('0501112233');
+
+  await expectLogged(logged, 'deep link quorvin://lookup/0561234567');
+
+  // A later link that reaches the open page: a navigation inside it.
+  await page.evaluate(() => {
+    history.pushState({}, '', `/?link=${encodeURIComponent('quorvin://lookup/0501234567')}`);
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expectLogged(logged, 'deep link quorvin://lookup/0501234567');
+
+  expectEqual(await field.inputValue(), '0501112233', 'typed number after both links');
+  expectTrue(await page.getByLabel('Menu', { exact: true }).isVisible(), 'home screen still working');
+  await shot('after-links');
+});
+
+async function expectLogged(logged: string[], line: string) {
+  const until = Date.now() + 5000;
+  while (Date.now() < until) {
+    if (logged.includes(line)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`debug log never said "${line}"; it said: ${logged.filter((l) => l.startsWith('deep link')).join(' | ')}`);
+}
