@@ -2,9 +2,10 @@
 import { DatabaseError, ErrorCode } from './errors';
 import type { FileSystem } from './file_system';
 import {
-  deepFreeze,
   encodeLines,
+  encodeText,
   FORMAT_VERSION,
+  frozenCopy,
   MAIN_STORE,
   metaLine,
   recordLine,
@@ -72,7 +73,7 @@ class Transaction {
 
 /** One commit's lines on their way to the file; the operation that made them waits for the outcome. */
 interface PendingWrite {
-  lines: string[];
+  bytes: Uint8Array;
   error?: unknown;
   failed: boolean;
   done: () => void;
@@ -234,11 +235,10 @@ class DatabaseFile implements Database {
         } finally {
           this.hookTransaction = null;
         }
-        const lines = [metaLine(this.meta)];
         this.lineCount++;
-        lines.push(...this.commit(transaction));
+        const bytes = this.commit(transaction, [metaLine(this.meta)]) as Uint8Array;
         // Written at once: the open must not deliver before the new version is on file.
-        await this.fs.append(this.path, encodeLines(lines));
+        await this.fs.append(this.path, bytes);
       });
     } finally {
       this.versionChanging = false;
@@ -257,22 +257,33 @@ class DatabaseFile implements Database {
     if (this.state !== 'open') throw new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
   }
 
-  /** Applies a transaction's writes to memory and delivers its record lines. */
-  private commit(transaction: Transaction): string[] {
-    const lines: string[] = [];
+  /**
+   * Applies a transaction's writes to memory and delivers the bytes to append:
+   * the leading lines, then one record line per write. Null when there is nothing to write.
+   */
+  private commit(transaction: Transaction, leading: string[] = []): Uint8Array | null {
+    const lines = leading.slice();
+    const applied: { store: MemStore; key: Key; write: Write }[] = [];
     for (const store of this.stores.values()) {
       const writes = transaction.writes.get(store);
       if (!writes) continue;
       for (const [key, write] of writes) {
-        this.lineCount++;
-        if (store.has(key)) this.obsoleteCount++;
-        if (write.deleted) store.remove(key);
-        else store.set(key, write.value);
-        if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
         lines.push(recordLine(key, store.name, write.deleted, write.json));
+        applied.push({ store, key, write });
       }
     }
-    return lines;
+    if (lines.length === 0) return null;
+    const { bytes, ends } = encodeLines(lines);
+    let index = leading.length;
+    for (const { store, key, write } of applied) {
+      this.lineCount++;
+      if (store.has(key)) this.obsoleteCount++;
+      if (write.deleted) store.remove(key);
+      else store.set(key, write.value, bytes, index === 0 ? 0 : ends[index - 1] + 1, ends[index], true);
+      if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
+      index++;
+    }
+    return bytes;
   }
 
   /**
@@ -287,11 +298,11 @@ class DatabaseFile implements Database {
       this.checkOpen();
       const transaction = new Transaction();
       const value = body(transaction);
-      const lines = this.commit(transaction);
-      if (lines.length > 0) {
+      const bytes = this.commit(transaction);
+      if (bytes) {
         let done!: () => void;
         const finished = new Promise<void>((resolve) => (done = resolve));
-        pending = { lines, failed: false, done, finished };
+        pending = { bytes, failed: false, done, finished };
         this.pending.push(pending);
       }
       return value;
@@ -313,7 +324,7 @@ class DatabaseFile implements Database {
     }
     if (json === undefined) return Promise.reject(new DatabaseError(ErrorCode.invalidValue, 'Value is not JSON'));
     // The copy is what a reopen would read back.
-    const copy = deepFreeze(JSON.parse(json) as JsonValue);
+    const copy = frozenCopy(value, json);
     const write: Write = { value: copy, json: copy === null ? null : json, deleted: false };
     return this.transact((transaction) => {
       const store = this.memStore(storeName);
@@ -383,7 +394,7 @@ class DatabaseFile implements Database {
       return;
     }
     try {
-      await this.fs.append(this.path, encodeLines(write.lines));
+      await this.fs.append(this.path, write.bytes);
     } catch (error) {
       this.fileBehind = true;
       throw error;
@@ -410,17 +421,23 @@ class DatabaseFile implements Database {
       }
     }
     await fs.createFile(temp);
-    const lines = [metaLine(this.meta ?? { version: 0, keldrun: FORMAT_VERSION })];
+    // Lines already on file or appended are copied as they are; only values never written are encoded.
+    const head = encodeText(metaLine(this.meta ?? { version: 0, keldrun: FORMAT_VERSION }));
+    let total = head.length + 1;
+    let lines = 1;
     for (const store of this.stores.values()) {
-      for (const record of store.inKeyOrder()) {
-        const json = record.value === null ? null : JSON.stringify(record.value);
-        lines.push(recordLine(record.key, store.name, false, json));
-      }
+      total += store.prepareLines();
+      lines += store.size;
     }
-    await fs.append(temp, encodeLines(lines));
+    const content = new Uint8Array(total);
+    content.set(head);
+    content[head.length] = 0x0a;
+    let offset = head.length + 1;
+    for (const store of this.stores.values()) offset = store.copyLines(content, offset);
+    await fs.append(temp, content);
     await fs.flush(temp);
     await this.replaceByTemp();
-    this.lineCount = lines.length;
+    this.lineCount = lines;
     this.obsoleteCount = 0;
     this.fileBehind = false;
   }

@@ -153,6 +153,12 @@ describe('reading', () => {
     expect(dir.read('tallowin.db')).toBe(text);
   });
 
+  test('a rewrite ends every line with LF, whatever the file had', async () => {
+    dir.write('tallowin.db', `${META}\r\n${line(1)}\rdamaged\r\n${line(2)}`);
+    await openApp(dbPath);
+    expect(dir.read('tallowin.db')).toBe(fileOf(META, line(1), line(2)));
+  });
+
   test('a later line replaces an earlier one and a deleting line removes the record', async () => {
     const text = fileOf(META, line(1), line(2), line(1, 5), deletedLine(2), line(3));
     dir.write('tallowin.db', text);
@@ -290,6 +296,58 @@ describe('reading', () => {
     dir.write('tallowin.db', fileOf('{"version":1}', ...updates(1, 7)));
     await openApp(dbPath);
     expect(dir.lines('tallowin.db')).toEqual(['{"version":1,"keldrun":null}', line(1, 7)]);
+  });
+});
+
+describe('what a rewrite writes for lines it read', () => {
+  // A damaged line makes the open rewrite the file.
+  async function rewrittenFrom(lineText: string): Promise<string> {
+    dir.write('tallowin.db', fileOf(META, lineText, 'damaged'));
+    await openApp(dbPath);
+    const lines = dir.lines('tallowin.db');
+    expect(lines).toHaveLength(2);
+    return lines[1];
+  }
+  const canonical = (valueText: string) => JSON.stringify({ key: 1, store: 'messages', value: JSON.parse(valueText) });
+
+  test.each([
+    '{"phoneNumber":"+15550001","timestamp":"2024-03-01T10:00:01.000","contact":null}',
+    String.raw`{"a":"x\n\"\\\u0001\u001f` + '\u007f\u00e9\ud83d\ude00\u2028' + String.raw`","b":[true,false,null,{"c":[],"d":{}}],"__proto__":"p"}`,
+    '"just text"',
+    '[]',
+  ])('a line as the engine writes it is kept byte for byte: %s', async (valueText) => {
+    const lineText = `{"key":1,"store":"messages","value":${valueText}}`;
+    expect(lineText).toBe(canonical(valueText));
+    expect(await rewrittenFrom(lineText)).toBe(lineText);
+  });
+
+  test.each([
+    { what: 'blanks', valueText: '{"a": "b", "c" : [ true ]}' },
+    { what: 'an escape that is not needed', valueText: String.raw`{"a":"\u0041\/"}` },
+    { what: 'an upper-case escape', valueText: String.raw`{"a":"\u001F"}` },
+    { what: 'a long escape with a short form', valueText: String.raw`{"a":"\u000a"}` },
+    { what: 'numbers in other forms', valueText: '{"a":1.0,"b":1e2,"c":-0}' },
+    { what: 'a repeated member', valueText: '{"a":1,"b":2,"a":3}' },
+    { what: 'member names made of digits', valueText: '{"b":1,"10":2,"2":3}' },
+  ])('a value with $what is written as the engine encodes it', async ({ valueText }) => {
+    const lineText = `{"key":1,"store":"messages","value":${valueText}}`;
+    expect(lineText).not.toBe(canonical(valueText));
+    expect(await rewrittenFrom(lineText)).toBe(canonical(valueText));
+  });
+
+  test.each<{ what: string; lineText: string; expected?: string }>([
+    { what: 'members in another order', lineText: '{"store":"messages","value":{"a":"b"},"key":1}' },
+    { what: 'an explicit null value', lineText: '{"key":1,"store":"messages","value":null}', expected: '{"key":1,"store":"messages"}' },
+    { what: 'a key written as 1.0', lineText: '{"key":1.0,"store":"messages","value":{"a":"b"}}' },
+    { what: '"deleted" set to false', lineText: '{"key":1,"deleted":false,"store":"messages","value":{"a":"b"}}' },
+  ])('a record line with $what is written in the order and form of the format', async ({ lineText, expected }) => {
+    expect(await rewrittenFrom(lineText)).toBe(expected ?? '{"key":1,"store":"messages","value":{"a":"b"}}');
+  });
+
+  test('the main store\'s lines have no "store" member after a rewrite, even when the file named it', async () => {
+    dir.write('tallowin.db', fileOf(META, '{"key":1,"store":"_main","value":{"a":"b"}}', 'damaged'));
+    await openApp(dbPath);
+    expect(dir.lines('tallowin.db')).toEqual([META, '{"key":1,"value":{"a":"b"}}']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { JsonValue, StoredRecord } from './index';
-import type { Key } from './format';
+import { encodeText, isCurrentLine, recordLine, type Key } from './format';
 
 /** Natural key order: numbers numerically, then texts by UTF-16 code units. */
 export function compareKeys(a: Key, b: Key): number {
@@ -8,53 +8,114 @@ export function compareKeys(a: Key, b: Key): number {
 }
 
 /**
+ * A live record and where its line's bytes are: a range of the file read at
+ * open, of a commit's append, or of the last rewrite. A rewrite copies the
+ * range when it is known to be the line it would write (checked), so it
+ * encodes values only when it has to.
+ */
+export interface Entry {
+  readonly record: StoredRecord;
+  bytes: Uint8Array | null;
+  start: number;
+  end: number;
+  checked: boolean;
+}
+
+const LF = 0x0a;
+
+/**
  * One store's live records. The map is kept in ascending key order; keys
  * handed out by the store only grow, so it is re-sorted only after a file or
  * a restart put a smaller key in after a bigger one.
  */
 export class MemStore {
   lastIntKey = 0;
-  private records = new Map<Key, StoredRecord>();
+  private entries = new Map<Key, Entry>();
   private maxKey: Key | undefined;
   private sorted = true;
 
   constructor(readonly name: string) {}
 
   get size(): number {
-    return this.records.size;
+    return this.entries.size;
   }
 
   has(key: Key): boolean {
-    return this.records.has(key);
+    return this.entries.has(key);
   }
 
   get(key: Key): StoredRecord | undefined {
-    return this.records.get(key);
+    return this.entries.get(key)?.record;
   }
 
-  /** `value` must already be a frozen private copy. */
-  set(key: Key, value: JsonValue): void {
-    if (!this.records.has(key)) {
+  /**
+   * `value` must already be a frozen private copy; `bytes[start, end)` is its
+   * line, if known. Delivers whether the store held the key before.
+   */
+  set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
+    const held = this.entries.has(key);
+    if (!held) {
       if (this.maxKey === undefined || compareKeys(key, this.maxKey) > 0) this.maxKey = key;
       else this.sorted = false;
     }
     // The public record type speaks of number keys; other key types only come from foreign files.
-    this.records.set(key, Object.freeze({ key: key as number, value }));
+    const record = Object.freeze({ key: key as number, value });
+    this.entries.set(key, { record, bytes, start, end, checked });
+    return held;
   }
 
-  remove(key: Key): void {
-    this.records.delete(key);
+  /** Delivers whether the store held the key. */
+  remove(key: Key): boolean {
+    return this.entries.delete(key);
   }
 
   /** A new array of the live records in ascending key order. */
   inKeyOrder(): StoredRecord[] {
-    if (!this.sorted) {
-      const all = Array.from(this.records.values()).sort((a, b) => compareKeys(a.key, b.key));
-      this.records = new Map(all.map((record) => [record.key, record]));
-      this.maxKey = all.length > 0 ? all[all.length - 1].key : undefined;
-      this.sorted = true;
-      return all;
+    return Array.from(this.sortedEntries().values(), (entry) => entry.record);
+  }
+
+  /** Makes sure every line is known and delivers the bytes that the store's lines take, LFs included. */
+  prepareLines(): number {
+    let total = 0;
+    for (const entry of this.sortedEntries().values()) {
+      if (!entry.checked) this.settleLine(entry);
+      total += entry.end - entry.start + 1;
     }
-    return Array.from(this.records.values());
+    return total;
+  }
+
+  /** Copies the lines into `out` from `offset` (after prepareLines) and points the records at the copy. */
+  copyLines(out: Uint8Array, offset: number): number {
+    for (const entry of this.entries.values()) {
+      const length = entry.end - entry.start;
+      out.set((entry.bytes as Uint8Array).subarray(entry.start, entry.end), offset);
+      entry.bytes = out;
+      entry.start = offset;
+      entry.end = offset + length;
+      offset += length;
+      out[offset++] = LF;
+    }
+    return offset;
+  }
+
+  private settleLine(entry: Entry): void {
+    const { key, value } = entry.record;
+    if (!entry.bytes || !isCurrentLine(entry.bytes, entry.start, entry.end, key, this.name, value as JsonValue)) {
+      const json = value === null ? null : JSON.stringify(value);
+      entry.bytes = encodeText(recordLine(key, this.name, false, json));
+      entry.start = 0;
+      entry.end = entry.bytes.length;
+    }
+    entry.checked = true;
+  }
+
+  private sortedEntries(): Map<Key, Entry> {
+    if (!this.sorted) {
+      const all = Array.from(this.entries.values()).sort((a, b) => compareKeys(a.record.key, b.record.key));
+      this.entries = new Map(all.map((entry) => [entry.record.key, entry]));
+      this.maxKey = all.length > 0 ? all[all.length - 1].record.key : undefined;
+      this.sorted = true;
+    }
+    return this.entries;
   }
 }

@@ -1,6 +1,6 @@
 // Reads the log into memory at open.
 import { DatabaseError, ErrorCode } from './errors';
-import { decodeLines, deepFreeze, MAIN_STORE, type Key, type Meta } from './format';
+import { deepFreeze, MAIN_STORE, type Key, type Meta } from './format';
 import type { JsonValue } from './index';
 import type { MemStore } from './memory';
 
@@ -16,6 +16,8 @@ export interface LoadResult {
 }
 
 type JsonRecord = { [name: string]: JsonValue | undefined };
+
+const LF = 0x0a;
 
 function invalidFile(lineNumber: number, what: string): DatabaseError {
   return new DatabaseError(ErrorCode.invalidFile, `Invalid database file, line ${lineNumber}: ${what}`);
@@ -40,76 +42,120 @@ function readMeta(line: JsonRecord, lineNumber: number): Meta {
  * Applies the file's lines to the stores in file order. Lines that cannot be
  * loaded are skipped and reported as damage; the lines after them still load,
  * since a damaged line in the middle says nothing about its neighbours.
- * Content that no version of the format could have written fails the open.
+ * Content that no writer of the format produces fails the open.
  */
-export function loadFile(bytes: Uint8Array, storeNamed: (name: string) => MemStore): LoadResult {
-  let decoded;
-  try {
-    decoded = decodeLines(bytes);
-  } catch (error) {
-    throw new DatabaseError(ErrorCode.invalidFile, 'Invalid database file: not UTF-8 text', { cause: error });
-  }
-  const { lines, cutInCharacter } = decoded;
-  const result: LoadResult = { meta: null, damagedFirst: false, damaged: false, lineCount: 0, obsoleteCount: 0 };
-  const main = storeNamed(MAIN_STORE);
-  let lastStoreName = MAIN_STORE;
-  let lastStore = main;
-  const cutLine = cutInCharacter ? lines.length - 1 : -1;
+class Loader {
+  readonly result: LoadResult = { meta: null, damagedFirst: false, damaged: false, lineCount: 0, obsoleteCount: 0 };
+  private storeName = MAIN_STORE;
+  private store: MemStore;
 
-  for (let i = 0; i < lines.length; i++) {
-    result.lineCount++;
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly storeNamed: (name: string) => MemStore,
+  ) {
+    this.store = storeNamed(MAIN_STORE);
+  }
+
+  /**
+   * One line: its text, or null when it was cut inside a character; its byte
+   * range when known. Delivers false when reading must stop.
+   */
+  line(text: string | null, start: number, end: number): boolean {
+    const result = this.result;
+    const number = ++result.lineCount;
     let parsed: unknown;
-    let valid = i !== cutLine;
+    let valid = text !== null;
     if (valid) {
       try {
-        parsed = JSON.parse(lines[i]);
+        parsed = JSON.parse(text as string);
       } catch {
         valid = false;
       }
     }
-    if (valid && typeof parsed !== 'object') throw invalidFile(i + 1, 'not an object');
-    if (valid && Array.isArray(parsed)) throw invalidFile(i + 1, 'not an object');
+    if (valid && (typeof parsed !== 'object' || Array.isArray(parsed))) throw invalidFile(number, 'not an object');
     const line = parsed as JsonRecord | null;
 
     if (result.meta === null) {
       if (!valid || line === null || line.version === undefined || line.version === null) {
         result.damagedFirst = true;
-        return result;
+        return false;
       }
-      result.meta = readMeta(line, i + 1);
-      continue;
+      result.meta = readMeta(line, number);
+      return true;
     }
-
     if (!valid) {
       result.damaged = true;
-      continue;
+      return true;
     }
-    if (line === null) throw invalidFile(i + 1, 'null');
+    if (line === null) throw invalidFile(number, 'null');
     const key = line.key;
     if (key !== undefined && key !== null) {
       if (typeof key !== 'number' && typeof key !== 'string') {
         result.damaged = true;
-        continue;
+        return true;
       }
       const storeName = line.store ?? MAIN_STORE;
-      if (typeof storeName !== 'string') throw invalidFile(i + 1, '"store" is not text');
-      if (storeName !== lastStoreName) {
-        lastStore = storeNamed(storeName);
-        lastStoreName = storeName;
+      if (typeof storeName !== 'string') throw invalidFile(number, '"store" is not text');
+      if (storeName !== this.storeName) {
+        this.store = this.storeNamed(storeName);
+        this.storeName = storeName;
       }
-      applyRecord(lastStore, key, line, result);
+      this.applyRecord(key, line, start, end);
     } else if (line.version !== undefined && line.version !== null) {
-      result.meta = readMeta(line, i + 1);
+      result.meta = readMeta(line, number);
     } else {
       result.damaged = true;
     }
+    return true;
   }
-  return result;
+
+  private applyRecord(key: Key, line: JsonRecord, start: number, end: number): void {
+    const store = this.store;
+    let held: boolean;
+    if (line.deleted === true) held = store.remove(key);
+    else if (start < 0) held = store.set(key, deepFreeze(line.value ?? null), null, 0, 0, false);
+    else held = store.set(key, deepFreeze(line.value ?? null), this.bytes, start, end, false);
+    if (held) this.result.obsoleteCount++;
+    if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
+  }
 }
 
-function applyRecord(store: MemStore, key: Key, line: JsonRecord, result: LoadResult): void {
-  if (store.has(key)) result.obsoleteCount++;
-  if (line.deleted === true) store.remove(key);
-  else store.set(key, deepFreeze(line.value ?? null));
-  if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
+/** False when the bytes decoded so far end inside a character: a line cut by an interrupted append. */
+function endsWhole(decoder: TextDecoder): boolean {
+  try {
+    decoder.decode();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadFile(bytes: Uint8Array, storeNamed: (name: string) => MemStore): LoadResult {
+  const loader = new Loader(bytes, storeNamed);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text: string;
+  try {
+    text = decoder.decode(bytes, { stream: true });
+  } catch (error) {
+    throw new DatabaseError(ErrorCode.invalidFile, 'Invalid database file: not UTF-8 text', { cause: error });
+  }
+  const whole = endsWhole(decoder);
+  // A raw CR cannot occur inside a JSON line, so any CR is a line ending.
+  const lfOnly = text.indexOf('\r') < 0;
+  const lines = lfOnly ? text.split('\n') : text.split(/\r\n|\r|\n/);
+  // The element after the last ending is empty, unless the file ends inside a character.
+  if (whole && lines[lines.length - 1] === '') lines.pop();
+  // With LF alone, the n-th LF byte ends the n-th line: each record keeps its line's bytes for rewrites.
+  let start = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const cut = !whole && i === lines.length - 1;
+    let end = -1;
+    if (lfOnly) {
+      end = bytes.indexOf(LF, start);
+      if (end < 0) end = bytes.length;
+    }
+    if (!loader.line(cut ? null : lines[i], lfOnly ? start : -1, end)) break;
+    start = end + 1;
+  }
+  return loader.result;
 }
