@@ -1,0 +1,15 @@
+// `npm run bench`: every benchmark, one after the other. Each prints its own
+// figures with the ratios against its peer and the raw limit.
+import { runDocstoreBench } from './docstore_bench';
+import { pageBench } from './page_bench';
+
+async function main(): Promise<void> {
+  await runDocstoreBench();
+  console.log('');
+  await pageBench();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
