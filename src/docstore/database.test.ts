@@ -166,4 +166,16 @@ describe('the order of work', () => {
     expect(dir.lines('tallowin.db')).toEqual([META]);
     expect(await store.add(value(1))).toBe(1);
   });
+
+  test('a close lets the operations asked for before it finish, and refuses later ones', async () => {
+    const db = await openApp(dbPath);
+    const store = db.store('messages');
+    const adds = [store.add(value(1)), store.add(value(2))];
+    const closing = closeDatabase(db);
+    const late = store.add(value(3)).catch((error: unknown) => error);
+    expect(await Promise.all(adds)).toEqual([1, 2]);
+    expect(await late).toMatchObject({ code: 1 });
+    await closing;
+    expect(dir.lines('tallowin.db')).toHaveLength(3);
+  });
 });

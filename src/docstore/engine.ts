@@ -295,7 +295,8 @@ class DatabaseFile implements Database {
     if (this.hookTransaction) return body(this.hookTransaction);
     let pending: PendingWrite | undefined;
     const result = await this.transactionLock.run(() => {
-      this.checkOpen();
+      // A close waits for the operations queued before it; a failed open ends them.
+      if (this.state === 'closed') this.checkOpen();
       const transaction = new Transaction();
       const value = body(transaction);
       const bytes = this.commit(transaction);
@@ -480,6 +481,11 @@ class DatabaseFile implements Database {
     await this.databaseLock.run(() => this.rewrite());
   }
 
+  /** From now on new operations are refused; those already asked for still run. */
+  beginClose(): void {
+    if (this.state === 'open') this.state = 'closing';
+  }
+
   async close(): Promise<void> {
     if (this.state === 'closed') return;
     this.state = 'closing';
@@ -533,6 +539,7 @@ export function openDatabase(fs: FileSystem, path: string, options: OpenOptions 
  */
 export function closeDatabase(db: Database): Promise<void> {
   if (!(db instanceof DatabaseFile)) return Promise.reject(new TypeError('Not a database of this engine'));
+  db.beginClose();
   return withPathLock(db.path, () => db.close());
 }
 
