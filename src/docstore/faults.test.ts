@@ -215,6 +215,18 @@ describe('failures while opening', () => {
     expect(dir.exists('tallowin.db') ? dir.read('tallowin.db') : null).toBe(file);
   });
 
+  test('creating the file fails but the file is there afterwards: the open goes on', async () => {
+    class CreatesThenFails extends FaultyFileSystem {
+      override async createFile(path: string): Promise<void> {
+        await super.createFile(path);
+        throw new Error('created, but reported a failure');
+      }
+    }
+    const db = await openApp(dbPath, { fs: new CreatesThenFails() });
+    expect(db.version).toBe(1);
+    expect(dir.lines('tallowin.db')).toEqual([META]);
+  });
+
   test('moving a damaged file aside fails: the open fails and the file is kept where it was', async () => {
     dir.write('tallowin.db', 'not a meta line\n');
     const fs = new FaultyFileSystem();
