@@ -129,7 +129,7 @@ async function rawRewrite(path: string, bytes: Uint8Array): Promise<void> {
 async function benchSize(folder: string, size: number, adds: number): Promise<Figure[]> {
   const records = makeRecords(size);
   const extra = makeRecords(adds + 1).slice(1);
-  const runs = size >= 100_000 ? 5 : 9;
+  const runs = size >= 100_000 ? 7 : 15;
   const ourPath = join(folder, `tallowin-${size}.db`);
   const rawPath = join(folder, `raw-${size}.db`);
   const peerPath = join(folder, `nedb-${size}.db`);

@@ -78,15 +78,20 @@ export function encodeLines(lines: readonly string[]): { bytes: Uint8Array; ends
 
 /** Freezes a parsed value so that finds can hand it out without copying. */
 export function deepFreeze(value: JsonValue): JsonValue {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    if (Array.isArray(value)) {
-      for (const item of value) deepFreeze(item);
-    } else {
-      for (const name in value) deepFreeze(value[name]);
+  if (typeof value === 'object' && value !== null) freezeObject(value);
+  return value;
+}
+
+function freezeObject(value: JsonValue[] | { [name: string]: JsonValue }): void {
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const item of value) if (typeof item === 'object' && item !== null) freezeObject(item);
+  } else {
+    for (const name in value) {
+      const member = value[name];
+      if (typeof member === 'object' && member !== null) freezeObject(member);
     }
   }
-  return value;
 }
 
 const NOT_PLAIN = Symbol('not plain JSON');

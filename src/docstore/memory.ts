@@ -14,7 +14,9 @@ export function compareKeys(a: Key, b: Key): number {
  * encodes values only when it has to.
  */
 export interface Entry {
-  readonly record: StoredRecord;
+  readonly key: Key;
+  /** Frozen. */
+  readonly value: JsonValue;
   bytes: Uint8Array | null;
   start: number;
   end: number;
@@ -44,8 +46,10 @@ export class MemStore {
     return this.entries.has(key);
   }
 
+  /** Records are made for each caller: a caller who changes one changes nothing here. */
   get(key: Key): StoredRecord | undefined {
-    return this.entries.get(key)?.record;
+    const entry = this.entries.get(key);
+    return entry ? { key: entry.key as number, value: entry.value } : undefined;
   }
 
   /**
@@ -58,9 +62,7 @@ export class MemStore {
       if (this.maxKey === undefined || compareKeys(key, this.maxKey) > 0) this.maxKey = key;
       else this.sorted = false;
     }
-    // The public record type speaks of number keys; other key types only come from foreign files.
-    const record = Object.freeze({ key: key as number, value });
-    this.entries.set(key, { record, bytes, start, end, checked });
+    this.entries.set(key, { key, value, bytes, start, end, checked });
     return held;
   }
 
@@ -71,7 +73,12 @@ export class MemStore {
 
   /** A new array of the live records in ascending key order. */
   inKeyOrder(): StoredRecord[] {
-    return Array.from(this.sortedEntries().values(), (entry) => entry.record);
+    const entries = this.sortedEntries();
+    const records: StoredRecord[] = new Array(entries.size);
+    let i = 0;
+    // The public record type speaks of number keys; other key types only come from foreign files.
+    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: entry.value };
+    return records;
   }
 
   /** Makes sure every line is known and delivers the bytes that the store's lines take, LFs included. */
@@ -99,8 +106,8 @@ export class MemStore {
   }
 
   private settleLine(entry: Entry): void {
-    const { key, value } = entry.record;
-    if (!entry.bytes || !isCurrentLine(entry.bytes, entry.start, entry.end, key, this.name, value as JsonValue)) {
+    const { key, value } = entry;
+    if (!entry.bytes || !isCurrentLine(entry.bytes, entry.start, entry.end, key, this.name, value)) {
       const json = value === null ? null : JSON.stringify(value);
       entry.bytes = encodeText(recordLine(key, this.name, false, json));
       entry.start = 0;
@@ -111,9 +118,9 @@ export class MemStore {
 
   private sortedEntries(): Map<Key, Entry> {
     if (!this.sorted) {
-      const all = Array.from(this.entries.values()).sort((a, b) => compareKeys(a.record.key, b.record.key));
-      this.entries = new Map(all.map((entry) => [entry.record.key, entry]));
-      this.maxKey = all.length > 0 ? all[all.length - 1].record.key : undefined;
+      const all = Array.from(this.entries.values()).sort((a, b) => compareKeys(a.key, b.key));
+      this.entries = new Map(all.map((entry) => [entry.key, entry]));
+      this.maxKey = all.length > 0 ? all[all.length - 1].key : undefined;
       this.sorted = true;
     }
     return this.entries;

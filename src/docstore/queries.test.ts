@@ -139,12 +139,12 @@ describe('what a find delivers', () => {
     expect(await db.store('nothing here').find()).toEqual([]);
   });
 
-  test('the records are read-only views: changing one fails and leaves the store as it was', async () => {
+  test('the values are read-only views; changing what a find delivered leaves the store as it was', async () => {
     const store = await storeOf([{ t: 'a', nested: { list: [1] } }]);
     const [found] = await store.find();
     const value = found.value as { t: string; nested: { list: number[] } };
     expect(Reflect.set(value, 't', 'changed')).toBe(false);
-    expect(Reflect.set(found, 'key', 9)).toBe(false);
+    (found as { key: number }).key = 9;
     expect(() => value.nested.list.push(2)).toThrow(TypeError);
     expect(await store.find()).toEqual([{ key: 1, value: { t: 'a', nested: { list: [1] } } }]);
   });
