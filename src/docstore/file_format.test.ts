@@ -170,6 +170,27 @@ describe('reading', () => {
     expect(dir.read('tallowin.db')).toBe(text);
   });
 
+  test('lines of several stores, in any mix, each load into their own store; a rewrite writes the stores in the order they appeared', async () => {
+    dir.write(
+      'tallowin.db',
+      fileOf(META, line(1), '{"key":1,"value":"main"}', '{"key":1,"store":"other","value":"o"}', line(2), '{"key":2,"value":"m2"}', deletedLine(1), 'damaged'),
+    );
+    const db = await openApp(dbPath);
+    expect(await db.store('messages').find()).toEqual([{ key: 2, value: record(2) }]);
+    expect(await db.store('_main').find()).toEqual([
+      { key: 1, value: 'main' },
+      { key: 2, value: 'm2' },
+    ]);
+    expect(await db.store('other').find()).toEqual([{ key: 1, value: 'o' }]);
+    expect(dir.lines('tallowin.db')).toEqual([
+      META,
+      '{"key":1,"value":"main"}',
+      '{"key":2,"value":"m2"}',
+      line(2),
+      '{"key":1,"store":"other","value":"o"}',
+    ]);
+  });
+
   test('records load in key order whatever the order of their lines', async () => {
     dir.write('tallowin.db', fileOf(META, line(5), line(3), line(9), deletedLine(3), line(3, 4)));
     const db = await openApp(dbPath);

@@ -59,8 +59,12 @@ export class MemStore {
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
     const held = this.entries.has(key);
     if (!held) {
-      if (this.maxKey === undefined || compareKeys(key, this.maxKey) > 0) this.maxKey = key;
-      else this.sorted = false;
+      const max = this.maxKey;
+      if (max === undefined || (typeof key === 'number' && typeof max === 'number' ? key > max : compareKeys(key, max) > 0)) {
+        this.maxKey = key;
+      } else {
+        this.sorted = false;
+      }
     }
     this.entries.set(key, { key, value, bytes, start, end, checked });
     return held;

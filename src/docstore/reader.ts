@@ -18,6 +18,10 @@ export interface LoadResult {
 type JsonRecord = { [name: string]: JsonValue | undefined };
 
 const LF = 0x0a;
+const RECORD_START = '{"key":';
+const DELETED_PART = ',"deleted":true';
+const STORE_PART = ',"store":';
+const VALUE_PART = ',"value":';
 
 function invalidFile(lineNumber: number, what: string): DatabaseError {
   return new DatabaseError(ErrorCode.invalidFile, `Invalid database file, line ${lineNumber}: ${what}`);
@@ -47,6 +51,8 @@ function readMeta(line: JsonRecord, lineNumber: number): Meta {
 class Loader {
   readonly result: LoadResult = { meta: null, damagedFirst: false, damaged: false, lineCount: 0, obsoleteCount: 0 };
   private storeName = MAIN_STORE;
+  /** `,"store":S` as the format writes it for the last store read; empty for the main store. */
+  private storePart = '';
   private store: MemStore;
 
   constructor(
@@ -63,6 +69,9 @@ class Loader {
   line(text: string | null, start: number, end: number): boolean {
     const result = this.result;
     const number = ++result.lineCount;
+    if (result.meta !== null && text !== null && text.startsWith(RECORD_START) && this.recordAsWritten(text, start, end)) {
+      return true;
+    }
     let parsed: unknown;
     let valid = text !== null;
     if (valid) {
@@ -96,11 +105,8 @@ class Loader {
       }
       const storeName = line.store ?? MAIN_STORE;
       if (typeof storeName !== 'string') throw invalidFile(number, '"store" is not text');
-      if (storeName !== this.storeName) {
-        this.store = this.storeNamed(storeName);
-        this.storeName = storeName;
-      }
-      this.applyRecord(key, line, start, end);
+      this.useStore(storeName);
+      this.applyRecord(key, line.deleted === true, line.value ?? null, start, end);
     } else if (line.version !== undefined && line.version !== null) {
       result.meta = readMeta(line, number);
     } else {
@@ -109,12 +115,60 @@ class Loader {
     return true;
   }
 
-  private applyRecord(key: Key, line: JsonRecord, start: number, end: number): void {
+  /**
+   * A record line laid out as this format writes it (`{"key":N` with N a
+   * plain integer, then `,"deleted":true`, `,"store":"S"` and `,"value":V` as
+   * present) is read without parsing its frame: only the value goes through
+   * JSON.parse. Delivers false for anything else, which then takes the
+   * general path, so the outcome is always that of parsing the whole line.
+   */
+  private recordAsWritten(text: string, start: number, end: number): boolean {
+    let i = RECORD_START.length;
+    const first = text.charCodeAt(i);
+    if (first < 0x30 || first > 0x39) return false;
+    let key = first - 0x30;
+    i++;
+    if (first !== 0x30) {
+      for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i)) key = key * 10 + (c - 0x30);
+    }
+    if (i - RECORD_START.length > 15) return false;
+    const deleted = text.startsWith(DELETED_PART, i);
+    if (deleted) i += DELETED_PART.length;
+    // Lines of another store than the last one take the general path once.
+    const storePart = this.storePart;
+    if (storePart !== '') {
+      if (!text.startsWith(storePart, i)) return false;
+      i += storePart.length;
+    }
+    let value: JsonValue = null;
+    if (!deleted && text.startsWith(VALUE_PART, i)) {
+      if (text.charCodeAt(text.length - 1) !== 0x7d) return false;
+      try {
+        value = JSON.parse(text.slice(i + VALUE_PART.length, -1)) as JsonValue;
+      } catch {
+        return false;
+      }
+    } else if (i !== text.length - 1 || text.charCodeAt(i) !== 0x7d) {
+      return false;
+    }
+    this.applyRecord(key, deleted, value, start, end);
+    return true;
+  }
+
+  private useStore(name: string): void {
+    if (name !== this.storeName) {
+      this.store = this.storeNamed(name);
+      this.storeName = name;
+      this.storePart = name === MAIN_STORE ? '' : STORE_PART + JSON.stringify(name);
+    }
+  }
+
+  private applyRecord(key: Key, deleted: boolean, value: JsonValue, start: number, end: number): void {
     const store = this.store;
     let held: boolean;
-    if (line.deleted === true) held = store.remove(key);
-    else if (start < 0) held = store.set(key, deepFreeze(line.value ?? null), null, 0, 0, false);
-    else held = store.set(key, deepFreeze(line.value ?? null), this.bytes, start, end, false);
+    if (deleted) held = store.remove(key);
+    else if (start < 0) held = store.set(key, deepFreeze(value), null, 0, 0, false);
+    else held = store.set(key, deepFreeze(value), this.bytes, start, end, false);
     if (held) this.result.obsoleteCount++;
     if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
   }
