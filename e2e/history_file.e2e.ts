@@ -14,6 +14,17 @@ async function readHistoryFile(page: Page): Promise<string | null> {
   });
 }
 
+/** The file once it holds anything: the app opens it as it starts, and the browser commits writes on close. */
+async function readWhenWritten(page: Page): Promise<string | null> {
+  const until = Date.now() + 10_000;
+  let text = await readHistoryFile(page);
+  while (!text && Date.now() < until) {
+    await page.waitForTimeout(50);
+    text = await readHistoryFile(page);
+  }
+  return text;
+}
+
 async function lookUp(page: Page, number: string) {
   await page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true }).fill(number);
   await page.getByLabel('Go', { exact: true }).click();
@@ -27,16 +38,7 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   await page.goto(baseUrl);
   await page.getByLabel('Menu', { exact: true }).waitFor();
   // A fresh profile: the open writes the meta line first.
-  await page.waitForFunction(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const file = await (await root.getFileHandle('tallowin.db')).getFile();
-      return file.size > 0;
-    } catch {
-      return false;
-    }
-  });
-  expectEqual(await readHistoryFile(page), '{"version":1,"keldrun":1}\n', 'file of a first start');
+  expectEqual(await readWhenWritten(page), '{"version":1,"keldrun":1}\n', 'file of a first start');
 
   await lookUp(page, '+972521234567');
   await page.getByText('Yosef Khalil').waitFor();
