@@ -200,12 +200,14 @@ export function loadFile(bytes: Uint8Array, storeNamed: (name: string) => MemSto
   // The element after the last ending is empty, unless the file ends inside a character.
   if (whole && lines[lines.length - 1] === '') lines.pop();
   // With LF alone, the n-th LF byte ends the n-th line: each record keeps its line's bytes for rewrites.
+  // In a file of ASCII alone, bytes and characters are one to one.
+  const ascii = bytes.length === text.length;
   let start = 0;
   for (let i = 0; i < lines.length; i++) {
     const cut = !whole && i === lines.length - 1;
     let end = -1;
     if (lfOnly) {
-      end = bytes.indexOf(LF, start);
+      end = ascii ? start + lines[i].length : bytes.indexOf(LF, start);
       if (end < 0) end = bytes.length;
     }
     if (!loader.line(cut ? null : lines[i], lfOnly ? start : -1, end)) break;
