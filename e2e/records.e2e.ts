@@ -165,6 +165,8 @@ test('a mouse swipe answered No keeps the row and the record', async ({ page, ba
   const out = await row(page, label).locator('[data-testid$="-face"]').boundingBox();
   expectTrue(out && out.x >= 390, `row slid out to the right: ${JSON.stringify(out)}`);
   await page.getByText('Do you want to delete this message?', { exact: true }).waitFor();
+  // Past the dialog's fade-in, for a clean picture.
+  await page.waitForTimeout(300);
   await shot('dialog');
 
   await answer(page, 'No');

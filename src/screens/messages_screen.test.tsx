@@ -222,10 +222,16 @@ describe('swipe to delete', () => {
   ])('%s: the row slides out, then the question comes', async (_, dx, velocityX, out) => {
     const bloc = await openScreen(await historyOf(3));
     const [first] = loadedMessages(bloc);
+    const slot = screen.getByTestId(`message-${first.id}`);
+    expect(within(slot).queryByTestId('delete-band')).toBeNull();
     swipe(first, dx, velocityX);
     expect(screen.queryByText('Are you sure?')).toBeNull();
     expect(await screen.findByText('Are you sure?')).toBeOnTheScreen();
     expect(faceOffset(first)).toBe(out);
+    // Behind the row that has left: the band in the error colour.
+    const band = within(slot).getByTestId('delete-band');
+    expect(getAnimatedStyle(band)).toMatchObject({ opacity: 1 });
+    expect(within(band).getByTestId('delete-band-fill')).toHaveStyle({ backgroundColor: appTheme.colors.error, marginHorizontal: 15, marginVertical: 4 });
     expect(screen.getByText('Do you want to delete this message?')).toBeOnTheScreen();
     // "No" comes first.
     const buttons = within(screen.getByTestId('delete-dialog')).getAllByRole('button');

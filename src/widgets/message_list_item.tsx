@@ -4,8 +4,8 @@ import { format } from 'date-fns';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Card, Text, useTheme } from 'react-native-paper';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Text, useTheme } from 'react-native-paper';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { fonts } from '../helpers/theme';
@@ -41,13 +41,23 @@ export function messageLabel(message: Message): string {
 
 export function _buildDeleteSwipeBackground(errorColor: string) {
   return (
-    <View style={[styles.band, { backgroundColor: errorColor }]}>
+    <View style={[styles.band, { backgroundColor: errorColor }]} testID="delete-band-fill">
       <MaterialIcons name="delete" size={30} color="white" style={styles.bin} />
     </View>
   );
 }
 
 const slideEasing = Easing.out(Easing.quad);
+
+function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: string }) {
+  // Hidden at rest, or its corners would show around the card's rounded ones.
+  const style = useAnimatedStyle(() => ({ opacity: offset.get() === 0 ? 0 : 1 }));
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, style]} pointerEvents="none" testID="delete-band">
+      {_buildDeleteSwipeBackground(color)}
+    </Animated.View>
+  );
+}
 
 export const MessageListItem = memo(function MessageListItem({ message, confirmDismiss, onDismissed }: MessageListItemProps) {
   const theme = useTheme();
@@ -57,6 +67,9 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
   // From the release that dismisses the row until it is back: drags are ignored meanwhile.
   const settling = useSharedValue(false);
   const [closing, setClosing] = useState(false);
+  // The band is built on the first drag only: most rows are never swiped.
+  const [dragged, setDragged] = useState(false);
+  const showBand = useCallback(() => setDragged(true), []);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -95,6 +108,9 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
         // Sideways only: a vertical move is left to the list's scrolling.
         .activeOffsetX([-10, 10])
         .failOffsetY([-10, 10])
+        .onStart(() => {
+          scheduleOnRN(showBand);
+        })
         .onUpdate((event) => {
           if (!settling.get()) offset.set(event.translationX);
         })
@@ -115,12 +131,10 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
             if (finished) scheduleOnRN(ask, direction);
           }));
         }),
-    [message.id, offset, width, settling, ask],
+    [message.id, offset, width, settling, ask, showBand],
   );
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-  // Hidden at rest, or its corners would show around the card's rounded ones.
-  const bandStyle = useAnimatedStyle(() => ({ opacity: offset.get() === 0 ? 0 : 1 }));
   const slotStyle = useAnimatedStyle(() => ({ height: height.get() }));
 
   const label = messageLabel(message);
@@ -131,12 +145,10 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
       testID={`message-${message.id}`}
       accessibilityLabel={label}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, bandStyle]} pointerEvents="none">
-        {_buildDeleteSwipeBackground(theme.colors.error)}
-      </Animated.View>
+      {dragged && <DeleteBand offset={offset} color={theme.colors.error} />}
       <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
         <Animated.View style={rowStyle} testID={`message-${message.id}-face`}>
-          <Card style={styles.card}>
+          <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness }]}>
             <View style={styles.column}>
               {message.contact !== null ? (
                 <>
@@ -150,7 +162,7 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
                 {formatTimestamp(message)}
               </Text>
             </View>
-          </Card>
+          </View>
         </Animated.View>
       </GestureDetector>
     </Animated.View>
@@ -158,7 +170,13 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 15, marginVertical: 4 },
+  // The toolkit's elevated card drawn directly: its own Card animates its elevation, and
+  // building that for every row cost about a quarter of the scrolling work in the browser.
+  card: {
+    marginHorizontal: 15,
+    marginVertical: 4,
+    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
   column: { alignItems: 'center' },
   // The face is italic itself: fontStyle on top would slant it twice in the browser.
   time: { fontFamily: fonts.latoItalic, color: '#9E9E9E' },
