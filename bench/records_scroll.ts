@@ -1,0 +1,221 @@
+// Opening "Records" over a 10,000-record history and flinging through it with a finger,
+// in Chromium at phone size against the web export in dist/. Long tasks come from a
+// PerformanceObserver, frame gaps from requestAnimationFrame. The raw limit is the same
+// flings over a plain scrolling page of 10,000 static rows of the same size, in the same
+// browser, measured right after. Run: npx expo export --platform web --output-dir dist,
+// then node --import tsx bench/records_scroll.ts [records]
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../e2e/harness';
+import { startServer } from '../server/app';
+
+const RECORDS = Number(process.argv[2] ?? 10_000);
+const FLINGS = Number(process.env.FLINGS ?? 30);
+/** 1: this machine as it is; 4: Chromium's usual stand-in for a mid-range phone. */
+const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
+const DIST = path.resolve(process.env.DIST ?? 'dist');
+
+// Once per document, whether it comes as an init script or inside the page.
+const observe = `
+  if (!window.__perf) {
+    window.__perf = { longTasks: [], frames: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__perf.longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    let last = performance.now();
+    const tick = (t) => { window.__perf.frames.push(t - last); last = t; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  }
+`;
+
+function historyFile(count: number): string {
+  const start = Date.UTC(2026, 0, 1, 10, 0, 0);
+  const lines = ['{"version":1,"keldrun":1}'];
+  for (let i = 0; i < count; i++) {
+    const timestamp = new Date(start + i * 60_000).toISOString().slice(0, 23);
+    const value = { phoneNumber: `+9665${String(i).padStart(8, '0')}`, timestamp, contact: i % 7 === 3 ? null : `Person ${i}` };
+    lines.push(JSON.stringify({ key: i + 1, store: 'messages', value }));
+  }
+  return lines.join('\n') + '\n';
+}
+
+function rawPage(count: number): string {
+  const rows = Array.from({ length: count }, (_, i) => `<div class="r">Person ${i}<br>(+9665${i})<br><i>01/01/2026 10:00</i></div>`).join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+    body{margin:0} #s{position:absolute;top:64px;bottom:60px;left:0;right:0;overflow:auto;background:#720732}
+    .r{height:76px;margin:4px 15px;background:#fff;border-radius:12px;text-align:center;font:20px sans-serif}
+  </style><div id="s">${rows}</div><script>${observe}</script>`;
+}
+
+interface Figures {
+  longTasks: number;
+  longTaskMs: number;
+  longestTaskMs: number;
+  frames: number;
+  /** Frames per second over the span the frames cover. */
+  fps: number;
+  p50: number;
+  p95: number;
+  maxFrame: number;
+  /** Frames that took longer than 50 ms: visible stalls. */
+  stalls: number;
+}
+
+async function takeFigures(page: Page): Promise<Figures> {
+  const { longTasks, frames } = (await page.evaluate('window.__perf')) as { longTasks: number[]; frames: number[] };
+  await page.evaluate('window.__perf.longTasks = []; window.__perf.frames = []');
+  const sorted = [...frames].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return {
+    longTasks: longTasks.length,
+    longTaskMs: longTasks.reduce((a, b) => a + b, 0),
+    longestTaskMs: Math.max(0, ...longTasks),
+    frames: frames.length,
+    fps: frames.length / (frames.reduce((a, b) => a + b, 0) / 1000 || 1),
+    p50: at(0.5),
+    p95: at(0.95),
+    maxFrame: sorted[sorted.length - 1] ?? 0,
+    stalls: frames.filter((f) => f > 50).length,
+  };
+}
+
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
+/** Upward finger flings of 600 px in 12 moves a frame apart, each left to coast for a moment. */
+async function fling(page: Page, cdp: CDPSession, times: number) {
+  for (let n = 0; n < times; n++) {
+    await touch(cdp, 'touchStart', 200, 720);
+    for (let i = 1; i <= 12; i++) {
+      await touch(cdp, 'touchMove', 200, 720 - i * 50);
+      await page.waitForTimeout(16);
+    }
+    await touch(cdp, 'touchEnd', 200, 120);
+    await page.waitForTimeout(350);
+  }
+}
+
+async function closeAdIfShown(page: Page) {
+  const close = page.getByRole('button', { name: 'Close ad', exact: true });
+  try {
+    await close.waitFor({ timeout: 2000 });
+    await close.click();
+  } catch {
+    // No ad this time.
+  }
+}
+
+/** The highest record number among the rows the list has built. */
+function lastBuiltRecord(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let last = -1;
+    for (const row of Array.from(document.querySelectorAll('[data-testid^="message-"][aria-label]'))) {
+      const found = /\+9665(\d{8})/.exec(row.getAttribute('aria-label') ?? '');
+      if (found) last = Math.max(last, Number(found[1]));
+    }
+    return last;
+  });
+}
+
+const ms = (value: number) => value.toFixed(0).padStart(6);
+
+function line(name: string, f: Figures, extra = '') {
+  console.log(
+    `${name.padEnd(22)} ${String(f.longTasks).padStart(5)} ${ms(f.longTaskMs)} ${ms(f.longestTaskMs)}  ${String(f.frames).padStart(6)} ${f.fps
+      .toFixed(0)
+      .padStart(4)} ${f.p50
+      .toFixed(1)
+      .padStart(5)} ${f.p95.toFixed(1).padStart(5)} ${ms(f.maxFrame)} ${String(f.stalls).padStart(6)}  ${extra}`,
+  );
+}
+
+async function main() {
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('no web export in dist/: run npx expo export --platform web --output-dir dist');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-records-bench-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST, databasePath: path.join(dataDir, 'directory.sqlite') });
+  const browser = await launchBrowser();
+  const file = historyFile(RECORDS);
+  try {
+    console.log(`Records screen over ${RECORDS} records, ${FLINGS} finger flings, Chromium ${browser.version()} at 390x844`);
+    for (const rate of CPU_RATES) {
+      const context = await phoneContext(browser, [observe]);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+
+      await page.goto(`${server.url}manifest.json`);
+      await page.evaluate(async (text) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle('tallowin.db', { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      }, file);
+      await page.goto(server.url);
+      await page.getByLabel('Menu', { exact: true }).click();
+      // The root has read the first page by now; what follows is the screen's own work.
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await takeFigures(page);
+
+      const opened = Date.now();
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByLabel('Person 0 (+966500000000)', { exact: true }).waitFor();
+      const firstRowMs = Date.now() - opened;
+      await closeAdIfShown(page);
+      // The screen's own page (rows 21 to 40) has landed once the content stops growing.
+      const list = page.getByTestId('messages-list');
+      let height = -1;
+      for (let same = 0; same < 5; ) {
+        await page.waitForTimeout(100);
+        const now = await list.evaluate((el) => el.scrollHeight);
+        same = now === height ? same + 1 : 0;
+        height = now;
+      }
+      const open = await takeFigures(page);
+
+      await fling(page, cdp, FLINGS);
+      await page.waitForTimeout(1500);
+      const flinging = await takeFigures(page);
+      const reached = await lastBuiltRecord(page);
+      const scrolled = await page.getByTestId('messages-list').evaluate((el) => el.scrollTop);
+
+      // The raw limit: the browser alone scrolling static rows.
+      await page.setContent(rawPage(RECORDS));
+      await page.waitForTimeout(500);
+      await takeFigures(page);
+      await fling(page, cdp, FLINGS);
+      await page.waitForTimeout(1500);
+      const raw = await takeFigures(page);
+      const rawScrolled = await page.evaluate(`document.getElementById('s').scrollTop`);
+
+      console.log(`\nCPU slowed ${rate}x   (page errors: ${errors.length})`);
+      console.log('                       long tasks   longest   frames  fps   p50   p95    max  >50ms');
+      console.log('                       count     ms      ms                     ms    ms     ms');
+      line('open Records', open, `first row ${firstRowMs} ms, content ${height} px`);
+      line('flings, Records', flinging, `to row ${reached + 1}, ${Math.round(scrolled)} px`);
+      line('flings, static rows', raw, `${Math.round(Number(rawScrolled))} px`);
+      const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+      console.log(
+        `ratios Records / static rows: fps ${ratio(flinging.fps, raw.fps)}, p95 frame ${ratio(flinging.p95, raw.p95)}, ` +
+          `max frame ${ratio(flinging.maxFrame, raw.maxFrame)}, long-task ms ${ratio(flinging.longTaskMs, raw.longTaskMs)}` +
+          (raw.longTaskMs === 0 ? ' (static rows: none)' : ''),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
