@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { NavigationContainer, useNavigation, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { createMessageBloc, MessageBloc } from '../bloc/message/message_bloc';
@@ -45,12 +45,19 @@ async function openScreen(dao: MessageDao) {
   return bloc;
 }
 
-function showScreen(bloc: MessageBloc) {
+function Home() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  return <Button onPress={() => navigation.push('/messages')}>Open records</Button>;
+}
+
+/** The screen alone, or pushed from a page below it. */
+function showScreen(bloc: MessageBloc, { fromHome = false } = {}) {
   render(
     <PaperProvider theme={theme}>
       <Provide type={MessageBloc} value={bloc}>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {fromHome && <Stack.Screen name="/" component={Home} />}
             <Stack.Screen name="/messages" component={MessagesScreen} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -157,6 +164,30 @@ describe('paging while scrolling', () => {
     await settle(bloc);
     expect(listedPhones()).toHaveLength(100);
     expect(new Set(listedPhones()).size).toBe(100);
+  });
+});
+
+describe('leaving and coming back', () => {
+  test('leaving keeps what was loaded; opening again shows it at once and asks for one more page', async () => {
+    const bloc = createMessageBloc(await historyOf(70));
+    showScreen(bloc, { fromHome: true });
+    await settle(bloc);
+    // The root's own first page only: the home page asks for nothing.
+    expect(String(bloc.state)).toBe('MessagesLoaded { messages: 20, hasReachedMax: false }');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open records' }));
+    await settle(bloc);
+    expect(listedPhones()).toHaveLength(40);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle(bloc);
+    expect(screen.queryByTestId('messages-list')).toBeNull();
+    expect(String(bloc.state)).toBe('MessagesLoaded { messages: 40, hasReachedMax: false }');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open records' }));
+    expect(listedPhones()).toHaveLength(40);
+    await settle(bloc);
+    expect(listedPhones()).toHaveLength(60);
   });
 });
 
@@ -295,5 +326,25 @@ describe('swipe to delete', () => {
     const stored = (await dao.getAllSortedByTimestamp(0, 60)).map((m) => m.phoneNumber);
     expect(stored).toHaveLength(59);
     expect(stored).not.toContain(doomed.phoneNumber);
+  });
+
+  test('a delete that fails after "Yes" shows the failure text; the record stays', async () => {
+    class FailingDeletes extends MessageDao {
+      async delete(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    const dao = new FailingDeletes(tempDatabase().appDatabase);
+    for (let i = 2; i >= 0; i--) {
+      await dao.insert(new Message({ phoneNumber: phoneOf(i), timestamp: LocalDateTime.fromDate(new Date(2024, 0, 1, 8, i)) }));
+    }
+    const bloc = await openScreen(dao);
+    swipe(loadedMessages(bloc)[0], 250);
+    await screen.findByText('Are you sure?');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+
+    expect(await screen.findByText('failed to fetch messages', {}, { timeout: 2000 })).toBeOnTheScreen();
+    expect(screen.queryByTestId('messages-list')).toBeNull();
+    expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(3);
   });
 });
