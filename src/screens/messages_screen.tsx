@@ -100,13 +100,13 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   const _buildError = () => (
     <View style={styles.center}>
-      <Text>failed to fetch messages</Text>
+      <Text style={styles.stateText}>failed to fetch messages</Text>
     </View>
   );
 
   const _buildEmptyList = () => (
     <View style={styles.center}>
-      <Text>No Records</Text>
+      <Text style={styles.stateText}>No Records</Text>
     </View>
   );
 
@@ -161,5 +161,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   stateArea: { flex: 1, marginBottom: 60 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The toolkit's dark body text all but vanishes on the dark gradient.
+  stateText: { color: 'white' },
   listPadding: { paddingVertical: 15 },
 });
