@@ -304,6 +304,23 @@ describe('swipe to delete', () => {
     expect(await screen.findByText('Are you sure?')).toBeOnTheScreen();
   });
 
+  test('a screen reader\'s Delete action asks the same question, and "Yes" deletes', async () => {
+    const dao = await historyOf(3);
+    const bloc = await openScreen(dao);
+    const [first] = loadedMessages(bloc);
+    const row = screen.getByTestId(`message-${first.id}`);
+    fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rowWidth, height: 90 } } });
+    expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    expect(await screen.findByText('Are you sure?')).toBeOnTheScreen();
+    expect(faceOffset(first)).toBe(-rowWidth);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(async () => expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(2), { timeout: 2000 });
+    await settle(bloc);
+    expect(listedPhones()).toEqual([phoneOf(1), phoneOf(2)]);
+  });
+
   test('answered "Yes" with 60 listed: the slot closes, then the record is deleted and the first page shown', async () => {
     const dao = await historyOf(60);
     const bloc = await openScreen(dao);

@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text, useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
@@ -48,6 +48,7 @@ export function _buildDeleteSwipeBackground(errorColor: string) {
 }
 
 const slideEasing = Easing.out(Easing.quad);
+const deleteAction = [{ name: 'delete', label: 'Delete' }];
 
 function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: string }) {
   // Hidden at rest, or its corners would show around the card's rounded ones.
@@ -134,6 +135,19 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
     [message.id, offset, width, settling, ask, showBand],
   );
 
+  // Screen readers cannot swipe: their "Delete" action slides the row out the same way.
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName !== 'delete' || settling.get()) return;
+      setDragged(true);
+      settling.set(true);
+      offset.set(withTiming(-width.get(), { duration: slideDurationMs, easing: slideEasing }, (finished) => {
+        if (finished) scheduleOnRN(ask, 'endToStart');
+      }));
+    },
+    [ask, offset, settling, width],
+  );
+
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   const slotStyle = useAnimatedStyle(() => ({ height: height.get() }));
 
@@ -144,6 +158,8 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
       onLayout={closing ? undefined : onLayout}
       testID={`message-${message.id}`}
       accessibilityLabel={label}
+      accessibilityActions={deleteAction}
+      onAccessibilityAction={onAccessibilityAction}
     >
       {dragged && <DeleteBand offset={offset} color={theme.colors.error} />}
       <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
