@@ -5,12 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
-import { launchBrowser, makeShot, phoneContext, registeredTests } from './harness';
+import { launchBrowser, makeShot, phoneContext, registeredTests, shotsDir } from './harness';
 
 async function main() {
   const only = process.argv[2];
   const files = readdirSync(__dirname).filter((f) => f.endsWith('.e2e.ts') && (!only || f.includes(only)));
   for (const file of files) await import(path.join(__dirname, file));
+  // Screenshots of a full run replace the last ones, stale failures included.
+  if (!only) rmSync(shotsDir, { recursive: true, force: true });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), databasePath: path.join(dataDir, 'directory.sqlite') });
