@@ -10,6 +10,7 @@ import { runInNewContext } from 'node:vm';
 
 import { closeDatabase, compactDatabase, openDatabase, type Database } from '../src/docstore';
 import { nodeFileSystem } from '../src/docstore/node_file_system';
+import { prng } from '../src/docstore/test_support/prng';
 
 type History = { phoneNumber: string; timestamp: string; contact: string | null };
 
@@ -32,16 +33,6 @@ const META = '{"version":1,"keldrun":1}';
 const SORT = { sortOrders: [{ field: 'timestamp' }] };
 const quiet = () => {};
 
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const NAMES = ['Ada Lovelace', 'Grace Hopper', 'José Martí', 'Zoë Kravitz', '山田 太郎', 'Ålesund Taxi', 'Dr. Who'];

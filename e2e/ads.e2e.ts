@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectTrue, test } from './harness';
+import { closeInterstitial, typeAndGo } from './steps';
 
 async function expectBannerAtBottom(page: Page, where: string) {
   const banner = page.getByTestId('ad-banner');
@@ -12,20 +13,13 @@ async function expectBannerAtBottom(page: Page, where: string) {
   expectTrue(Math.abs(box!.x + box!.width / 2 - 195) <= 1, `banner is centred on ${where}`);
 }
 
-async function closeInterstitial(page: Page) {
-  const ad = page.getByTestId('ad-interstitial');
-  await ad.waitFor();
-  await page.getByLabel('Close ad', { exact: true }).click();
-  await ad.waitFor({ state: 'hidden' });
-}
 
 test('the banner stays at the bottom over home, results and Records', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
   await expectBannerAtBottom(page, 'home');
   await shot('home-banner');
 
-  await page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true }).fill('0561234567');
-  await page.getByLabel('Go', { exact: true }).click();
+  await typeAndGo(page, '0561234567');
   await closeInterstitial(page);
   await page.getByText('Mohammed Al-Otaibi').waitFor();
   await expectBannerAtBottom(page, 'results');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
+import { closeInterstitial, typeAndGo } from './steps';
 
 async function readHistoryFile(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
@@ -25,14 +26,6 @@ async function readWhenWritten(page: Page): Promise<string | null> {
   return text;
 }
 
-async function lookUp(page: Page, number: string) {
-  await page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true }).fill(number);
-  await page.getByLabel('Go', { exact: true }).click();
-  const ad = page.getByTestId('ad-interstitial');
-  await ad.waitFor();
-  await page.getByLabel('Close ad', { exact: true }).click();
-  await ad.waitFor({ state: 'hidden' });
-}
 
 test('a lookup writes its results to tallowin.db in the store format, and they survive a reload', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
@@ -40,7 +33,8 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   // A fresh profile: the open writes the meta line first.
   expectEqual(await readWhenWritten(page), '{"version":1,"keldrun":1}\n', 'file of a first start');
 
-  await lookUp(page, '+972521234567');
+  await typeAndGo(page, '+972521234567');
+  await closeInterstitial(page);
   await page.getByText('Yosef Khalil').waitFor();
   await shot('results');
 
@@ -64,7 +58,7 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   await page.reload();
   await page.getByLabel('Menu', { exact: true }).click();
   await page.getByLabel('Record', { exact: true }).click();
-  await page.getByLabel('Close ad', { exact: true }).click();
+  await closeInterstitial(page);
   await page.getByText('Yosef Khalil', { exact: true }).waitFor();
   await page.getByText('يوسف خليل', { exact: true }).waitFor();
   await shot('records-after-reload');

@@ -1,4 +1,5 @@
 import { expectEqual, expectTrue, test } from './harness';
+import { closeInterstitial } from './steps';
 
 // Records what the app hands to the browser's share sheet.
 const recordShare = `
@@ -60,8 +61,7 @@ test('Record opens the Records screen and back returns home', async ({ page, bas
   // The home screen's interstitial covers the history screen until it is closed.
   await page.getByTestId('ad-interstitial').waitFor();
   await shot('records-under-ad');
-  await page.getByLabel('Close ad', { exact: true }).click();
-  await page.getByTestId('ad-interstitial').waitFor({ state: 'hidden' });
+  await closeInterstitial(page);
   await shot('records');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByLabel('Menu', { exact: true }).waitFor();

@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
+import { closeInterstitial, numberField, typeAndGo } from './steps';
 
-const fieldLabel = '+96656xx or 56xx or 0096656xx';
 // The sample entries of the reference service.
 const saudiNames = ['محمد العتيبي', 'Mohammed Al-Otaibi', 'أبو فهد'];
 
-const field = (page: Page) => page.getByLabel(fieldLabel, { exact: true });
-
-async function lookUp(page: Page, number: string) {
-  await field(page).fill(number);
-  await page.getByRole('button', { name: 'Go', exact: true }).click();
-}
-
-/** The form's interstitial covers the results until it is closed. */
-async function closeAd(page: Page) {
-  await page.getByTestId('ad-interstitial').waitFor();
-  await page.getByLabel('Close ad', { exact: true }).click();
-  await page.getByTestId('ad-interstitial').waitFor({ state: 'hidden' });
-}
 
 /** Whether the text of the element fits its box (no ellipsis). */
 async function fitsItsBox(page: Page, testId: string): Promise<boolean> {
@@ -55,10 +42,10 @@ test('a number typed nationally finds its three names, Arabic ones shown as writ
     await route.continue();
   });
   await page.goto(baseUrl);
-  await field(page).waitFor();
-  await lookUp(page, '0561234567');
+  await numberField(page).waitFor();
+  await typeAndGo(page, '0561234567');
   await shot('under-ad');
-  await closeAd(page);
+  await closeInterstitial(page);
   await page.getByTestId('loading').waitFor();
   await shot('waiting');
   release();
@@ -72,15 +59,15 @@ test('a number typed nationally finds its three names, Arabic ones shown as writ
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('results-screen').waitFor({ state: 'detached' });
-  expectEqual(await field(page).inputValue(), '0561234567', 'the number after coming back');
+  expectEqual(await numberField(page).inputValue(), '0561234567', 'the number after coming back');
   await shot('back-home');
 });
 
 for (const number of ['+966561234567', '00966561234567']) {
   test(`${number} finds the same names`, async ({ page, baseUrl }) => {
     await page.goto(baseUrl);
-    await lookUp(page, number);
-    await closeAd(page);
+    await typeAndGo(page, number);
+    await closeInterstitial(page);
     await page.getByText(`Search for ${number}`, { exact: true }).waitFor();
     expectEqual(await listedNames(page), saudiNames, `names for ${number}`);
   });
@@ -95,8 +82,8 @@ test('a name and a phone are shown as sent: runs of blanks, markup and entities 
     await route.fulfill({ response, json: body });
   });
   await page.goto(baseUrl);
-  await lookUp(page, '0561234567');
-  await closeAd(page);
+  await typeAndGo(page, '0561234567');
+  await closeInterstitial(page);
   await page.getByTestId('contact-row').nth(3).waitFor();
   expectEqual((await listedRows(page))[3], ['A', 'Ann  <b>Lee</b> &amp;', '+966  56 <i>1</i>'], 'the added row');
   await shot('as-sent');
@@ -104,8 +91,8 @@ test('a name and a phone are shown as sent: runs of blanks, markup and entities 
 
 test('an unknown number shows the dialog, and Okay returns home', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await lookUp(page, '0599999999');
-  await closeAd(page);
+  await typeAndGo(page, '0599999999');
+  await closeInterstitial(page);
   await page.getByText('An Error Occurred!', { exact: true }).waitFor();
   await page.getByText('This number we do not have in the database', { exact: true }).waitFor();
   await dialogSettled(page);
@@ -117,13 +104,13 @@ test('an unknown number shows the dialog, and Okay returns home', async ({ page,
   await page.getByTestId('results-screen').waitFor({ state: 'detached' });
   await page.getByText('An Error Occurred!', { exact: true }).waitFor({ state: 'hidden' });
   await page.getByTestId('home-screen').waitFor();
-  expectEqual(await field(page).inputValue(), '0599999999', 'the number after the dialog');
+  expectEqual(await numberField(page).inputValue(), '0599999999', 'the number after the dialog');
   await shot('not-found-closed');
 });
 
 test('Go on an empty field shows the message and opens nothing', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await field(page).waitFor();
+  await numberField(page).waitFor();
   await page.getByRole('button', { name: 'Go', exact: true }).click();
   await page.getByText('Please enter any number!', { exact: true }).waitFor();
   // The label shows all three ways to type a number, in its resting and its raised place.
@@ -133,10 +120,10 @@ test('Go on an empty field shows the message and opens nothing', async ({ page, 
   await shot('empty');
 
   // Typing does not validate; the next Go does.
-  await field(page).fill('0561234567');
+  await numberField(page).fill('0561234567');
   expectTrue(await page.getByText('Please enter any number!', { exact: true }).isVisible(), 'message while typing');
   expectTrue(await fitsItsBox(page, 'number-field-label-active'), 'the raised label fits the field');
   await page.getByRole('button', { name: 'Go', exact: true }).click();
-  await closeAd(page);
+  await closeInterstitial(page);
   await page.getByText('Mohammed Al-Otaibi', { exact: true }).waitFor();
 });

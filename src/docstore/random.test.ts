@@ -6,20 +6,10 @@ import type { Database, IntStore } from './index';
 import { TempFolder } from './test_support/files';
 import { FaultyFileSystem, on } from './test_support/faulty_file_system';
 import { closeAll, openApp } from './test_support/open';
+import { prng } from './test_support/prng';
 
 type Value = { phoneNumber: string; timestamp: string; contact: string | null };
 
-/** mulberry32: small, fast and good enough to pick operations. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const RECORD_MEMBERS = ['key', 'deleted', 'store', 'value'];
 
