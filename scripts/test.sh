@@ -20,7 +20,8 @@ step() {
 
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings 0
-step "unit tests" npx jest --ci --json --outputFile=artifacts/jest.json
+# Off UTC, so that a local time taken for UTC (or the reverse) shows up.
+step "unit tests" env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 step "native link configuration" bash scripts/check_prebuild.sh
 step "web export" npx expo export --platform web --output-dir dist
 step "browser tests" node --import tsx e2e/run.ts
