@@ -17,7 +17,3 @@ export function useProvided<T>(type: TypeKey<T>): T {
   if (!scope.has(type)) throw new Error(`No ${type.name} is provided above this view`);
   return scope.get(type) as T;
 }
-
-export function useMaybeProvided<T>(type: TypeKey<T>): T | undefined {
-  return useContext(Scope).get(type) as T | undefined;
-}

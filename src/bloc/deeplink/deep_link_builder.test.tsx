@@ -4,13 +4,8 @@ import { Text } from 'react-native';
 
 import { setMethodCallHandler, setStreamHandler } from '../../platform/channels';
 import { DeepLinkBloc } from './DeepLinkBloc';
-import {
-  DeepLinkBlocProvider,
-  DeepLinkBuilder,
-  type LinkTextSnapshot,
-  useDeepLinkBloc,
-  useDeepLinkTexts,
-} from './deep_link_builder';
+import { Provide, useProvided } from '../../helpers/provider';
+import { DeepLinkBuilder, type LinkTextSnapshot, useDeepLinkTexts } from './deep_link_builder';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const settleInAct = () => act(settle);
@@ -44,7 +39,7 @@ afterEach(() => {
 
 /** Stands in for the lookup form's number row: records every build. */
 function NumberRow({ builds }: { builds: LinkTextSnapshot[] }) {
-  const snapshot = useDeepLinkTexts(useDeepLinkBloc());
+  const snapshot = useDeepLinkTexts(useProvided(DeepLinkBloc));
   builds.push(snapshot);
   return <Text>{`row ${snapshot.received} ${snapshot.connectionState} ${snapshot.data}`}</Text>;
 }
@@ -54,9 +49,9 @@ describe('useDeepLinkTexts', () => {
     const bloc = await blocLaunchedWith('quorvin://launch');
     const builds: LinkTextSnapshot[] = [];
     render(
-      <DeepLinkBlocProvider value={bloc}>
+      <Provide type={DeepLinkBloc} value={bloc}>
         <NumberRow builds={builds} />
-      </DeepLinkBlocProvider>,
+      </Provide>,
     );
     await settleInAct();
     expect(screen.getByText('row 1 active quorvin://launch')).toBeTruthy();
@@ -88,9 +83,9 @@ describe('useDeepLinkTexts', () => {
     const bloc = await blocLaunchedWith(null);
     const builds: LinkTextSnapshot[] = [];
     render(
-      <DeepLinkBlocProvider value={bloc}>
+      <Provide type={DeepLinkBloc} value={bloc}>
         <NumberRow builds={builds} />
-      </DeepLinkBlocProvider>,
+      </Provide>,
     );
     await settleInAct();
     expect(builds.map((b) => [b.received, b.hasData, b.data])).toEqual([
@@ -103,9 +98,9 @@ describe('useDeepLinkTexts', () => {
     const bloc = await blocLaunchedWith('quorvin://launch');
     const tree = (
       <StrictMode>
-        <DeepLinkBlocProvider value={bloc}>
+        <Provide type={DeepLinkBloc} value={bloc}>
           <NumberRow builds={[]} />
-        </DeepLinkBlocProvider>
+        </Provide>
       </StrictMode>
     );
     const first = render(tree);
@@ -124,10 +119,10 @@ describe('useDeepLinkTexts', () => {
   test('two forms at once (a second home screen) both rebuild', async () => {
     const bloc = await blocLaunchedWith(null);
     render(
-      <DeepLinkBlocProvider value={bloc}>
+      <Provide type={DeepLinkBloc} value={bloc}>
         <NumberRow builds={[]} />
         <DeepLinkBuilder bloc={bloc} builder={(s) => <Text>{`builder ${s.received} ${s.data}`}</Text>} />
-      </DeepLinkBlocProvider>,
+      </Provide>,
     );
     await act(async () => {
       await settle();
@@ -144,15 +139,15 @@ describe('useDeepLinkTexts', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() =>
       render(
-        <DeepLinkBlocProvider value={bloc}>
+        <Provide type={DeepLinkBloc} value={bloc}>
           <NumberRow builds={[]} />
-        </DeepLinkBlocProvider>,
+        </Provide>,
       ),
     ).toThrow('already been listened to');
   });
 
   test('the bloc must be provided above the form', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<NumberRow builds={[]} />)).toThrow('DeepLinkBlocProvider');
+    expect(() => render(<NumberRow builds={[]} />)).toThrow('No DeepLinkBloc is provided above this view');
   });
 });

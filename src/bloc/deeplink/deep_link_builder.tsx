@@ -3,7 +3,7 @@
 // screen brings a second lookup form. So one store per bloc is the stream's only
 // listener, subscribed when the first component asks, and never cancelled; components
 // subscribe to the store, which keeps the latest snapshot for whoever mounts next.
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 
 import type { DeepLinkBloc, LinkText } from './DeepLinkBloc';
 
@@ -91,15 +91,4 @@ export function DeepLinkBuilder(props: {
   builder: (snapshot: LinkTextSnapshot) => ReactNode;
 }): ReactNode {
   return props.builder(useDeepLinkTexts(props.bloc));
-}
-
-const DeepLinkBlocContext = createContext<DeepLinkBloc | null>(null);
-
-/** Makes the root's bloc reachable for every view below it. */
-export const DeepLinkBlocProvider = DeepLinkBlocContext.Provider;
-
-export function useDeepLinkBloc(): DeepLinkBloc {
-  const bloc = useContext(DeepLinkBlocContext);
-  if (!bloc) throw new Error('useDeepLinkBloc needs a DeepLinkBlocProvider above it');
-  return bloc;
 }
