@@ -2,10 +2,14 @@
 // (document store, lookup service) in a Node environment with real files and sockets.
 const nodeRoots = ['<rootDir>/src/docstore/', '<rootDir>/server/', '<rootDir>/bench/'];
 
+// Waits allow for a cold, busy CI machine (see test/setup.ts).
+const testTimeout = 30_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
@@ -17,6 +21,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,8 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
 setUpTests();
+
+// A cold run transforms modules on first use, so on a busy CI machine the first
+// close of a dialog can take seconds; the 1 s default made such waits flaky.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -316,7 +316,7 @@ describe('swipe to delete', () => {
     expect(faceOffset(first)).toBe(-rowWidth);
 
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await waitFor(async () => expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(2), { timeout: 2000 });
+    await waitFor(async () => expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(2));
     await settle(bloc);
     expect(listedPhones()).toEqual([phoneOf(1), phoneOf(2)]);
   });
@@ -336,7 +336,7 @@ describe('swipe to delete', () => {
     await waitFor(() => expect(screen.getByTestId(`message-${doomed.id}`)).toHaveStyle({ overflow: 'hidden' }));
     expect((await dao.getAllSortedByTimestamp(0, 60)).map((m) => m.id)).toContain(doomed.id);
 
-    await waitFor(() => expect(listedPhones()).toHaveLength(20), { timeout: 2000 });
+    await waitFor(() => expect(listedPhones()).toHaveLength(20));
     await settle(bloc);
     expect(screen.queryByText('Are you sure?')).toBeNull();
     expect(listedPhones()).toEqual(Array.from({ length: 21 }, (_, i) => phoneOf(i)).filter((phone) => phone !== doomed.phoneNumber));
@@ -360,7 +360,7 @@ describe('swipe to delete', () => {
     await screen.findByText('Are you sure?');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
 
-    expect(await screen.findByText('failed to fetch messages', {}, { timeout: 2000 })).toBeOnTheScreen();
+    expect(await screen.findByText('failed to fetch messages', {})).toBeOnTheScreen();
     expect(screen.queryByTestId('messages-list')).toBeNull();
     expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(3);
   });
