@@ -6,10 +6,10 @@ const nodeRoots = ['<rootDir>/src/docstore/', '<rootDir>/server/', '<rootDir>/be
 const testTimeout = 30_000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
@@ -21,7 +21,6 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
