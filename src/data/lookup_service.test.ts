@@ -130,6 +130,10 @@ describe('the answer', () => {
 });
 
 describe('the charset', () => {
+  const high = Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i);
+  const highBytes = Uint8Array.of(...utf8('{"data":[{"name":"'), ...high, ...utf8('","phone":"1"}]}'));
+  const asLatin1 = String.fromCharCode(...high);
+  const asWindows1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + String.fromCharCode(...high.slice(32));
   const arabic = '{"data":[{"name":"محمد العتيبي","phone":"+966561234567"},{"name":"José Ñúñez","phone":"1"}]}';
   const names = (outcome: LookupOutcome) => (outcome.kind === 'results' ? outcome.results.map((r) => r.name) : outcome);
 
@@ -143,11 +147,19 @@ describe('the charset', () => {
     expect(names(decodeAnswer(utf8(arabic), contentType))).toEqual(['محمد العتيبي', 'José Ñúñez']);
   });
 
-  test('a Latin-1 body that names its charset is read as Latin-1', () => {
+  test.each([
+    ['charset=ISO-8859-1', 'application/json; charset=ISO-8859-1'],
+    ['no charset', 'application/json'],
+    ['no Content-Type', null],
+    ['an unknown charset', 'application/json; charset=x-no-such-set'],
+  ])('a Latin-1 body with %s is read as Latin-1', (_, contentType) => {
     const body = latin1('{"data":[{"name":"José Ñúñez","phone":"1"}]}');
-    expect(names(decodeAnswer(body, 'application/json; charset=ISO-8859-1'))).toEqual(['José Ñúñez']);
-    // The same bytes read as UTF-8 would lose the letters.
-    expect(names(decodeAnswer(body, 'application/json'))).toEqual(['Jos\uFFFD \uFFFD\uFFFD\uFFFDez']);
+    expect(names(decodeAnswer(body, contentType))).toEqual(['José Ñúñez']);
+  });
+
+  test('a named UTF-8 charset reads bad bytes as replacement characters, not as Latin-1', () => {
+    const body = latin1('{"data":[{"name":"José Ñúñez","phone":"1"}]}');
+    expect(names(decodeAnswer(body, 'application/json; charset=utf-8'))).toEqual(['Jos\uFFFD \uFFFD\uFFFD\uFFFDez']);
   });
 
   test('a named charset is honoured even when the bytes would be valid UTF-8', () => {
@@ -175,14 +187,36 @@ describe('the charset', () => {
       expect(withFallback).toEqual(decodeAnswer(bytes, 'application/json'));
     });
 
-    const high = Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i);
-    const body = Uint8Array.of(...utf8('{"data":[{"name":"'), ...high, ...utf8('","phone":"1"}]}'));
     test.each([
-      ['iso-8859-1', String.fromCharCode(...high)],
-      ['windows-1252', '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + String.fromCharCode(...high.slice(32))],
+      ['iso-8859-1', asLatin1],
+      ['windows-1252', asWindows1252],
     ])('%s is read byte for byte', (charset, name) => {
-      expect(decodeAnswer(body, `application/json; charset=${charset}`)).toMatchObject({ results: [{ name }] });
+      expect(decodeAnswer(highBytes, `application/json; charset=${charset}`)).toMatchObject({ results: [{ name }] });
     });
+  });
+
+  test('Latin-1 keeps 0x80 to 0x9F where a browser decoder would read windows-1252', () => {
+    const platformDecoder = globalThis.TextDecoder;
+    // Browsers map the Latin-1 labels to windows-1252.
+    const windowsLabels = ['iso-8859-1', 'latin1', 'us-ascii', 'windows-1252'];
+    class BrowserDecoder {
+      private readonly inner: TextDecoder | null;
+      constructor(label = 'utf-8', options?: TextDecoderOptions) {
+        this.inner = windowsLabels.includes(label.toLowerCase()) ? null : new platformDecoder(label, options);
+      }
+      decode(input: Uint8Array): string {
+        if (this.inner) return this.inner.decode(input);
+        return Array.from(input, (b) => (b >= 0x80 && b <= 0x9f ? asWindows1252[b - 0x80] : String.fromCharCode(b))).join('');
+      }
+    }
+    globalThis.TextDecoder = BrowserDecoder as unknown as typeof TextDecoder;
+    try {
+      for (const charset of ['iso-8859-1', 'latin1', 'us-ascii']) {
+        expect(decodeAnswer(highBytes, `application/json; charset=${charset}`)).toMatchObject({ results: [{ name: asLatin1 }] });
+      }
+    } finally {
+      globalThis.TextDecoder = platformDecoder;
+    }
   });
 });
 

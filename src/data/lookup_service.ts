@@ -143,18 +143,20 @@ const latin1Labels = new Set([
 const windows1252Labels = new Set(['cp1252', 'windows-1252', 'x-cp1252']);
 
 /**
- * The body as text in the named charset. No charset, or one the platform does not know, is read
- * as UTF-8, the encoding JSON text must use.
+ * The body as text in the named charset. With no charset, or one the platform does not know, the
+ * body is read as Latin-1, unless it is valid UTF-8, the encoding JSON text must use: read as
+ * Latin-1, UTF-8 names (Arabic ones above all) came out garbled.
  */
 function decodeText(bytes: Uint8Array, charset: string | null): string {
   if (charset) {
+    // Browsers read these labels as windows-1252; Latin-1 is meant byte for byte.
+    if (latin1Labels.has(charset)) return singleByte(bytes, false);
     const decoder = platformDecoder(charset);
     if (decoder) return decoder.decode(bytes);
     // Expo's native TextDecoder knows UTF-8 only, and some runtimes have none.
-    if (latin1Labels.has(charset)) return singleByte(bytes, false);
     if (windows1252Labels.has(charset)) return singleByte(bytes, true);
   }
-  return platformDecoder('utf-8')?.decode(bytes) ?? utf8(bytes);
+  return utf8(bytes, true) ?? singleByte(bytes, false);
 }
 
 function platformDecoder(label: string): TextDecoder | null {
@@ -175,8 +177,13 @@ function singleByte(bytes: Uint8Array, windows1252: boolean): string {
   return text;
 }
 
-/** UTF-8 with a leading BOM dropped and each bad sequence read as U+FFFD, like TextDecoder. */
-function utf8(bytes: Uint8Array): string {
+/**
+ * UTF-8 with a leading BOM dropped and each bad sequence read as U+FFFD, like TextDecoder; when
+ * strict, null at the first bad sequence instead.
+ */
+function utf8(bytes: Uint8Array, strict: true): string | null;
+function utf8(bytes: Uint8Array): string;
+function utf8(bytes: Uint8Array, strict = false): string | null {
   let text = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
@@ -204,6 +211,7 @@ function utf8(bytes: Uint8Array): string {
       if (b === 0xf0) lower = 0x90;
       if (b === 0xf4) upper = 0x8f;
     } else {
+      if (strict) return null;
       text += '\uFFFD';
       i++;
       continue;
@@ -218,6 +226,7 @@ function utf8(bytes: Uint8Array): string {
       seen++;
     }
     if (seen < need) {
+      if (strict) return null;
       text += '\uFFFD';
       i += 1 + seen;
     } else {
