@@ -138,6 +138,8 @@ class DatabaseFile implements Database {
   private pending: PendingWrite[] = [];
   /** A commit failed to reach the file; the next write rewrites it in full. */
   private fileBehind = false;
+  /** The file read ends inside its last line (no LF or CR): the next append must end that line first. */
+  private lineOpen = false;
   private readonly databaseLock = new Lock();
   private readonly transactionLock = new Lock();
 
@@ -175,7 +177,10 @@ class DatabaseFile implements Database {
     this.obsoleteCount = 0;
     await this.findOrCreate();
     this.stores = new Map();
-    const loaded = loadFile(await this.fs.readFile(this.path), (name) => this.memStore(name));
+    const bytes = await this.fs.readFile(this.path);
+    const last = bytes[bytes.length - 1];
+    this.lineOpen = bytes.length > 0 && last !== 0x0a && last !== 0x0d;
+    const loaded = loadFile(bytes, (name) => this.memStore(name));
     this.lineCount = loaded.lineCount;
     this.obsoleteCount = loaded.obsoleteCount;
     if (loaded.damagedFirst) {
@@ -184,6 +189,7 @@ class DatabaseFile implements Database {
       await this.findOrCreate();
       this.stores = new Map();
       this.memStore(MAIN_STORE);
+      this.lineOpen = false;
       this.lineCount = 0;
       this.obsoleteCount = 0;
     } else {
@@ -238,7 +244,7 @@ class DatabaseFile implements Database {
         this.lineCount++;
         const bytes = this.commit(transaction, [metaLine(this.meta)]) as Uint8Array;
         // Written at once: the open must not deliver before the new version is on file.
-        await this.fs.append(this.path, bytes);
+        await this.appendToFile(bytes);
       });
     } finally {
       this.versionChanging = false;
@@ -395,7 +401,7 @@ class DatabaseFile implements Database {
       return;
     }
     try {
-      await this.fs.append(this.path, write.bytes);
+      await this.appendToFile(write.bytes);
     } catch (error) {
       this.fileBehind = true;
       throw error;
@@ -407,6 +413,20 @@ class DatabaseFile implements Database {
       // The append is on file, so nothing is lost; the next due rewrite tries again.
       this.log(LOG_PREFIX + String(error));
     }
+  }
+
+  /** Appends whole lines; after a last line without an ending, glued on they would damage both. */
+  private async appendToFile(bytes: Uint8Array): Promise<void> {
+    if (!this.lineOpen) {
+      await this.fs.append(this.path, bytes);
+      return;
+    }
+    // A new array: memory keeps ranges of `bytes` for later rewrites.
+    const joined = new Uint8Array(bytes.length + 1);
+    joined[0] = 0x0a;
+    joined.set(bytes, 1);
+    await this.fs.append(this.path, joined);
+    this.lineOpen = false;
   }
 
   /** Writes memory to the temporary file, makes it durable, and puts it in the file's place. */
@@ -441,6 +461,7 @@ class DatabaseFile implements Database {
     this.lineCount = lines;
     this.obsoleteCount = 0;
     this.fileBehind = false;
+    this.lineOpen = false;
   }
 
   private async replaceByTemp(): Promise<void> {

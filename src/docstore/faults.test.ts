@@ -198,6 +198,26 @@ describe('a crash in the middle of an append', () => {
     await closeQuietly(db);
     expect(await reopened()).toEqual([1, 2]);
   });
+
+  test.each([
+    { cut: "the first start's meta line", append: 1, left: [META], keys: [1] },
+    { cut: 'the first record line', append: 2, left: [META, line(1)], keys: [1, 2] },
+  ])('$cut cut just before its LF: the next run\'s add starts a line of its own', async ({ append, left, keys }) => {
+    const fs = new FaultyFileSystem();
+    const cutLine = left[left.length - 1];
+    fs.crashAt(nth(on('append', 'tallowin.db'), append), { keepBytes: Buffer.byteLength(cutLine) });
+    const run = async () => (await openApp(dbPath, { fs })).store('messages').add(value(1));
+    await expect(run()).rejects.toThrow('process stopped');
+    await closeAll();
+    expect(dir.read('tallowin.db')).toBe(left.join('\n'));
+
+    const db = await openApp(dbPath);
+    const next = left.length;
+    expect(await db.store('messages').add(value(next))).toBe(next);
+    await closeQuietly(db);
+    expect(await reopened()).toEqual(keys);
+    expect(dir.lines('tallowin.db')).toEqual([...left, line(next)]);
+  });
 });
 
 describe('failures while opening', () => {

@@ -153,6 +153,22 @@ describe('reading', () => {
     expect(dir.read('tallowin.db')).toBe(text);
   });
 
+  test.each([
+    { what: 'a record line without an ending', text: `${META}\n${line(1)}`, joint: '\n', keys: [1, 2] },
+    { what: 'the meta line alone without an ending', text: META, joint: '\n', keys: [1] },
+    { what: 'a line ended by LF', text: fileOf(META, line(1)), joint: '', keys: [1, 2] },
+    { what: 'a line ended by CR', text: `${META}\r${line(1)}\r`, joint: '', keys: [1, 2] },
+  ])('after $what, the next add starts a line of its own and a restart finds every record', async ({ text, joint, keys }) => {
+    dir.write('tallowin.db', text);
+    const db = await openApp(dbPath);
+    const key = await db.store('messages').add(record(keys.length));
+    expect(key).toBe(keys.length);
+    expect(dir.read('tallowin.db')).toBe(text + joint + line(key) + '\n');
+    await closeQuietly(db);
+    const again = await openApp(dbPath);
+    expect(await again.store('messages').find()).toEqual(keys.map((n) => ({ key: n, value: record(n) })));
+  });
+
   test('a rewrite ends every line with LF, whatever the file had', async () => {
     dir.write('tallowin.db', `${META}\r\n${line(1)}\rdamaged\r\n${line(2)}`);
     await openApp(dbPath);
