@@ -337,6 +337,10 @@ class DatabaseFile implements Database {
       const store = this.memStore(storeName);
       let key: number;
       do {
+        // Beyond the safe integers adding 1 may leave the number as it was, and this loop would never end.
+        if (store.lastIntKey >= Number.MAX_SAFE_INTEGER) {
+          throw new Error(`No integer key left in the store "${storeName}": its last key is ${store.lastIntKey}`);
+        }
         key = ++store.lastIntKey;
       } while (transaction.holds(store, key));
       transaction.write(store, key, write);

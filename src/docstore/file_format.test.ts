@@ -214,6 +214,22 @@ describe('reading', () => {
     expect(await db.store('messages').add(record(10))).toBe(10);
   });
 
+  test.each([
+    { what: 'the largest safe integer', keyText: '9007199254740991' },
+    { what: 'an integer beyond the safe ones', keyText: '9007199254740993' },
+    { what: '1e300', keyText: '1e300' },
+  ])('a key of $what loads, and the next add fails, for no safe integer key is left; nothing is written', async ({ keyText }) => {
+    const text = fileOf(META, line(1), `{"key":${keyText},"store":"messages","value":{"a":"b"}}`);
+    dir.write('tallowin.db', text);
+    const db = await openApp(dbPath);
+    const store = db.store('messages');
+    const loaded = [{ key: 1, value: record(1) }, { key: Number(keyText), value: { a: 'b' } }];
+    expect(await store.find()).toEqual(loaded);
+    await expect(store.add(record(2))).rejects.toThrow('No integer key left in the store "messages"');
+    expect(await store.find()).toEqual(loaded);
+    expect(dir.read('tallowin.db')).toBe(text);
+  });
+
   const updates = (key: number, times: number) => Array.from({ length: times }, (_, i) => line(key, i + 1));
   const others = (count: number) => Array.from({ length: count }, (_, i) => line(i + 2));
   test.each([
