@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
 import { adEvents, bottomAnchor, setAdService } from '../platform/ads';
@@ -11,6 +11,7 @@ import {
   InterstitialHolder,
   useHeldInterstitial,
   useHomeScreenAds,
+  useHomeScreenBuildInterstitial,
   useUnheldInterstitialPerRender,
 } from './ad_holders';
 
@@ -62,13 +63,13 @@ afterEach(() => {
 // Stand-ins for the two views, using the hooks the way the screens do.
 const holders: { home?: InterstitialHolder; form?: InterstitialHolder } = {};
 
-function Home() {
+function Home({ children }: { children?: ReactNode }) {
   const holder = useHomeScreenAds();
-  useUnheldInterstitialPerRender(holder);
+  useHomeScreenBuildInterstitial(holder);
   useEffect(() => {
     holders.home = holder;
   });
-  return null;
+  return children;
 }
 
 function Form() {
@@ -80,12 +81,12 @@ function Form() {
   return null;
 }
 
+// The form sits inside the home screen, as in the app.
 function HomeWithForm() {
   return (
-    <>
-      <Home />
+    <Home>
       <Form />
-    </>
+    </Home>
   );
 }
 

@@ -1,7 +1,7 @@
 // The advertisements a view holds: the home screen holds an interstitial and the
 // banner, the lookup form an interstitial of its own. Nothing here waits for the ad
 // service, and nothing it does can fail towards the screen.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
 import {
@@ -92,10 +92,14 @@ function useHolder(): InterstitialHolder {
  * initialise ads; the held interstitial created and loaded; the banner created, loaded
  * and shown; push initialised; foreground notifications shown as system notifications.
  * Removal: the banner disposed, then the held interstitial.
+ *
+ * The home screen's hooks run in the layout phase: React runs a child's effects before
+ * its parent's, and the home screen has to start, and build, before the form inside it,
+ * whose hooks run in the passive phase.
  */
 export function useHomeScreenAds(): InterstitialHolder {
   const holder = useHolder();
-  useEffect(() => {
+  useLayoutEffect(() => {
     initializeAds(adAppId);
     holder.start();
     const banner = createBannerAd();
@@ -129,6 +133,13 @@ export function useHeldInterstitial(): InterstitialHolder {
  */
 export function useUnheldInterstitialPerRender(holder: InterstitialHolder): void {
   useEffect(() => {
+    holder.createInterstitialAd().load();
+  });
+}
+
+/** The home screen's one more interstitial per build, in the layout phase like its start. */
+export function useHomeScreenBuildInterstitial(holder: InterstitialHolder): void {
+  useLayoutEffect(() => {
     holder.createInterstitialAd().load();
   });
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -23,6 +23,59 @@ class TextController {
   readonly set = (next: string): void => {
     this.text = next;
   };
+}
+
+/** What the card asks of its field through the form's key. */
+interface FormFieldHandle {
+  validate(): boolean;
+  save(): void;
+}
+
+const validateNumber = (value: string): string | null => (value.length === 0 ? emptyNumberMessage : null);
+
+/** The number field keeps its own error text, so a failed validation rebuilds the field, not the card. */
+function NumberTextField({
+  ref,
+  controller,
+  onSaved,
+}: {
+  ref: Ref<FormFieldHandle>;
+  controller: TextController;
+  onSaved(value: string): void;
+}) {
+  const [error, setError] = useState<string | null>(null);
+  useImperativeHandle(ref, () => ({
+    validate: () => {
+      const message = validateNumber(controller.text);
+      setError(message);
+      return message === null;
+    },
+    save: () => onSaved(controller.text),
+  }));
+  return (
+    <View style={styles.fieldColumn}>
+      <TextInput
+        mode="flat"
+        label={numberLabel}
+        accessibilityLabel={numberLabel}
+        defaultValue={controller.text}
+        onChangeText={controller.set}
+        keyboardType="phone-pad"
+        autoComplete="off"
+        autoCorrect={false}
+        autoCapitalize="none"
+        importantForAutofill="no"
+        error={error !== null}
+        style={styles.field}
+        testID="number-field"
+      />
+      {error !== null && (
+        <HelperText type="error" visible padding="none">
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
 }
 
 /** Notes each link text in the debug log; the form does not act on links yet. */
@@ -49,8 +102,10 @@ const _MessageCardState = function MessageCardState() {
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
   // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
   const [numberController] = useState(() => new TextController());
-  const [fieldError, setFieldError] = useState<string | null>(null);
+  const formKey = useRef<FormFieldHandle | null>(null);
   const [isLoading, setIsLoading] = useState(false);
+  // Setting the busy flag and clearing it in the same turn is still one build of the card.
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
 
   const [boxWidth] = useState(() => new Animated.Value(width * 0.75));
@@ -63,17 +118,14 @@ const _MessageCardState = function MessageCardState() {
     }).start();
   }, [boxWidth, width]);
 
-  const validate = (value: string) => (value.length === 0 ? emptyNumberMessage : null);
-
   const _showErrorDialog = (message: string) => setErrorDialog(message);
 
   const _submit = () => {
-    const text = numberController.text;
-    const invalid = validate(text);
-    setFieldError(invalid);
-    if (invalid) return;
-    formRecord.current.number = text;
+    const field = formKey.current;
+    if (field && !field.validate()) return;
+    field?.save();
     setIsLoading(true);
+    rebuild();
     interstitial.show();
     try {
       navigation.push('show_numbers', { number: formRecord.current.number, prefix: formRecord.current.prefix });
@@ -81,31 +133,15 @@ const _MessageCardState = function MessageCardState() {
       _showErrorDialog('wrong number');
     }
     setIsLoading(false);
+    rebuild();
   };
 
   const _buildNonAutocompleteNumberField = () => (
-    <View style={styles.fieldColumn}>
-      <TextInput
-        mode="flat"
-        label={numberLabel}
-        accessibilityLabel={numberLabel}
-        defaultValue={numberController.text}
-        onChangeText={numberController.set}
-        keyboardType="phone-pad"
-        autoComplete="off"
-        autoCorrect={false}
-        autoCapitalize="none"
-        importantForAutofill="no"
-        error={fieldError !== null}
-        style={styles.field}
-        testID="number-field"
-      />
-      {fieldError !== null && (
-        <HelperText type="error" visible padding="none">
-          {fieldError}
-        </HelperText>
-      )}
-    </View>
+    <NumberTextField
+      ref={formKey}
+      controller={numberController}
+      onSaved={(value) => (formRecord.current.number = value)}
+    />
   );
   const _buildNumberTextField = () => _buildNonAutocompleteNumberField();
 

@@ -2,19 +2,19 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { Image, Keyboard, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
-import { useHomeScreenAds, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
+import { useHomeScreenAds, useHomeScreenBuildInterstitial } from '../helpers/ad_holders';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
 import { shareText } from '../platform/share';
 import type { RootStackParamList } from '../routes';
-import { useRateDialog } from '../widgets/rate_dialog';
+import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
 import { MessageCard } from './send_message_card';
 
 const heading = require('../../assets/images/icon3.png');
@@ -53,17 +53,16 @@ export function SendMessageScreen() {
 const _SendMessageScreen = function SendMessageScreenState() {
   const navigation = useNavigation<Nav>();
   const messageBloc = useProvided(MessageBloc);
-  const focused = useIsFocused();
   const { width, height } = useWindowDimensions();
-  const rateDialog = useRateDialog();
-  // Ads and push start first; every build loads one more interstitial that is never shown.
+  useRebuildOnKeyboard();
+  const rateDialog = useRef<RateDialogControls | null>(null);
+  // Ads and push start first, then the rating prompt counts one launch; every build
+  // loads one more interstitial that is never shown.
   const interstitial = useHomeScreenAds();
-  useUnheldInterstitialPerRender(interstitial);
-
-  useEffect(() => {
-    // Counts one launch of the rating prompt.
+  useLayoutEffect(() => {
     void initializeRatePrompt();
   }, []);
+  useHomeScreenBuildInterstitial(interstitial);
   // Noted at every build; "Share" uses the value of the last one.
   const platform: string = Platform.OS;
 
@@ -72,7 +71,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
       icon: 'star',
       label: 'Rate',
       onPress: () => {
-        void rateDialog.initializeAndOpen(rateDialogTexts);
+        void rateDialog.current?.initializeAndOpen(rateDialogTexts);
       },
     },
     {
@@ -121,15 +120,35 @@ const _SendMessageScreen = function SendMessageScreenState() {
           </View>
         </View>
       </ScrollView>
-      <Portal>
-        <HomeMenu visible={focused} actions={actions} />
-      </Portal>
-      {rateDialog.element}
+      <HomeMenuSlot actions={actions} />
+      <RateDialogHost ref={rateDialog} />
     </View>
   );
 };
 
+/**
+ * The on-screen keyboard opening or closing changes the screen's insets, which rebuilds
+ * the screen as a turn of the phone does.
+ */
+function useRebuildOnKeyboard(): void {
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  useEffect(() => {
+    const subscriptions = [Keyboard.addListener('keyboardDidShow', rebuild), Keyboard.addListener('keyboardDidHide', rebuild)];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+}
+
 type MenuAction = ComponentProps<typeof FAB.Group>['actions'][number];
+
+/** Hides the menu while another page is on top; following that is no rebuild of the screen. */
+function HomeMenuSlot({ actions }: { actions: MenuAction[] }) {
+  const focused = useIsFocused();
+  return (
+    <Portal>
+      <HomeMenu visible={focused} actions={actions} />
+    </Portal>
+  );
+}
 
 /** The speed-dial menu keeps its own open state, so opening it does not rebuild the screen. */
 function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[] }) {
@@ -146,6 +165,8 @@ function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[
       style={styles.menu}
       actions={actions}
       onStateChange={(state) => setOpen(state.open)}
+      // A long press opens the menu as a tap does.
+      onLongPress={() => setOpen(true)}
     />
   );
 }

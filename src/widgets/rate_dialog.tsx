@@ -1,5 +1,5 @@
 // The rating dialog, hosted by the screen that opens it.
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -90,6 +90,22 @@ export function useRateDialog(rateMyApp: RateMyApp = RateMyApp.instance()): Rate
   ) : null;
 
   return { element, open, initializeAndOpen };
+}
+
+/**
+ * The dialog in a view of its own: opening and closing it rebuilds only this view, not the
+ * screen that hosts it. The screen reaches the controls through the ref.
+ */
+export function RateDialogHost({
+  ref,
+  rateMyApp,
+}: {
+  ref: Ref<RateDialogControls>;
+  rateMyApp?: RateMyApp;
+}): ReactElement | null {
+  const controls = useRateDialog(rateMyApp);
+  useImperativeHandle(ref, () => controls);
+  return controls.element;
 }
 
 interface RateDialogProps {
