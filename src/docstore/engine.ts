@@ -185,7 +185,9 @@ class DatabaseFile implements Database {
     this.obsoleteCount = loaded.obsoleteCount;
     if (loaded.damagedFirst) {
       // Keep what was there for a person to look at; the database starts empty.
-      await this.moveAside();
+      await this.moveAside(this.path);
+      // Renamed into place, a stale copy would fill the file while memory starts empty.
+      if (await this.fs.exists(this.tempPath)) await this.moveAside(this.tempPath);
       await this.findOrCreate();
       this.stores = new Map();
       this.memStore(MAIN_STORE);
@@ -222,11 +224,11 @@ class DatabaseFile implements Database {
     }
   }
 
-  private async moveAside(): Promise<void> {
+  private async moveAside(path: string): Promise<void> {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    let target = `${this.path}.damaged-${stamp}`;
-    for (let n = 1; await this.fs.exists(target); n++) target = `${this.path}.damaged-${stamp}-${n}`;
-    await this.fs.rename(this.path, target);
+    let target = `${path}.damaged-${stamp}`;
+    for (let n = 1; await this.fs.exists(target); n++) target = `${path}.damaged-${stamp}-${n}`;
+    await this.fs.rename(path, target);
   }
 
   private async changeVersion(oldVersion: number, newVersion: number, hook: VersionChangeHook | undefined) {

@@ -305,6 +305,24 @@ describe('reading', () => {
     expect(aside.map((name) => dir.read(name)).sort()).toEqual(['first damage\n', 'second damage\n']);
   });
 
+  test('a damaged first line beside a temporary file: both are moved aside and the database starts empty, on file too', async () => {
+    const damaged = fileOf('damaged', line(1));
+    const stale = fileOf(META, line(1), line(2), line(3));
+    dir.write('tallowin.db', damaged);
+    dir.write('~tallowin.db', stale);
+    const db = await openApp(dbPath);
+    const store = db.store('messages');
+    expect(await store.find()).toEqual([]);
+    expect(await store.add(record(9))).toBe(1);
+    await closeQuietly(db);
+    const again = await openApp(dbPath);
+    expect(await again.store('messages').find()).toEqual([{ key: 1, value: record(9) }]);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1, 9)]);
+    const aside = dir.names().filter((name) => name.includes('.damaged-'));
+    expect(aside.map((name) => dir.read(name)).sort()).toEqual([damaged, stale].sort());
+    expect(dir.names()).toHaveLength(3);
+  });
+
   test('a missing file beside its temporary file: the temporary file becomes the database file', async () => {
     dir.write('~tallowin.db', fileOf(META, line(1), line(2)));
     const db = await openApp(dbPath);
