@@ -319,6 +319,8 @@ class DatabaseFile implements Database {
     if (pending) {
       void this.workOffPending();
       await pending.finished;
+      // Reporting success here would hide that the change is not on file. Memory
+      // keeps it, and the next write that works rewrites the file in full.
       if (pending.failed) throw pending.error;
     }
     return result;
