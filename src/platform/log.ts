@@ -15,7 +15,7 @@ export function setLogSink(next: Sink | null): Sink | null {
   return previous;
 }
 
-/** Failures nobody handles: the log, and the platform's own error reporting where it has one. */
+/** Failures nobody handles go to the log as "uncaught " and the error. */
 export function reportError(error: unknown): void {
   debugLog(`uncaught ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
 }

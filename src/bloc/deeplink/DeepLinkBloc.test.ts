@@ -226,13 +226,14 @@ describe('the launch link', () => {
     expect(seen).toEqual(['quorvin://later', 'quorvin://launch']);
   });
 
-  test('no native side: the failure is not caught, no text is added, events still flow', async () => {
+  test('no native side: the failure is reported as uncaught, no text is added, events still flow', async () => {
     // No method handler: the platform has no plugin for the channel.
     const events = installFakeNative();
     channels.setMethodCallHandler(METHOD, null);
     const bloc = new DeepLinkBloc();
     await expect(bloc.startUri()).rejects.toBeInstanceOf(channels.MissingPluginException);
     await expect(bloc.launchLinkAdded).rejects.toBeInstanceOf(channels.MissingPluginException);
+    expect(reported).toEqual([expect.any(channels.MissingPluginException)]);
 
     const seen = listenTo(bloc);
     events.emit('quorvin://later');
@@ -240,10 +241,12 @@ describe('the launch link', () => {
     expect(seen).toEqual(['quorvin://later']);
   });
 
-  test('a reply that is not a text is not caught either', async () => {
+  test('a reply that is not a text is reported as uncaught too', async () => {
+    installFakeNative();
     channels.setMethodCallHandler(METHOD, () => 42);
     const bloc = new DeepLinkBloc();
     await expect(bloc.launchLinkAdded).rejects.toBeInstanceOf(TypeError);
+    expect(reported).toEqual([expect.any(TypeError)]);
     const seen = listenTo(bloc);
     await settle();
     expect(seen).toEqual([]);

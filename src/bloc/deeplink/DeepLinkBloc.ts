@@ -1,6 +1,7 @@
 // Turns the launch link and every later link into one stream of link texts for the
 // lookup form. A text may be absent (null): the app was not launched by a link.
 import { EventChannel, MethodChannel, PlatformException } from '../../platform/channels';
+import { reportError } from '../../platform/log';
 import { type Sink, type Stream, StreamController } from './link_stream';
 
 export const DEEP_LINK_METHOD_CHANNEL = 'com.nerivex/deep_link_cnannel';
@@ -22,14 +23,16 @@ export class DeepLinkBloc {
   private readonly _stateController = new StreamController<LinkText>();
 
   /**
-   * Settles once the launch link is on the stream. Nothing in the app handles its
-   * rejection on purpose: a failure other than a platform one (no native side at all, a
-   * reply that is not a text) is then an unhandled rejection, reported as uncaught.
+   * Settles once the launch link is on the stream. A failure other than a platform one
+   * (no native side at all, a reply that is not a text) rejects it and is reported as
+   * uncaught; no text is added for it.
    */
   readonly launchLinkAdded: Promise<void>;
 
   constructor() {
     this.launchLinkAdded = this.startUri().then((text) => this._onRedirected(text));
+    // Reported here: React Native tracks unhandled rejections in development builds only.
+    this.launchLinkAdded.catch(reportError);
     // A non-text event throws in here and an error event has no handler: the channel
     // reports both as uncaught errors and keeps the stream going.
     eventChannel.receiveBroadcastStream().listen((event) => this._onRedirected(asText(event)));
