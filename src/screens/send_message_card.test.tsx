@@ -14,6 +14,7 @@ import { appTheme } from '../helpers/theme';
 import { bottomAnchor, setAdService } from '../platform/ads';
 import { createFakeAdService, type FakeAdService } from '../platform/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
+import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { emptyNumberMessage, MessageCard, numberLabel } from './send_message_card';
 import { ShowNumbers } from './show_numbers';
@@ -185,10 +186,18 @@ describe('lookup form', () => {
     for (const text of ['0', '05', '056', '0561']) type(text);
     await act(settle);
     expect(loads()).toBe(before);
-    await act(async () => {
-      emitLink('quorvin://lookup');
-      await settle();
-    });
+    const log: string[] = [];
+    setLogSink((line) => log.push(line));
+    try {
+      await act(async () => {
+        emitLink('quorvin://lookup');
+        await settle();
+      });
+    } finally {
+      setLogSink(null);
+    }
+    // The number row was built again with the new text; the card was not.
+    expect(log).toEqual(['deep link quorvin://lookup']);
     expect(loads()).toBe(before);
   });
 

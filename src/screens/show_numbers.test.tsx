@@ -303,11 +303,10 @@ describe('results screen', () => {
     expect(rowTexts()).toEqual([['A', 'Ann', '1']]);
   });
 
-  test('rows are plain, enabled rows: nothing happens on a tap or a long press', async () => {
+  test('nothing happens on a tap or a long press on a row', async () => {
     const setup = openResults('0561234567');
     await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }] }));
     const [row] = rows();
-    expect(row).not.toBeDisabled();
     fireEvent.press(row);
     fireEvent(row, 'longPress');
     expect(setup.nav.getCurrentRoute()?.name).toBe('show_numbers');

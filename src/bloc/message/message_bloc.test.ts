@@ -30,7 +30,8 @@ class WatchedDao extends MessageDao {
 type Step = (bloc: MessageBloc, dao: WatchedDao) => void;
 const load: Step = (bloc) => bloc.add(new LoadMessages());
 const add: Step = (bloc) => bloc.add(new AddMessage(latest()));
-const deleteFirst: Step = (bloc) => bloc.add(new DeleteMessage((bloc.state as MessagesLoaded).messages[0]));
+const deleteAt = (index: number): Step => (bloc) => bloc.add(new DeleteMessage((bloc.state as MessagesLoaded).messages[index]));
+const deleteFirst = deleteAt(0);
 const twoLoads: Step = (bloc) => {
   bloc.add(new LoadMessages());
   bloc.add(new LoadMessages());
@@ -85,6 +86,12 @@ const table: [string, Case][] = [
     steps: [load, deleteFirst],
     published: [[loaded(1, false)], [loaded(0, false)]],
     reads: [[[0, 20]], [[0, 20]]],
+  }],
+  ['40 of 45 loaded, then deleting one on the second page falls back to the 20 oldest', {
+    records: 45,
+    steps: [load, load, deleteAt(29)],
+    published: [[loaded(20, false)], [loaded(40, false)], [loaded(20, false)]],
+    reads: [[[0, 20]], [[20, 20]], [[0, 20]]],
   }],
   ['a failing page read, then a load that does nothing, then an add that recovers', {
     records: 25,
