@@ -1,9 +1,9 @@
 // Native side of the deep-link channels in the browser.
 //
 // What counts as a link, for an address of the app:
-// - `?link=<text>`: the text is the link. This is how a `quorvin:` link reaches the web
-//   app, since a page can only register `web+` schemes (a protocol handler such as
-//   "web+quorvin" with the url "/?link=%s" hands it over this way).
+// - `?link=<text>`: the text is the link. This is how a scheme link reaches the web app:
+//   a page can only register `web+` schemes, so the manifest's "web+quorvin" handler
+//   (url "/?link=%s") hands over the whole `web+quorvin:` address as the text.
 // - otherwise any address with a path beyond "/" (and "/index.html"), a query or a
 //   fragment: the full address is the link.
 // - the bare root address is no link.

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -150,6 +150,11 @@ function HomeMenuSlot({ actions }: { actions: MenuAction[] }) {
   );
 }
 
+// The toolkit draws the button's icon at 24; these keep it at 22. One function per
+// shape, so that the icon still cross-fades when it changes.
+const menuIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="menu" size={22} color={color} />;
+const closeIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="close" size={22} color={color} />;
+
 /** The speed-dial menu keeps its own open state, so opening it does not rebuild the screen. */
 function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[] }) {
   const [open, setOpen] = useState(false);
@@ -157,7 +162,7 @@ function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[
     <FAB.Group
       open={open}
       visible={visible}
-      icon={open ? 'close' : 'menu'}
+      icon={open ? closeIcon : menuIcon}
       accessibilityLabel="Menu"
       color="black"
       fabStyle={styles.menuButton}
