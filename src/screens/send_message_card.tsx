@@ -122,8 +122,8 @@ const _MessageCardState = function MessageCardState() {
 
   const _submit = () => {
     const field = formKey.current;
-    if (field && !field.validate()) return;
-    field?.save();
+    if (!field?.validate()) return;
+    field.save();
     setIsLoading(true);
     rebuild();
     interstitial.show();
