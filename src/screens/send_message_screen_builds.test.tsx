@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Keyboard, type EmitterSubscription } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -25,6 +25,8 @@ import { ShowNumbers } from './show_numbers';
 jest.mock('expo-store-review', () => ({ isAvailableAsync: async () => false, requestReview: async () => {} }));
 
 const Stack = createStackNavigator<RootStackParamList>();
+// No fades: a closed dialog leaves the tree at once.
+const theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let ads: FakeAdService;
@@ -65,7 +67,7 @@ async function openHome() {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const bloc = new MessageBloc(new MessageDao(tempDatabase().appDatabase));
   render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={theme}>
       <Provide type={DeepLinkBloc} value={linkBloc}>
         <Provide type={MessageBloc} value={bloc}>
           <NavigationContainer ref={nav}>
@@ -97,6 +99,12 @@ async function menuEntry(label: string): Promise<void> {
   await press('Menu');
   fireEvent.press(screen.getByText(label, hidden));
   await act(settle);
+}
+
+/** Lets the dialog's closing run its course; waitFor's polling outside act() took seconds. */
+async function untilGone(text: string): Promise<void> {
+  for (let i = 0; i < 200 && screen.queryByText(text); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByText(text)).toBeNull();
 }
 
 async function keyboardEvent(event: string): Promise<void> {
@@ -143,7 +151,7 @@ describe('the home screen with its form', () => {
       await menuEntry('Rate');
       expect(await screen.findByText('Rate this app')).toBeOnTheScreen();
       await press('Later');
-      await waitFor(() => expect(screen.queryByText('Rate this app')).toBeNull());
+      await untilGone('Rate this app');
     }],
     ['Go on an empty field', 0, async () => {
       await press('Go');
