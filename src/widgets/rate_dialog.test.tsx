@@ -87,14 +87,20 @@ function setUp({ platform = 'android', stored = {}, preferences, store = new Fak
 
 const dialogShown = () => screen.queryByText(texts.title) !== null;
 
+/** Polls inside act(), so the write and the closing are flushed between checks. */
+async function untilClosed(): Promise<void> {
+  for (let i = 0; i < 200 && dialogShown(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(dialogShown()).toBe(false);
+}
+
 async function press(label: string): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: label }));
-  await waitFor(() => expect(dialogShown()).toBe(false));
+  await untilClosed();
 }
 
 async function tapOutside(): Promise<void> {
   fireEvent.press(screen.getByTestId('rate-dialog-backdrop'));
-  await waitFor(() => expect(dialogShown()).toBe(false));
+  await untilClosed();
 }
 
 type Step = 'start' | 'rate' | 'Rate now' | 'Later' | 'No thanks' | 'outside';
@@ -206,7 +212,7 @@ describe('the dialog', () => {
     expect(dialogShown()).toBe(true);
 
     release();
-    await waitFor(() => expect(dialogShown()).toBe(false));
+    await untilClosed();
     expect(preferences.values()).toEqual({ [DATE]: T0 + HOURS_72, [LAUNCHES]: -3, [FLAG]: false });
     expect(app.log).toHaveLength(1);
   });
