@@ -182,9 +182,12 @@ describe('the charset', () => {
       ['four-byte characters', utf8('{"data":[{"name":"😀 𝔸","phone":"1"}]}')],
       ['broken sequences', Uint8Array.of(...utf8('{"data":[{"name":"'), 0xc3, 0x41, 0xe2, 0x82, 0xed, 0xa0, 0x80, 0xf8, 0xc0, 0xaf, 0xf0, 0x9f, 0x98, ...utf8('","phone":"1"}]}'))],
     ])('UTF-8 is read as the platform would: %s', (_, bytes) => {
-      const withFallback = decodeAnswer(bytes, 'application/json');
-      globalThis.TextDecoder = platformDecoder;
-      expect(withFallback).toEqual(decodeAnswer(bytes, 'application/json'));
+      for (const contentType of ['application/json', 'application/json; charset=utf-8']) {
+        delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+        const withFallback = decodeAnswer(bytes, contentType);
+        globalThis.TextDecoder = platformDecoder;
+        expect(withFallback).toEqual(decodeAnswer(bytes, contentType));
+      }
     });
 
     test.each([

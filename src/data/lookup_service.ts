@@ -141,6 +141,7 @@ const latin1Labels = new Set([
   'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii',
 ]);
 const windows1252Labels = new Set(['cp1252', 'windows-1252', 'x-cp1252']);
+const utf8Labels = new Set(['unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'utf-8', 'utf8', 'x-unicode20utf8']);
 
 /**
  * The body as text in the named charset. With no charset, or one the platform does not know, the
@@ -151,6 +152,7 @@ function decodeText(bytes: Uint8Array, charset: string | null): string {
   if (charset) {
     // Browsers read these labels as windows-1252; Latin-1 is meant byte for byte.
     if (latin1Labels.has(charset)) return singleByte(bytes, false);
+    if (utf8Labels.has(charset)) return platformDecoder('utf-8')?.decode(bytes) ?? utf8(bytes);
     const decoder = platformDecoder(charset);
     if (decoder) return decoder.decode(bytes);
     // Expo's native TextDecoder knows UTF-8 only, and some runtimes have none.
