@@ -1,8 +1,17 @@
-// Adds the unit and browser test counts into one closing line.
+// Adds the unit and browser test counts, and the checks that have no report of their
+// own (one each), into one closing line.
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
+const checks = existsSync('artifacts/checks.txt') ? readFileSync('artifacts/checks.txt', 'utf8').split('\n').filter(Boolean) : [];
+for (const line of checks) {
+  if (line.startsWith('passed ')) passed += 1;
+  else {
+    console.error(`${line.slice('failed '.length)} failed`);
+    failed += 1;
+  }
+}
 for (const file of ['artifacts/jest.json', 'artifacts/e2e.json']) {
   if (!existsSync(file)) {
     console.error(`${file} is missing: that run did not finish`);

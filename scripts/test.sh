@@ -8,7 +8,7 @@ set -e
 need_chromium
 need_node_packages
 mkdir -p artifacts
-rm -f artifacts/jest.json artifacts/e2e.json
+rm -f artifacts/jest.json artifacts/e2e.json artifacts/checks.txt
 set +e
 
 status=0
@@ -17,13 +17,25 @@ step() {
   shift
   if ! "$@"; then status=1; fi
 }
+# A step with no report of its own counts as one test in the closing line.
+check() {
+  local name="$1"
+  echo "== $name"
+  shift
+  if "$@"; then
+    echo "passed $name" >>artifacts/checks.txt
+  else
+    echo "failed $name" >>artifacts/checks.txt
+    status=1
+  fi
+}
 
-step "type-check" npx tsc --noEmit
-step "lint" npx eslint . --max-warnings 0
+check "type-check" npx tsc --noEmit
+check "lint" npx eslint . --max-warnings 0
 # Off UTC, so that a local time taken for UTC (or the reverse) shows up.
 step "unit tests" env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
-step "native link configuration" bash scripts/check_prebuild.sh
-step "web export" npx expo export --platform web --output-dir dist
+check "native project configuration" bash scripts/check_prebuild.sh
+check "web export" npx expo export --platform web --output-dir dist
 step "browser tests" node --import tsx e2e/run.ts
 
 node --import tsx scripts/summary.ts || status=1
