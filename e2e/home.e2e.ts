@@ -40,7 +40,7 @@ test('menu opens with Record, Share, Rate and the cover closes it', async ({ pag
   await shot('menu-closed');
 });
 
-test('Share hands the recommendation with the App Store link', async ({ page, baseUrl }) => {
+test('Share hands the recommendation with the App Store link', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
   await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
@@ -51,6 +51,7 @@ test('Share hands the recommendation with the App Store link', async ({ page, ba
     [{ title: 'Quorvin App', text: ' Search for any number you want, you will find the correct name \r\n  https://apps.apple.com/app/id1496321870' }],
     'what the share sheet received',
   );
+  await shot('shared');
 }, { initScripts: [recordShare] });
 
 test('Record opens the Records screen and back returns home', async ({ page, baseUrl, shot }) => {

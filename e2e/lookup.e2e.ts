@@ -64,12 +64,13 @@ test('a number typed nationally finds its three names, Arabic ones shown as writ
 });
 
 for (const number of ['+966561234567', '00966561234567']) {
-  test(`${number} finds the same names`, async ({ page, baseUrl }) => {
+  test(`${number} finds the same names`, async ({ page, baseUrl, shot }) => {
     await page.goto(baseUrl);
     await typeAndGo(page, number);
     await closeInterstitial(page);
     await page.getByText(`Search for ${number}`, { exact: true }).waitFor();
     expectEqual(await listedNames(page), saudiNames, `names for ${number}`);
+    await shot('results');
   });
 }
 
