@@ -9,11 +9,16 @@ test('a launch link and a later link reach the app and leave the typed number al
 
   await expectLogged(logged, 'deep link quorvin://lookup/0561234567');
 
-  // A later link that reaches the open page: a navigation inside it.
-  await page.evaluate(() => {
-    history.pushState({}, '', `/?link=${encodeURIComponent('quorvin://lookup/0501234567')}`);
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  // A later link that reaches the open page: a navigation inside it. pushState fires no
+  // event, so step past the link's entry and come back to it; the browser itself
+  // then signals popstate while the page is at the link's address.
+  const laterAddress = `/?link=${encodeURIComponent('quorvin://lookup/0501234567')}`;
+  await page.evaluate((address) => {
+    history.pushState({}, '', address);
+    history.pushState({}, '', '/');
+  }, laterAddress);
+  await page.goBack();
+  expectEqual(new URL(page.url()).search, laterAddress.slice(1), 'address after going back');
   await expectLogged(logged, 'deep link quorvin://lookup/0501234567');
 
   expectEqual(await field.inputValue(), '0501112233', 'typed number after both links');
