@@ -3,7 +3,11 @@ import { Text } from 'react-native';
 
 import { CustomPageTransitionBuilder, pageTransitionOptions } from '../helpers/custom_route';
 import { Provide, useProvided } from '../helpers/provider';
+import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { MessageBloc } from '../bloc/message/message_bloc';
 import { RootHolders, type HolderSpec } from '../main';
+import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
+import { rootHolderSpecs } from '../root_holders';
 import { buildShareText, formFlex } from './send_message_screen';
 
 describe('home screen layout and share text', () => {
@@ -49,6 +53,7 @@ describe('page transition', () => {
 });
 
 describe('root holders', () => {
+  afterEach(() => jest.restoreAllMocks());
   class First {
     constructor(readonly n: number) {}
   }
@@ -82,6 +87,29 @@ describe('root holders', () => {
     expect(seen).toEqual(['1/2', '1/2']);
     app.unmount();
     expect(log).toEqual(['create First', 'create Second', 'end Second', 'end First']);
+  });
+
+  test("the app's own holders: links first, then the history, asked to load before any view builds; ended in reverse", () => {
+    setMethodCallHandler('com.nerivex/deep_link_cnannel', () => null);
+    setStreamHandler('com.nerivex/deep_link_events', { onListen() {}, onCancel() {} });
+    const log: string[] = [];
+    jest.spyOn(MessageBloc.prototype, 'add').mockImplementation(function (this: MessageBloc, event) {
+      log.push(`add ${event.constructor.name}`);
+    });
+    jest.spyOn(MessageBloc.prototype, 'close').mockImplementation(() => void log.push('close MessageBloc'));
+    jest.spyOn(DeepLinkBloc.prototype, 'dispose').mockImplementation(() => void log.push('dispose DeepLinkBloc'));
+    function Probe() {
+      log.push(`build with ${[useProvided(DeepLinkBloc), useProvided(MessageBloc)].map((h) => h.constructor.name).join(', ')}`);
+      return null;
+    }
+    const app = render(
+      <RootHolders specs={rootHolderSpecs}>
+        <Probe />
+      </RootHolders>,
+    );
+    expect(rootHolderSpecs.map((spec) => spec.type)).toEqual([DeepLinkBloc, MessageBloc]);
+    app.unmount();
+    expect(log).toEqual(['add LoadMessages', 'build with DeepLinkBloc, MessageBloc', 'close MessageBloc', 'dispose DeepLinkBloc']);
   });
 
   test('an inner scope shadows an outer one of the same type', () => {
