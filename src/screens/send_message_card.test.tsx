@@ -179,6 +179,27 @@ describe('lookup form', () => {
     expect(screen.queryByText(emptyNumberMessage)).toBeNull();
   });
 
+  test('the launch link reaches the form once, though it came before the form listened, and leaves the typed number', async () => {
+    linkBloc.dispose();
+    setMethodCallHandler('com.nerivex/deep_link_cnannel', () => 'quorvin://launch');
+    linkBloc = new DeepLinkBloc();
+    await linkBloc.launchLinkAdded;
+    const log: string[] = [];
+    setLogSink((line) => log.push(line));
+    try {
+      await openHome();
+      type('0561');
+      await act(async () => {
+        emitLink('quorvin://later');
+        await settle();
+      });
+    } finally {
+      setLogSink(null);
+    }
+    expect(log.filter((line) => line.startsWith('deep link'))).toEqual(['deep link quorvin://launch', 'deep link quorvin://later']);
+    expect(field()).toHaveDisplayValue('0561');
+  });
+
   test('typing is no rebuild: it loads no more interstitials, while a link text rebuilds only the number row', async () => {
     await openHome();
     const loads = () => ads.calls.filter((call) => call.op === 'load').length;

@@ -178,6 +178,29 @@ describe('the home screen with its form', () => {
     expect(interstitialLoads()).toBe(before);
   });
 
+  test("Record shows the home screen's held interstitial and, once that is closed, a fresh one; Go keeps showing the form's", async () => {
+    const nav = await openHome();
+    const shown = () => ads.calls.flatMap((call) => (call.op === 'show' && call.kind === 'interstitial' ? [call.id] : []));
+    const back = async () => {
+      act(() => nav.goBack());
+      await act(settle);
+    };
+
+    await menuEntry('Record');
+    expect(shown()).toEqual([1]);
+    await back();
+    act(() => ads.interstitials().find((ad) => ad.id === 1)!.emit('closed'));
+    const fresh = ads.interstitials().at(-1)!;
+    expect(ads.opsOf(fresh)).toEqual(['create', 'load']);
+
+    await menuEntry('Record');
+    expect(shown()).toEqual([1, fresh.id]);
+    await back();
+    fireEvent.changeText(screen.getByLabelText(numberLabel), '0561234567');
+    await press('Go');
+    expect(shown()).toEqual([1, fresh.id, 4]);
+  });
+
   test('Go with a number is one build of the card', async () => {
     const nav = await openHome();
     fireEvent.changeText(screen.getByLabelText(numberLabel), '0561234567');
