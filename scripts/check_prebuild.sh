@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
 # Generates the native projects into a temporary copy of the app and checks that both
-# can receive "quorvin:" links: an Android intent filter for the scheme, and an iOS URL
-# type listing it. Generation only; nothing is built.
+# can receive "quorvin:" links (an Android intent filter for the scheme, an iOS URL type
+# listing it) and that the ad and push set-up survived: the AdMob app ids from app.json's
+# react-native-google-mobile-ads entry in the Android manifest and the iOS Info.plist, and
+# OneSignal's iOS notification service extension (folder and target) with the
+# aps-environment entitlement its "mode" asks for. Generation only; nothing is built.
 #
 #   scripts/check_prebuild.sh            check, then delete the copy
 #   KEEP=1 scripts/check_prebuild.sh     keep the copy and print where it is
@@ -44,10 +47,25 @@ elapsed_ms=$(( ($(date +%s%N) - start) / 1000000 ))
 manifest="$work/android/app/src/main/AndroidManifest.xml"
 plists=("$work"/ios/*/Info.plist)
 
-node - "$scheme" "$manifest" "${plists[@]}" <<'EOF'
+node - "$scheme" "$root/app.json" "$work/ios" "$manifest" "${plists[@]}" <<'EOF'
 const fs = require('fs');
-const [scheme, manifestPath, ...plistPaths] = process.argv.slice(2);
+const path = require('path');
+const [scheme, appJsonPath, iosDir, manifestPath, ...plistPaths] = process.argv.slice(2);
 const failures = [];
+
+// The expected ad and push values are whatever app.json hands the config plugins.
+const plugins = JSON.parse(fs.readFileSync(appJsonPath, 'utf8')).expo?.plugins ?? [];
+const pluginProps = (name) => {
+  const entry = plugins.find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  return Array.isArray(entry) ? entry[1] ?? {} : null;
+};
+const ads = pluginProps('react-native-google-mobile-ads');
+const push = pluginProps('onesignal-expo-plugin');
+if (!ads?.androidAppId || !ads?.iosAppId) failures.push('app.json: no react-native-google-mobile-ads entry with androidAppId and iosAppId');
+if (!push?.mode) failures.push('app.json: no onesignal-expo-plugin entry with a mode');
+// The plugin's fixed name for the extension's folder and target.
+const nse = 'OneSignalNotificationServiceExtension';
+const plistString = (plist, key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
 
 // An intent filter that lets a browser or another app open the scheme.
 if (!fs.existsSync(manifestPath)) {
@@ -62,6 +80,15 @@ if (!fs.existsSync(manifestPath)) {
       f.includes(`<data android:scheme="${scheme}"/>`),
   );
   if (!opens) failures.push(`AndroidManifest.xml: no VIEW/BROWSABLE intent filter for ${scheme}`);
+
+  // Without the app id the ads SDK aborts the app at start-up.
+  const application = manifest.match(/<application[\s\S]*?<\/application>/)?.[0] ?? '';
+  const adsId = (application.match(/<meta-data\b[^>]*>/g) ?? [])
+    .filter((m) => m.includes('android:name="com.google.android.gms.ads.APPLICATION_ID"'))
+    .map((m) => m.match(/android:value="([^"]*)"/)?.[1]);
+  if (ads?.androidAppId && !adsId.includes(ads.androidAppId)) {
+    failures.push(`AndroidManifest.xml: meta-data com.google.android.gms.ads.APPLICATION_ID is ${adsId.join(', ') || 'missing'}, expected ${ads.androidAppId}`);
+  }
 }
 
 const existing = plistPaths.filter((p) => fs.existsSync(p));
@@ -74,6 +101,40 @@ for (const plistPath of existing) {
   if (!schemes.some((s) => s.includes(`<string>${scheme}</string>`))) {
     failures.push(`${plistPath}: no CFBundleURLSchemes entry ${scheme}`);
   }
+
+  const gad = plistString(plist, 'GADApplicationIdentifier');
+  if (ads?.iosAppId && gad !== ads.iosAppId) {
+    failures.push(`${plistPath}: GADApplicationIdentifier is ${gad ?? 'missing'}, expected ${ads.iosAppId}`);
+  }
+
+  // The app's own entitlements sit next to its Info.plist; without aps-environment iOS
+  // hands out no push token.
+  const appDir = path.dirname(plistPath);
+  const entitlements = fs.readdirSync(appDir).filter((f) => f.endsWith('.entitlements'));
+  const aps = entitlements.map((f) => plistString(fs.readFileSync(path.join(appDir, f), 'utf8'), 'aps-environment'));
+  if (push?.mode && !aps.includes(push.mode)) {
+    failures.push(`${appDir}: aps-environment entitlement is ${aps.filter(Boolean).join(', ') || 'missing'}, expected ${push.mode}`);
+  }
+}
+
+// OneSignal's notification service extension: its sources, and a target the app embeds.
+for (const file of ['NotificationService.swift', `${nse}-Info.plist`, `${nse}.entitlements`]) {
+  if (!fs.existsSync(path.join(iosDir, nse, file))) failures.push(`no ios/${nse}/${file}`);
+}
+const projects = fs.existsSync(iosDir) ? fs.readdirSync(iosDir).filter((f) => f.endsWith('.xcodeproj')) : [];
+if (projects.length === 0) failures.push('no ios/*.xcodeproj');
+for (const project of projects) {
+  const pbx = fs.readFileSync(path.join(iosDir, project, 'project.pbxproj'), 'utf8');
+  const targets = pbx.match(/\{\s*isa = PBXNativeTarget;[\s\S]*?\n\t\t\};/g) ?? [];
+  const target = targets.some(
+    (t) => new RegExp(`\\bname = "?${nse}"?;`).test(t) && t.includes('productType = "com.apple.product-type.app-extension";'),
+  );
+  if (!target) failures.push(`${project}: no app-extension target ${nse}`);
+  // Copied into the app's PlugIns folder (dstSubfolderSpec 13), or iOS never runs it.
+  const copies = pbx.match(/\{\s*isa = PBXCopyFilesBuildPhase;[\s\S]*?\n\t\t\};/g) ?? [];
+  if (!copies.some((c) => c.includes(`/* ${nse}.appex in `) && /dstSubfolderSpec = 13;/.test(c))) {
+    failures.push(`${project}: ${nse}.appex is not copied into the app's PlugIns`);
+  }
 }
 
 if (failures.length > 0) {
@@ -82,4 +143,4 @@ if (failures.length > 0) {
 }
 EOF
 
-echo "OK: prebuild generated the Android intent filter and the iOS URL type for \"$scheme\" in ${elapsed_ms} ms"
+echo "OK: prebuild generated the Android intent filter and the iOS URL type for \"$scheme\", the AdMob app ids, and the OneSignal notification service extension and aps-environment in ${elapsed_ms} ms"
