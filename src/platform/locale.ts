@@ -11,6 +11,9 @@ const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 function countryNames(language: string): Record<string, string> {
   const names: Record<string, string> = {};
+  // Some engines (Hermes among them) have no Intl.DisplayNames; the language and the
+  // country are still worth answering, with no names.
+  if (typeof Intl.DisplayNames !== 'function') return names;
   const display = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
   for (const a of letters) {
     for (const b of letters) {
