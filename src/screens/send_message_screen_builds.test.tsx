@@ -16,6 +16,7 @@ import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setPushService } from '../platform/push';
 import { createFakePushService } from '../platform/push_fake';
 import type { RootStackParamList } from '../routes';
+import { waitInAct } from '../../test/wait_in_act';
 import { MessagesScreen } from './messages_screen';
 import { emptyNumberMessage, numberLabel } from './send_message_card';
 import { SendMessageScreen } from './send_message_screen';
@@ -103,7 +104,7 @@ async function menuEntry(label: string): Promise<void> {
 
 /** Lets the dialog's closing run its course; waitFor's polling outside act() took seconds. */
 async function untilGone(text: string): Promise<void> {
-  for (let i = 0; i < 200 && screen.queryByText(text); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await waitInAct(() => screen.queryByText(text) === null);
   expect(screen.queryByText(text)).toBeNull();
 }
 

@@ -5,6 +5,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initializeRatePrompt, RateMyApp } from '../helpers/rate_my_app';
 import { MemoryPreferences } from '../platform/preferences';
 import { storeLauncher, type StoreIds, type StoreLauncher } from '../platform/store_review';
+import { waitInAct } from '../../test/wait_in_act';
 import { useRateDialog, type RateDialogControls } from './rate_dialog';
 
 const DATE = 'rateMyApp_baseLaunchDate';
@@ -89,7 +90,7 @@ const dialogShown = () => screen.queryByText(texts.title) !== null;
 
 /** Polls inside act(), so the write and the closing are flushed between checks. */
 async function untilClosed(): Promise<void> {
-  for (let i = 0; i < 200 && dialogShown(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await waitInAct(() => !dialogShown());
   expect(dialogShown()).toBe(false);
 }
 
