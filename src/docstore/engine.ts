@@ -214,7 +214,7 @@ class DatabaseFile implements Database {
     if (await fs.exists(this.tempPath)) {
       // A rewrite stopped after the old file was gone: the copy is whole.
       await fs.delete(this.path).catch(() => undefined);
-      await fs.rename(this.tempPath, this.path);
+      await this.rename(this.tempPath, this.path);
       return;
     }
     try {
@@ -228,7 +228,20 @@ class DatabaseFile implements Database {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     let target = `${path}.damaged-${stamp}`;
     for (let n = 1; await this.fs.exists(target); n++) target = `${path}.damaged-${stamp}-${n}`;
-    await this.fs.rename(path, target);
+    await this.rename(path, target);
+  }
+
+  /**
+   * Renames a file. A rename that reports a failure but took effect (the source
+   * gone, the target there) is done: treating it as failed would act on a file
+   * that is no longer where it was.
+   */
+  private async rename(from: string, to: string): Promise<void> {
+    try {
+      await this.fs.rename(from, to);
+    } catch (error) {
+      if ((await this.fs.exists(from)) || !(await this.fs.exists(to))) throw error;
+    }
   }
 
   private async changeVersion(oldVersion: number, newVersion: number, hook: VersionChangeHook | undefined) {
@@ -442,11 +455,17 @@ class DatabaseFile implements Database {
     const fs = this.fs;
     const temp = this.tempPath;
     if (await fs.exists(temp)) {
-      try {
-        await fs.delete(temp);
-      } catch (error) {
-        // Appending to a stale copy would put its lines in the new file.
-        if (await fs.exists(temp)) throw error;
+      if (!(await fs.exists(this.path))) {
+        // An earlier rewrite stopped between its delete and its rename: that copy is
+        // the only whole file, so it goes into place before a new copy replaces it.
+        await this.rename(temp, this.path);
+      } else {
+        try {
+          await fs.delete(temp);
+        } catch (error) {
+          // Appending to a stale copy would put its lines in the new file.
+          if (await fs.exists(temp)) throw error;
+        }
       }
     }
     await fs.createFile(temp);
@@ -478,13 +497,23 @@ class DatabaseFile implements Database {
       await fs.rename(this.tempPath, this.path);
       return;
     } catch (error) {
-      if (!(await fs.exists(this.path))) throw error;
+      // Reported as failed, the rename may still have taken effect: the temporary
+      // file is gone and the database file holds the new lines. Deleting the
+      // database file now would delete the only copy.
+      const tempLeft = await fs.exists(this.tempPath);
+      const fileLeft = await fs.exists(this.path);
+      if (!tempLeft && fileLeft) return;
+      if (!tempLeft || !fileLeft) {
+        // Memory is all there is, or the copy is not in place: the next write rewrites.
+        this.fileBehind = true;
+        throw error;
+      }
     }
-    // This platform cannot rename over a file. Until the rename below is
-    // done only the temporary file is whole, and an open takes it from there.
+    // Both files are there: this platform cannot rename over a file. Until the
+    // rename below is done only the temporary file is whole, and an open takes it from there.
     await fs.delete(this.path).catch(() => undefined);
     try {
-      await fs.rename(this.tempPath, this.path);
+      await this.rename(this.tempPath, this.path);
     } catch (error) {
       this.fileBehind = true;
       throw error;

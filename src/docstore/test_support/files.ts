@@ -41,6 +41,11 @@ export class TempFolder {
     return readdirSync(this.path).sort();
   }
 
+  /** Deletes every file in the folder. */
+  clear(): void {
+    for (const name of readdirSync(this.path)) rmSync(this.file(name), { force: true });
+  }
+
   remove(): void {
     rmSync(this.path, { recursive: true, force: true });
   }
