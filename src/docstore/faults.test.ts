@@ -242,6 +242,7 @@ describe('failures while opening', () => {
     { what: 'the file can neither be found nor created', file: null, match: on('createFile') },
     { what: 'the new meta line cannot be appended', file: '', match: on('append') },
     { what: 'the rewrite at open fails', file: fileOf(META, line(1), 'damaged'), match: on('flush', '~tallowin.db') },
+    { what: 'the copy of a damaged file cannot be written', file: fileOf(META, line(1), 'damaged'), match: on('append') },
   ])('$what: the open fails with that failure and the file is as it was', async ({ file, match }) => {
     if (file !== null) dir.write('tallowin.db', file);
     const fs = new FaultyFileSystem();
@@ -305,15 +306,11 @@ describe('each port call failing, before or after it takes effect', () => {
     keeps?: string;
   }
   const damagedFirst = fileOf('damaged', line(1));
+  const damagedLine = fileOf(META, line(1), '{"key":2,"sto', line(3));
   const scenarios: Scenario[] = [
     { scenario: 'a new file: adds, then deletes up to a rewrite, then an add', renameOver: true, files: {}, held: [] },
     { scenario: 'the same where rename cannot replace a file', renameOver: false, files: {}, held: [] },
-    {
-      scenario: 'a file with a damaged line, which the open rewrites',
-      renameOver: true,
-      files: { 'tallowin.db': fileOf(META, line(1), '{"key":2,"sto', line(3)) },
-      held: [1, 3],
-    },
+    { scenario: 'a file with a damaged line, which the open rewrites', renameOver: true, files: { 'tallowin.db': damagedLine }, held: [1, 3], keeps: damagedLine },
     { scenario: 'only the temporary file, which the open takes', renameOver: true, files: { '~tallowin.db': fileOf(META, line(1), line(2)) }, held: [1, 2] },
     { scenario: 'a damaged first line, which the open moves aside', renameOver: true, files: { 'tallowin.db': damagedFirst }, held: [], keeps: damagedFirst },
   ];

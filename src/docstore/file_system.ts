@@ -21,4 +21,9 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Renames a file, replacing the target where the platform can rename over an existing file. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * The names of the files in a folder (a path ending in its separator).
+   * Optional: without it, the copies an open sets aside are never pruned.
+   */
+  list?(folder: string): Promise<string[]>;
 }

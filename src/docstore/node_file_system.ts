@@ -56,6 +56,10 @@ export class NodeFileSystem implements FileSystem {
     await fsp.unlink(path);
   }
 
+  async list(folder: string): Promise<string[]> {
+    return fsp.readdir(folder);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     // Replaces the target in one step on every platform Node runs on.
     await fsp.rename(from, to);

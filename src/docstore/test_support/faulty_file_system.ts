@@ -8,7 +8,7 @@ import { basename } from 'node:path';
 import type { FileSystem } from '../file_system';
 import { NodeFileSystem } from '../node_file_system';
 
-export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename';
+export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename' | 'list';
 
 export interface Call {
   op: Operation;
@@ -110,6 +110,10 @@ export class FaultyFileSystem implements FileSystem {
 
   delete(path: string): Promise<void> {
     return this.pass({ op: 'delete', path }, () => this.inner.delete(path));
+  }
+
+  list(folder: string): Promise<string[]> {
+    return this.pass({ op: 'list', path: folder }, () => this.inner.list(folder));
   }
 
   rename(from: string, to: string): Promise<void> {
