@@ -204,6 +204,8 @@ class DatabaseFile implements Database {
   private fileBehind = false;
   /** The file read ends inside its last line (no LF or CR): the next append must end that line first. */
   private lineOpen = false;
+  /** This process holds the port's lock on the file. */
+  private locked = false;
   private readonly databaseLock = new Lock();
   private readonly transactionLock = new Lock();
 
@@ -230,6 +232,11 @@ class DatabaseFile implements Database {
   // ---- opening
 
   async open(options: OpenOptions): Promise<void> {
+    if (this.fs.lock) {
+      // Another process writing the same file would lose records: fail before reading it.
+      await this.fs.lock(this.path);
+      this.locked = true;
+    }
     await this.databaseLock.run(() => this.openBody(options.version, options.onVersionChanged));
     // Transactions the hook started without waiting, and their writes.
     await this.transactionLock.idle();
@@ -604,6 +611,17 @@ class DatabaseFile implements Database {
 
   // ---- closing
 
+  /** Gives the port's lock back; a failure is logged, since a lock left behind is taken over once this process is gone. */
+  async release(): Promise<void> {
+    if (!this.locked || !this.fs.unlock) return;
+    this.locked = false;
+    try {
+      await this.fs.unlock(this.path);
+    } catch (error) {
+      this.log(`${splitPath(this.path).name}: the lock could not be released: ${String(error)}`);
+    }
+  }
+
   /** Marks the database closed after a failed open. */
   abandon(): void {
     this.state = 'closed';
@@ -639,6 +657,7 @@ class DatabaseFile implements Database {
       });
     }
     this.state = 'closed';
+    await this.release();
     if (databases.get(this.path) === this) databases.delete(this.path);
     if (failure !== undefined) throw failure;
   }
@@ -665,6 +684,7 @@ export function openDatabase(fs: FileSystem, path: string, options: OpenOptions 
       await db.open(options);
     } catch (error) {
       db.abandon();
+      await db.release();
       if (databases.get(absolute) === db) databases.delete(absolute);
       throw error;
     }

@@ -8,7 +8,7 @@ import { basename } from 'node:path';
 import type { FileSystem } from '../file_system';
 import { NodeFileSystem } from '../node_file_system';
 
-export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename' | 'list';
+export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename' | 'list' | 'lock' | 'unlock';
 
 export interface Call {
   op: Operation;
@@ -114,6 +114,14 @@ export class FaultyFileSystem implements FileSystem {
 
   list(folder: string): Promise<string[]> {
     return this.pass({ op: 'list', path: folder }, () => this.inner.list(folder));
+  }
+
+  lock(path: string): Promise<void> {
+    return this.pass({ op: 'lock', path }, () => this.inner.lock(path));
+  }
+
+  unlock(path: string): Promise<void> {
+    return this.pass({ op: 'unlock', path }, () => this.inner.unlock(path));
   }
 
   rename(from: string, to: string): Promise<void> {
