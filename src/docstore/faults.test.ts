@@ -1,5 +1,6 @@
 // Faults injected through the file-system port: failed and cut appends,
 // failures and crashes in the middle of a rewrite, and failures while opening.
+import { closeDatabase } from './index';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { FaultyFileSystem, nth, on, type Call } from './test_support/faulty_file_system';
 import { closeAll, closeQuietly, openApp } from './test_support/open';
@@ -304,6 +305,8 @@ describe('each port call failing, before or after it takes effect', () => {
     held: number[];
     /** The file that the open must keep aside, byte for byte. */
     keeps?: string;
+    /** At the end the database is closed, as tools and tests do (the app never closes). */
+    closes?: boolean;
   }
   const damagedFirst = fileOf('damaged', line(1));
   const damagedLine = fileOf(META, line(1), '{"key":2,"sto', line(3));
@@ -313,6 +316,7 @@ describe('each port call failing, before or after it takes effect', () => {
     { scenario: 'a file with a damaged line, which the open rewrites', renameOver: true, files: { 'tallowin.db': damagedLine }, held: [1, 3], keeps: damagedLine },
     { scenario: 'only the temporary file, which the open takes', renameOver: true, files: { '~tallowin.db': fileOf(META, line(1), line(2)) }, held: [1, 2] },
     { scenario: 'a damaged first line, which the open moves aside', renameOver: true, files: { 'tallowin.db': damagedFirst }, held: [], keeps: damagedFirst },
+    { scenario: 'a tool that closes the file at the end', renameOver: true, files: {}, held: [], closes: true },
   ];
 
   /**
@@ -320,7 +324,7 @@ describe('each port call failing, before or after it takes effect', () => {
    * does), ten adds, deletes of the six newest records, one more add. Delivers
    * what was acknowledged; an operation that failed leaves its key unknown.
    */
-  async function runTheApp(fs: FaultyFileSystem, held: number[], endsThere = false) {
+  async function runTheApp(fs: FaultyFileSystem, held: number[], { endsThere = false, closes = false } = {}) {
     const present = new Map(held.map((key) => [key, value(key)]));
     const deleted = new Set<number>();
     const outcome = { present, deleted };
@@ -340,6 +344,7 @@ describe('each port call failing, before or after it takes effect', () => {
       if ((await store.delete({ key }).catch(() => null)) !== null) deleted.add(key);
     }
     if (!ended()) await add(21);
+    if (closes && !ended()) await closeDatabase(db).catch(() => undefined);
     return outcome;
   }
 
@@ -354,7 +359,7 @@ describe('each port call failing, before or after it takes effect', () => {
       };
       // A run without faults counts the calls.
       const counting = start(new FaultyFileSystem());
-      await runTheApp(counting, testCase.held);
+      await runTheApp(counting, testCase.held, testCase);
       counting.stop();
       await closeAll();
       const calls = counting.calls.length;
@@ -365,7 +370,7 @@ describe('each port call failing, before or after it takes effect', () => {
         const fs = start(new FaultyFileSystem());
         if (testCase.crash) fs.crashAt(nth(() => true, call), { after: testCase.after });
         else fs.failNext(nth(() => true, call), new Error('injected I/O failure'), { after: testCase.after });
-        const { present, deleted } = await runTheApp(fs, testCase.held, testCase.endsThere);
+        const { present, deleted } = await runTheApp(fs, testCase.held, testCase);
         const failed = fs.calls[call - 1];
         // The process ends without a close, as the app's does.
         fs.stop();
