@@ -1,9 +1,10 @@
-import { openDatabase, type Database } from '../docstore';
+import type { Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
 import { debugLog } from '../platform/log';
+import { openHistory } from './open_history';
 
+export { DATABASE_VERSION } from './open_history';
 export const DATABASE_FILE_NAME = 'tallowin.db';
-export const DATABASE_VERSION = 1;
 
 /** Where the history file lives: the platform's file system and its documents directory. */
 export interface DocumentsPlatform {
@@ -62,11 +63,6 @@ export class AppDatabase {
   private async _openDatabase(): Promise<Database> {
     const { fileSystem, directory } = this._platform();
     const path = fileSystem.join(await directory(), DATABASE_FILE_NAME);
-    return openDatabase(fileSystem, path, {
-      version: DATABASE_VERSION,
-      // Version 1 is the only version there has been: nothing to create or convert.
-      onVersionChanged: () => {},
-      log: debugLog,
-    });
+    return openHistory(fileSystem, path, debugLog);
   }
 }
