@@ -32,3 +32,14 @@ export function isRegion(value: string): value is CountryCode {
 function toAsciiDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf)));
 }
+
+/**
+ * The stricter form for numbers going into the directory: it must also be a possible number
+ * (a plausible length for its country), since a key nobody can type is data lost.
+ */
+export function normalizeForDirectory(input: string | null | undefined, region: CountryCode): Normalized {
+  const phone = normalizePhone(input, region);
+  if (!phone.ok) return phone;
+  if (!parsePhoneNumberFromString(phone.e164)?.isPossible()) return { ok: false, error: `phone "${input}" is not a possible number in region ${region} or with its country code` };
+  return phone;
+}
