@@ -73,11 +73,11 @@ export async function inTransaction<T>(directory: Directory, work: (writer: Dire
   return result;
 }
 
-/** "postgres://user:…@host/db": a URL fit for a log line. */
+/** "postgres://user:***@host/db": a URL fit for a log line. */
 export function redactUrl(url: string): string {
   try {
     const parsed = new URL(url);
-    if (parsed.password) parsed.password = '…';
+    if (parsed.password) parsed.password = '***';
     return parsed.toString();
   } catch {
     return 'an unreadable URL';

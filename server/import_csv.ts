@@ -83,9 +83,10 @@ export function parseArguments(args: readonly string[]): { files: string[]; stri
     const arg = args[i];
     if (arg === '--strict') strict = true;
     else if (arg === '--encoding' || arg.startsWith('--encoding=')) {
-      const value = (arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i] ?? '').toLowerCase().replace('-', '');
-      if (value === 'utf8') encoding = 'utf8';
-      else if (value === 'latin1' || value === 'iso88591') encoding = 'latin1';
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[++i] ?? '');
+      const name = value.toLowerCase().replace(/[-_]/g, '');
+      if (name === 'utf8') encoding = 'utf8';
+      else if (name === 'latin1' || name === 'iso88591') encoding = 'latin1';
       else return `--encoding takes utf8 or latin1, not "${value}"`;
     } else if (arg === '--') {
       files.push(...args.slice(i + 1));
