@@ -32,6 +32,10 @@ case "$command" in
     if [ "$(id -u)" -eq 0 ]; then
       # nobody has to reach the data folder and own it.
       chmod 0711 "$dir"
+      if ! runuser -u nobody -- test -x "$dir"; then
+        echo "nobody cannot reach $dir (a parent folder is closed to it); choose a folder under /tmp" >&2
+        exit 1
+      fi
       chown nobody "$data"
     fi
     chmod 0700 "$data"
