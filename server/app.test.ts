@@ -330,15 +330,15 @@ describe('the lookup rate limit', () => {
   });
 
   test('once set, turns a client away past its lookups per minute, files still served', async () => {
+    // The app must not take the refusal for "not in the database": the body is no JSON object.
     const limited = await startServer({ port: 0, databasePath: ':memory:', staticDir: join(work, 'dist'), lookupRateLimit: 3 });
     try {
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await fetch(`${limited.url}orvane_api.php?getName=true&phone=0561234567`)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       const refused = await fetch(`${limited.url}orvane_api.php?getName=true&phone=0561234567`);
-      expect(refused.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(await refused.json()).toEqual({ error: expect.stringContaining('too many lookups') });
+      expect(await refused.text()).toMatch(/^Too many lookups/);
       expect((await fetch(limited.url)).status).toBe(200);
     } finally {
       await limited.close();

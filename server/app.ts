@@ -104,7 +104,9 @@ async function answerLookup(req: IncomingMessage, res: ServerResponse, query: st
 
   if (limiter) {
     const wait = limiter.retryAfter(req.socket.remoteAddress ?? '');
-    if (wait > 0) return sendJson(res, 429, { error: 'too many lookups; try again in a minute' }, { 'Retry-After': String(wait) });
+    // Plain text, not JSON: the app reads an error object as "not in the database", which
+    // would be untrue here; an answer it cannot read leaves it waiting instead.
+    if (wait > 0) return sendTooMany(res, wait);
   }
 
   const params = parseQuery(query);
@@ -151,6 +153,12 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+function sendTooMany(res: ServerResponse, wait: number): void {
+  const text = `Too many lookups from this address; try again in ${wait} s.`;
+  res.writeHead(429, { ...cors, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', 'Retry-After': String(wait) });
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
