@@ -140,7 +140,13 @@ async function postgresCluster(): Promise<{ url: string; stop(): void }> {
   // Its own top folder: the cluster's unprivileged owner must be able to reach it.
   const dir = mkdtempSync(join(tmpdir(), 'quorvin-bench-pg-'));
   // Durable, as in production: fsync on.
-  const url = execFileSync('bash', [script, 'start', dir], { env: { ...process.env, QUORVIN_PG_DURABLE: '1' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  let url: string;
+  try {
+    url = execFileSync('bash', [script, 'start', dir], { env: { ...process.env, QUORVIN_PG_DURABLE: '1' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  } catch (error) {
+    execFileSync('bash', [script, 'stop', dir], { stdio: 'inherit' });
+    throw error;
+  }
   const stop = () => execFileSync('bash', [script, 'stop', dir], { stdio: 'inherit' });
   return { url, stop };
 }
