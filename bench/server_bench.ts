@@ -211,16 +211,24 @@ async function main(): Promise<void> {
     servers.push(raw);
     const sqliteServer: RunningServer = await startServer({ port: 0, host: '127.0.0.1', ...lookupDirs.sqlite, staticDir: work, seed: false, maxConnections: 10_000 });
     servers.push(sqliteServer);
+    // The strongest peer on one machine: better-sqlite3 read on the event loop, no threads.
+    const loopServer: RunningServer = await startServer({ port: 0, host: '127.0.0.1', ...lookupDirs.sqlite, databaseConnections: 0, staticDir: work, seed: false, maxConnections: 10_000 });
+    servers.push(loopServer);
     const pgServer: RunningServer = await startServer({ port: 0, host: '127.0.0.1', ...lookupDirs.postgres, databaseConnections: 20, staticDir: work, seed: false, maxConnections: 10_000 });
     servers.push(pgServer);
 
     console.log('');
     console.log(`Lookups over HTTP on ${fmt(sizes.at(-1)!)} rows (lookups/s, higher is better; p99 ms; ${durationMs / 1000} s each)`);
-    console.log('conns | raw limit /s  p99 | SQLite /s   p99 | PostgreSQL /s  p99 | SQLite/raw | PG/raw | PG/SQLite | errors');
+    console.log('SQLite = reader threads (the default); on loop = QUORVIN_DATABASE_CONNECTIONS=0');
+    console.log('conns | raw limit /s   p99 | SQLite /s    p99 | on loop /s    p99 | PostgreSQL /s    p99 | SQLite/raw | loop/raw | PG/raw | PG/SQLite | errors');
+    const cell = (l: Load, width: number) => `${fmt(l.perSecond).padStart(width)} ${fmt(l.p99, 2).padStart(6)}`;
     for (const connections of connectionLevels) {
-      const [r, s, p] = [await load(raw.url, paths, connections, durationMs), await load(sqliteServer.url, paths, connections, durationMs), await load(pgServer.url, paths, connections, durationMs)];
+      const r = await load(raw.url, paths, connections, durationMs);
+      const s = await load(sqliteServer.url, paths, connections, durationMs);
+      const l = await load(loopServer.url, paths, connections, durationMs);
+      const p = await load(pgServer.url, paths, connections, durationMs);
       console.log(
-        `${String(connections).padStart(5)} | ${fmt(r.perSecond).padStart(11)} ${fmt(r.p99, 2).padStart(5)} | ${fmt(s.perSecond).padStart(9)} ${fmt(s.p99, 2).padStart(5)} | ${fmt(p.perSecond).padStart(13)} ${fmt(p.p99, 2).padStart(5)} | ${ratio(s.perSecond, r.perSecond).padStart(10)} | ${ratio(p.perSecond, r.perSecond).padStart(6)} | ${ratio(p.perSecond, s.perSecond).padStart(9)} | ${r.errors + s.errors + p.errors}`,
+        `${String(connections).padStart(5)} | ${cell(r, 12)} | ${cell(s, 9)} | ${cell(l, 10)} | ${cell(p, 13)} | ${ratio(s.perSecond, r.perSecond).padStart(10)} | ${ratio(l.perSecond, r.perSecond).padStart(8)} | ${ratio(p.perSecond, r.perSecond).padStart(6)} | ${ratio(p.perSecond, s.perSecond).padStart(9)} | ${r.errors + s.errors + l.errors + p.errors}`,
       );
     }
   } finally {

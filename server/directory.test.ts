@@ -91,6 +91,16 @@ describeEachDirectory('the directory', (store) => {
   });
 });
 
+test('a SQLite directory read on the calling thread gives the same answers as its reader threads', async () => {
+  const threaded = await openDirectory({ databasePath: ':memory:' }, { seed: true });
+  const direct = await openDirectory({ databasePath: ':memory:' }, { seed: true, connections: 0 });
+  try {
+    for (const phone of ['+966561234567', '+972521234567', '+966599999999']) expect(await direct.lookup(phone)).toEqual(await threaded.lookup(phone));
+  } finally {
+    await Promise.all([threaded.close(), direct.close()]);
+  }
+});
+
 describe('a PostgreSQL directory that cannot be reached', () => {
   test('fails to open with the address, never the password', async () => {
     const url = 'postgres://quorvin:s3cret-pass@127.0.0.1:1/names';

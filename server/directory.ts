@@ -37,7 +37,7 @@ export interface DirectoryLocation {
 export interface OpenOptions {
   /** Seed a directory that has never been seeded (default false: only the server asks for it). */
   seed?: boolean;
-  /** Size of the PostgreSQL pool, or of the SQLite reader threads. */
+  /** Size of the PostgreSQL pool, or SQLite reader threads (0: reads on the calling thread). */
   connections?: number;
 }
 

@@ -11,7 +11,7 @@ export interface Settings {
   databasePath: string;
   /** postgres://… : the PostgreSQL directory instead of the SQLite file. */
   databaseUrl?: string;
-  /** PostgreSQL pool size, or SQLite reader threads. */
+  /** PostgreSQL pool size, or SQLite reader threads (0: SQLite reads on the event loop). */
   databaseConnections?: number;
   staticDir: string;
   region: CountryCode;
@@ -50,7 +50,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     if (!/^postgres(ql)?:\/\//i.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file)');
     settings.databaseUrl = env.DATABASE_URL;
   }
-  if (env.QUORVIN_DATABASE_CONNECTIONS) settings.databaseConnections = whole('QUORVIN_DATABASE_CONNECTIONS', env.QUORVIN_DATABASE_CONNECTIONS, 1, 1000);
+  if (env.QUORVIN_DATABASE_CONNECTIONS) settings.databaseConnections = whole('QUORVIN_DATABASE_CONNECTIONS', env.QUORVIN_DATABASE_CONNECTIONS, 0, 1000);
   if (env.QUORVIN_STATIC_DIR) settings.staticDir = resolve(env.QUORVIN_STATIC_DIR);
   if (env.QUORVIN_REGION) {
     const region = env.QUORVIN_REGION.toUpperCase();

@@ -1,7 +1,9 @@
 // The embedded directory: one SQLite file. better-sqlite3 is synchronous, so lookups run on
 // reader threads with their own connections (WAL lets them read while a writer works); the
-// event loop only posts the number and takes the names back. Writes (seeding at start-up,
-// imports) stay on the calling thread: the server makes none while it serves.
+// event loop only posts the number and takes the names back. With `connections: 0` they run
+// on the calling thread instead: no hand-over, but a slow disk read holds up every request.
+// Writes (seeding at start-up, imports) stay on the calling thread: the server makes none
+// while it serves.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +42,7 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
     throw error;
   }
 
+  const select = db.prepare<[string], string>(selectNames).pluck();
   const insert = db.prepare<[string, string]>('INSERT OR IGNORE INTO entries (phone, name) VALUES (?, ?)');
   const addAll = (entries: readonly Entry[]) => {
     let added = 0;
@@ -51,8 +54,11 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
   const directory: Directory = {
     kind: 'sqlite',
     lookup: async (e164) => {
-      readers ??= new Readers(file, Math.max(1, connections));
-      const names = await readers.names(e164);
+      let names: string[];
+      if (connections > 0) {
+        readers ??= new Readers(file, connections);
+        names = await readers.names(e164);
+      } else names = select.all(e164);
       return names.map((name) => ({ phone: e164, name }));
     },
     begin: async () => {
