@@ -44,7 +44,8 @@ const upsert = `
   SELECT coalesce(sum(cardinality(names)), 0)::int AS added, (SELECT count(*) FROM written) AS rows FROM fresh`;
 
 export async function openPostgresDirectory(url: string, { connections = 10 }: OpenOptions = {}): Promise<Directory> {
-  const pool = new pg.Pool({ connectionString: url, max: Math.max(1, connections), idleTimeoutMillis: 30_000 });
+  // A database host that does not answer fails a lookup within seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(1, connections), idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5_000 });
   // An idle client whose server went away must not take the process down.
   pool.on('error', () => {});
   try {
