@@ -203,6 +203,8 @@ async function main(): Promise<void> {
       lookupDirs = { sqlite, postgres, known };
     }
     if (!lookupDirs) return;
+    // The largest file is tens of MB; a peak far below that many times over shows it streamed.
+    console.log(`peak RSS of this process so far: ${fmt(process.resourceUsage().maxRSS / 1024)} MB`);
 
     const { known } = lookupDirs;
     // Nine known numbers to one unknown, typed the way people type them.

@@ -10,6 +10,8 @@ import { normalizeForDirectory } from './normalize';
 import type { Entry } from './seed';
 
 export const maxNameLength = 200;
+/** Far above any real row; a longer line (a file with no line ends) is not held in memory. */
+export const maxLineLength = 4096;
 
 export type CsvEncoding = 'utf8' | 'latin1';
 
@@ -46,12 +48,14 @@ export interface CsvOptions {
 export async function* readCsv(source: AsyncIterable<Buffer | Uint8Array>, options: CsvOptions): AsyncGenerator<CsvBatch> {
   const batchLines = options.batchLines ?? 2000;
   let columns: { phone: number; name: number; count: number } | null = null;
-  let pending: { line: number; text: string }[] = [];
+  let pending: Line[] = [];
 
   const flush = (): CsvBatch => {
     const batch: CsvBatch = { rows: [], problems: [] };
-    const lines = pending;
+    const lines = pending.filter((l) => !l.overlong);
+    for (const { line } of pending.filter((l) => l.overlong)) batch.problems.push({ line, reason: `the line is longer than ${maxLineLength} characters` });
     pending = [];
+    if (lines.length === 0) return batch;
     if (!columns) {
       // The first line decides: a header naming both columns, or the first row of data.
       const first = lines[0];
@@ -69,11 +73,12 @@ export async function* readCsv(source: AsyncIterable<Buffer | Uint8Array>, optio
         else batch.rows.push({ line, entry: checked });
       }
     }
+    batch.problems.sort((a, b) => a.line - b.line);
     return batch;
   };
 
   for await (const line of lines(decode(source, options.encoding ?? 'utf8'))) {
-    if (line.text.trim() === '') continue;
+    if (!line.overlong && line.text.trim() === '') continue;
     pending.push(line);
     if (pending.length >= batchLines) yield flush();
   }
@@ -95,7 +100,7 @@ function checkRow(fields: string[], columns: { phone: number; name: number; coun
 type Parsed = { line: number; fields?: string[]; error?: string };
 
 /** All lines in one parser call when they are sound; line by line only where one is not. */
-function parseLines(lines: { line: number; text: string }[]): Parsed[] {
+function parseLines(lines: Line[]): Parsed[] {
   if (lines.length === 0) return [];
   try {
     const records = parse(lines.map((l) => l.text).join('\n'), { relax_column_count: true, info: true }) as unknown as { record: string[]; info: { lines: number } }[];
@@ -139,11 +144,24 @@ function describe(error: unknown): string {
   }
 }
 
-/** Text lines with their 1-based numbers; "\r\n" and "\n" both end a line, a byte-order mark is dropped. */
-async function* lines(text: AsyncIterable<string>): AsyncGenerator<{ line: number; text: string }> {
+type Line = { line: number; text: string; overlong?: true };
+
+/**
+ * Text lines with their 1-based numbers; "\r\n" and "\n" both end a line, a byte-order mark
+ * is dropped. A line over `maxLineLength` comes out empty and marked, its text dropped as it
+ * streams past.
+ */
+async function* lines(text: AsyncIterable<string>): AsyncGenerator<Line> {
   let carry = '';
   let line = 0;
   let first = true;
+  let skipping = false;
+  const take = (text: string): Line => {
+    const overlong = skipping || text.length > maxLineLength;
+    skipping = false;
+    if (overlong) return { line: ++line, text: '', overlong };
+    return { line: ++line, text: text.endsWith('\r') ? text.slice(0, -1) : text };
+  };
   for await (let chunk of text) {
     if (first && chunk.length > 0) {
       if (chunk.charCodeAt(0) === 0xfeff) chunk = chunk.slice(1);
@@ -152,13 +170,16 @@ async function* lines(text: AsyncIterable<string>): AsyncGenerator<{ line: numbe
     carry += chunk;
     let start = 0;
     for (let end = carry.indexOf('\n'); end >= 0; end = carry.indexOf('\n', start)) {
-      const text = carry.slice(start, end);
-      yield { line: ++line, text: text.endsWith('\r') ? text.slice(0, -1) : text };
+      yield take(carry.slice(start, end));
       start = end + 1;
     }
     carry = carry.slice(start);
+    if (carry.length > maxLineLength) {
+      skipping = true;
+      carry = '';
+    }
   }
-  if (carry !== '') yield { line: ++line, text: carry.endsWith('\r') ? carry.slice(0, -1) : carry };
+  if (carry !== '' || skipping) yield take(carry);
 }
 
 /** Bytes to text. UTF-8 is checked, not repaired: a replacement character would be data lost. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { CsvEncodingError, maxNameLength, readCsv, type CsvBatch, type CsvOptions } from './csv';
+import { CsvEncodingError, maxLineLength, maxNameLength, readCsv, type CsvBatch, type CsvOptions } from './csv';
 import { openDirectory, type Directory, type DirectoryLocation } from './directory';
 import { describeEachDirectory } from './directory_cases';
 import { importCsv, parseArguments } from './import_csv';
@@ -83,6 +83,20 @@ describe('reading CSV', () => {
     expect(await read(bad, { batchLines: 3 }, 7)).toEqual(whole);
     // An Arabic name split between chunks in the middle of a character.
     expect(await read('0500000001,ليلى\n', {}, 1)).toEqual({ rows: [row(1, '+966500000001', 'ليلى')], problems: [] });
+  });
+
+  test('a line too long for any row is reported without being held, even with no line end', async () => {
+    const huge = 'x'.repeat(maxLineLength * 3);
+    const text = `0500000001,Layla\n0500000002,${huge}\n0500000003,Sami\n0500000004,${huge}`;
+    for (const chunk of [1000, 64 * 1024]) {
+      expect(await read(text, {}, chunk)).toEqual({
+        rows: [row(1, '+966500000001', 'Layla'), row(3, '+966500000003', 'Sami')],
+        problems: [
+          { line: 2, reason: `the line is longer than ${maxLineLength} characters` },
+          { line: 4, reason: `the line is longer than ${maxLineLength} characters` },
+        ],
+      });
+    }
   });
 
   test.each([
