@@ -33,7 +33,8 @@ check() {
 check "type-check" npx tsc --noEmit
 check "lint" npx eslint . --max-warnings 0
 # Off UTC, so that a local time taken for UTC (or the reverse) shows up.
-step "unit tests" env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
+# The lookup service's tests run on SQLite and on a private PostgreSQL cluster.
+step "unit tests" bash scripts/with_postgres.sh env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 check "native project configuration" bash scripts/check_prebuild.sh
 check "web export" npx expo export --platform web --output-dir dist
 step "browser tests" node --import tsx e2e/run.ts

@@ -1,10 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startServer, type RunningServer } from './app';
+import { describeEachDirectory } from './directory_cases';
 import { maxPhoneLength } from './normalize';
+import { rateLimiter } from './rate_limit';
 
 let work: string;
 let server: RunningServer;
@@ -33,7 +37,6 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const lookup = (query: string) => fetch(`${server.url}orvane_api.php?${query}`);
 
 /** A request with the path sent byte for byte (fetch would normalise "..").*/
 function raw(path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
@@ -49,7 +52,20 @@ function raw(path: string, method = 'GET'): Promise<{ status: number; type: stri
   });
 }
 
-describe('the lookup', () => {
+describeEachDirectory('the lookup', (store) => {
+  let service: RunningServer;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const fresh = await store.fresh();
+    drop = fresh.drop;
+    service = await startServer({ port: 0, ...fresh.location, staticDir: join(work, 'dist') });
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+  const lookup = (query: string, init?: RequestInit) => fetch(`${service.url}orvane_api.php?${query}`, init);
+
   const names = [
     { name: 'محمد العتيبي', phone: '+966561234567' },
     { name: 'Mohammed Al-Otaibi', phone: '+966561234567' },
@@ -98,7 +114,7 @@ describe('the lookup', () => {
   });
 
   test('other methods are refused', async () => {
-    const res = await fetch(`${server.url}orvane_api.php?getName=true&phone=0561234567`, { method: 'POST' });
+    const res = await lookup('getName=true&phone=0561234567', { method: 'POST' });
     expect(res.status).toBe(405);
   });
 });
@@ -158,4 +174,186 @@ test('without a web export the page says how to make one', async () => {
   } finally {
     await bare.close();
   }
+});
+
+/** One request with the given headers; the body exactly as sent (not decompressed). */
+function exchange(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(base, { path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('standard HTTP serving of the export', () => {
+  let site: RunningServer;
+  let dist: string;
+  const script = 'console.log("Quorvin");\n'.repeat(200);
+  const hashedAsset = '/assets/assets/images/icon3.bb09eb14339d925f58a8aab0cb31c5c9.png';
+  beforeAll(async () => {
+    dist = join(work, 'site');
+    mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(dist, 'assets', 'assets', 'images'), { recursive: true });
+    mkdirSync(join(dist, '.git'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorvin</title>');
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-321de3a6ad8341cc8143d2e9c5b4070d.js'), script);
+    writeFileSync(join(dist, hashedAsset), pngBytes);
+    writeFileSync(join(dist, 'sw.js'), script);
+    writeFileSync(join(dist, 'manifest.json'), '{"name":"Quorvin"}');
+    writeFileSync(join(dist, '.env'), 'SECRET=1');
+    writeFileSync(join(dist, '.git', 'config'), 'SECRET');
+    site = await startServer({ port: 0, databasePath: ':memory:', staticDir: dist, seed: false });
+  });
+  afterAll(() => site.close());
+
+  test.each([
+    ['/_expo/static/js/web/index-321de3a6ad8341cc8143d2e9c5b4070d.js', 'public, max-age=31536000, immutable'],
+    [hashedAsset, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/messages', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('%s is cached with %s', async (path, cacheControl) => {
+    const res = await exchange(site.url, path);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test.each(['/sw.js', '/', '/messages'])('%s answers a repeated request with its ETag by 304 and no body', async (path) => {
+    const first = await exchange(site.url, path);
+    expect(first.headers.etag).toEqual(expect.any(String));
+    const again = await exchange(site.url, path, { 'If-None-Match': first.headers.etag as string });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  test.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])('text goes out %s-compressed to a browser that takes it', async (encoding, decompress) => {
+    const res = await exchange(site.url, '/sw.js', { 'Accept-Encoding': encoding });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(res.body.length).toBeLessThan(script.length / 4);
+    expect(decompress(res.body).toString()).toBe(script);
+  });
+
+  test('a client that takes no compression gets the bytes as they are', async () => {
+    const res = await exchange(site.url, '/sw.js');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(script);
+  });
+
+  test('a range request gets only that range', async () => {
+    const res = await exchange(site.url, hashedAsset, { Range: 'bytes=1-3' });
+    expect(res.status).toBe(206);
+    expect(res.body).toEqual(pngBytes.subarray(1, 4));
+  });
+
+  test.each(['/.env', '/.git/config', '/%2egit/config', '/assets/.env'])('the dotfile path %s is not served, nor stood in for by the app', async (path) => {
+    const res = await exchange(site.url, path);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('SECRET');
+    expect(res.body.toString()).not.toContain('Quorvin');
+  });
+
+  test('no error page names a folder of the machine', async () => {
+    const bare = await startServer({ port: 0, databasePath: ':memory:', staticDir: join(work, 'nothing-here'), seed: false });
+    try {
+      for (const path of ['/', '/x.js', '/.env', '/%ZZ', '/../secret.txt']) {
+        const res = await exchange(bare.url, path);
+        expect(res.status).toBeGreaterThanOrEqual(400);
+        expect(res.body.toString()).not.toContain(work);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('connections', () => {
+  let guarded: RunningServer;
+  beforeAll(async () => {
+    guarded = await startServer({ port: 0, databasePath: ':memory:', staticDir: join(work, 'dist'), seed: false, headersTimeoutMs: 300, keepAliveTimeoutMs: 200, maxConnections: 2 });
+  });
+  afterAll(() => guarded.close());
+
+  /** A socket to the server, with what it received and whether the server has closed it. */
+  async function open(): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+    const socket = connect(guarded.port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    socket.on('error', () => {});
+    await new Promise<void>((ready) => socket.once('connect', () => ready()));
+    return { socket, received: () => text, closed };
+  }
+
+  test('a kept-alive connection left idle is closed', async () => {
+    const client = await open();
+    client.socket.write('GET /orvane_api.php?getName=true&phone=0599999999 HTTP/1.1\r\nHost: x\r\n\r\n');
+    await client.closed;
+    expect(client.received()).toContain('HTTP/1.1 200');
+  });
+
+  test('a client that never finishes its headers is cut off', async () => {
+    const client = await open();
+    client.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    await client.closed;
+    expect(client.received()).not.toContain('200 OK');
+  });
+
+  test('connections beyond the limit are refused until one ends', async () => {
+    const held = [await open(), await open()];
+    const third = await open();
+    await third.closed;
+    expect(third.received()).toBe('');
+    held[0].socket.destroy();
+    await held[0].closed;
+    // The server counts the closed one out on its next turn.
+    await new Promise((later) => setTimeout(later, 50));
+    const res = await fetch(`${guarded.url}orvane_api.php?getName=true&phone=0599999999`);
+    expect(res.status).toBe(200);
+    held[1].socket.destroy();
+  });
+});
+
+describe('the lookup rate limit', () => {
+  test('is off unless set', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => fetch(`${server.url}orvane_api.php?getName=true&phone=0599999999`)));
+    expect(answers.map((res) => res.status)).toEqual(answers.map(() => 200));
+  });
+
+  test('once set, turns a client away past its lookups per minute, files still served', async () => {
+    // The app must not take the refusal for "not in the database": the body is no JSON object.
+    const limited = await startServer({ port: 0, databasePath: ':memory:', staticDir: join(work, 'dist'), lookupRateLimit: 3 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await fetch(`${limited.url}orvane_api.php?getName=true&phone=0561234567`)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await fetch(`${limited.url}orvane_api.php?getName=true&phone=0561234567`);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.text()).toMatch(/^Too many lookups/);
+      expect((await fetch(limited.url)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('rateLimiter', () => {
+  test('counts each client on its own and starts again each minute', () => {
+    let now = 120_000;
+    const limiter = rateLimiter(2, () => now);
+    expect(['a', 'a', 'b', 'a'].map((c) => limiter.retryAfter(c))).toEqual([0, 0, 0, 60]);
+    now += 59_000;
+    expect(limiter.retryAfter('a')).toBe(1);
+    now += 1_000;
+    expect(limiter.retryAfter('a')).toBe(0);
+  });
 });

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { openDirectory, type Directory } from './directory';
 import { normalizePhone } from './normalize';
+import { rateLimiter, type RateLimiter } from './rate_limit';
 import { defaultSettings, type Settings } from './settings';
-import { serveStatic } from './static_files';
+import { staticFiles, type StaticHandler } from './static_files';
 
 export const lookupPath = '/orvane_api.php';
 
@@ -23,21 +24,38 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings, ...definedOnly(options) };
-  const directory = openDirectory(settings.databasePath, { seed: options.seed ?? true });
+  const directory = await openDirectory(settings, { seed: options.seed ?? true, connections: settings.databaseConnections });
+  const service: Service = {
+    directory,
+    settings,
+    serveFile: staticFiles(settings.staticDir),
+    limiter: settings.lookupRateLimit > 0 ? rateLimiter(settings.lookupRateLimit) : null,
+  };
 
-  const server = createServer((req, res) => {
-    handle(req, res, directory, settings).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    // Checked often enough that the header and request timeouts below hold to about a second.
+    { connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
+    (req, res) => {
+      handle(req, res, service).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        else res.destroy();
+      });
+    },
+  );
+  // A client that trickles its headers, holds a connection idle or opens thousands of them
+  // cannot tie the service up.
+  server.headersTimeout = settings.headersTimeoutMs;
+  server.requestTimeout = settings.requestTimeoutMs;
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  server.timeout = settings.requestTimeoutMs;
+  server.maxConnections = settings.maxConnections;
   try {
     await new Promise<void>((ready, fail) => {
       server.once('error', fail);
       server.listen(settings.port, settings.host, ready);
     });
   } catch (error) {
-    directory.close();
+    await directory.close();
     throw error;
   }
 
@@ -49,34 +67,47 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => {
-          directory.close();
-          closed();
+          directory.close().then(closed, closed);
         });
         server.closeAllConnections();
       }),
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, directory: Directory, settings: Settings): Promise<void> {
+interface Service {
+  directory: Directory;
+  settings: Settings;
+  serveFile: StaticHandler;
+  limiter: RateLimiter | null;
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, service: Service): Promise<void> {
   const target = req.url ?? '/';
   const q = target.indexOf('?');
   const rawPath = q < 0 ? target : target.slice(0, q);
   const query = q < 0 ? '' : target.slice(q + 1);
 
-  if (rawPath === lookupPath) return answerLookup(req, res, query, directory, settings);
+  if (rawPath === lookupPath) return answerLookup(req, res, query, service);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' });
     return void res.end();
   }
-  return serveStatic(settings.staticDir, rawPath, req, res);
+  return service.serveFile(rawPath, req, res);
 }
 
-function answerLookup(req: IncomingMessage, res: ServerResponse, query: string, directory: Directory, settings: Settings): void {
+async function answerLookup(req: IncomingMessage, res: ServerResponse, query: string, { directory, settings, limiter }: Service): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, { ...cors, 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': 'Accept' });
     return void res.end();
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'only GET is served here' }, { Allow: 'GET' });
+
+  if (limiter) {
+    const wait = limiter.retryAfter(req.socket.remoteAddress ?? '');
+    // Plain text, not JSON: the app reads an error object as "not in the database", which
+    // would be untrue here; an answer it cannot read leaves it waiting instead.
+    if (wait > 0) return sendTooMany(res, wait);
+  }
 
   const params = parseQuery(query);
   if (!params) return sendJson(res, 400, { error: 'the query is not properly percent-encoded' });
@@ -85,7 +116,7 @@ function answerLookup(req: IncomingMessage, res: ServerResponse, query: string, 
   const phone = normalizePhone(params.get('phone'), settings.region);
   if (!phone.ok) return sendJson(res, 400, { error: phone.error });
 
-  const entries = directory.lookup(phone.e164);
+  const entries = await directory.lookup(phone.e164);
   if (entries.length === 0) return sendJson(res, 200, { message: 'not found' });
   sendJson(res, 200, { data: entries.map(({ name, phone }) => ({ name, phone })) });
 }
@@ -122,6 +153,12 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+function sendTooMany(res: ServerResponse, wait: number): void {
+  const text = `Too many lookups from this address; try again in ${wait} s.`;
+  res.writeHead(429, { ...cors, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', 'Retry-After': String(wait) });
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 

@@ -1,61 +1,85 @@
-// The names known for each number, in SQLite. Numbers are stored in E.164.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import { generateSeed, type Entry } from './seed';
+// The names known for each number. Two stores answer the same way: an embedded SQLite file
+// (the default, nothing to set up) and PostgreSQL (DATABASE_URL), which several service
+// replicas can share. Numbers are stored in E.164.
+import { openPostgresDirectory } from './postgres_directory';
+import type { Entry } from './seed';
+import { openSqliteDirectory } from './sqlite_directory';
 
 export interface Directory {
-  /** The names for one E.164 number, oldest entry first. */
-  lookup(e164: string): Entry[];
-  /** Adds entries, skipping exact duplicates; returns how many were new. */
-  add(entries: Iterable<Entry>): number;
-  count(): number;
-  close(): void;
+  readonly kind: 'sqlite' | 'postgres';
+  /** The names for one E.164 number, oldest entry first. Never blocks the event loop. */
+  lookup(e164: string): Promise<Entry[]>;
+  /** One transaction: nothing of it is visible, or kept, until `commit`. */
+  begin(): Promise<DirectoryWriter>;
+  /** Adds entries in one transaction; returns how many were new. */
+  add(entries: readonly Entry[]): Promise<number>;
+  /** Gives a directory that has never been seeded the sample entries; true if it did. */
+  seedIfNew(): Promise<boolean>;
+  /** How many (number, name) entries there are. */
+  count(): Promise<number>;
+  close(): Promise<void>;
 }
 
-/**
- * Opens (and creates) the directory at `path` (":memory:" for a throwaway one). A directory
- * that has never been seeded gets the sample entries unless `seed` is false.
- */
-export function openDirectory(path: string, { seed = true }: { seed?: boolean } = {}): Directory {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  // WAL lets the CSV importer write while a running server reads.
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS entries (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL,
-      name TEXT NOT NULL,
-      UNIQUE (phone, name)
-    );
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-  `);
+export interface DirectoryWriter {
+  /** Adds entries, skipping ones already known (also within the batch); returns how many were new. */
+  add(entries: readonly Entry[]): Promise<number>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
 
-  const select = db.prepare<[string], Entry>('SELECT phone, name FROM entries WHERE phone = ? ORDER BY id');
-  const insert = db.prepare<[string, string]>('INSERT OR IGNORE INTO entries (phone, name) VALUES (?, ?)');
-  const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries');
-  const addAll = db.transaction((entries: Iterable<Entry>) => {
-    let added = 0;
-    for (const e of entries) added += insert.run(e.phone, e.name).changes;
-    return added;
-  });
+export interface DirectoryLocation {
+  /** The SQLite file (":memory:" for a throwaway one); used when `databaseUrl` is not set. */
+  databasePath: string;
+  /** postgres://… selects PostgreSQL. */
+  databaseUrl?: string;
+}
 
-  if (seed) {
-    db.transaction(() => {
-      const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
-      if (seeded) return;
-      addAll(generateSeed());
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
-    }).immediate();
+export interface OpenOptions {
+  /** Seed a directory that has never been seeded (default false: only the server asks for it). */
+  seed?: boolean;
+  /** Size of the PostgreSQL pool, or SQLite reader threads (0: reads on the calling thread). */
+  connections?: number;
+}
+
+export async function openDirectory(location: DirectoryLocation, options: OpenOptions = {}): Promise<Directory> {
+  let directory: Directory;
+  if (location.databaseUrl) {
+    directory = await openPostgresDirectory(location.databaseUrl, options);
+  } else {
+    directory = openSqliteDirectory(location.databasePath, options);
   }
+  if (options.seed) {
+    try {
+      await directory.seedIfNew();
+    } catch (error) {
+      await directory.close();
+      throw error;
+    }
+  }
+  return directory;
+}
 
-  return {
-    lookup: (e164) => select.all(e164),
-    add: (entries) => addAll(entries),
-    count: () => countAll.get()?.n ?? 0,
-    close: () => db.close(),
-  };
+/** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+export async function inTransaction<T>(directory: Directory, work: (writer: DirectoryWriter) => Promise<T>): Promise<T> {
+  const writer = await directory.begin();
+  let result: T;
+  try {
+    result = await work(writer);
+  } catch (error) {
+    await writer.rollback();
+    throw error;
+  }
+  await writer.commit();
+  return result;
+}
+
+/** "postgres://user:***@host/db": a URL fit for a log line. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'an unreadable URL';
+  }
 }

@@ -1,34 +1,126 @@
-// node --import tsx server/import_csv.ts FILE [FILE...]
+// npm run import-csv -- [--strict] [--encoding utf8|latin1] FILE.csv [...]
 // Adds phone,name rows to the directory the server uses (same settings as the server).
-import { readFileSync } from 'node:fs';
+// All files of one command land in one transaction, or none of them does.
+import type { CountryCode } from 'libphonenumber-js';
+import { createReadStream } from 'node:fs';
 
-import { entriesFromCsv } from './csv';
-import { openDirectory } from './directory';
+import { CsvEncodingError, readCsv, type CsvEncoding } from './csv';
+import { inTransaction, openDirectory, type Directory } from './directory';
 import { settingsFromEnv } from './settings';
 
-function main(files: string[]): number {
-  if (files.length === 0) {
-    console.error('usage: node --import tsx server/import_csv.ts FILE.csv [...]  (columns: phone,name)');
+export interface ImportOptions {
+  region: CountryCode;
+  encoding?: CsvEncoding;
+  /** Refuse the whole import when any row is malformed. */
+  strict?: boolean;
+  /** Where the report goes, a line at a time. */
+  print?: (line: string) => void;
+}
+
+export interface ImportSummary {
+  added: number;
+  known: number;
+  skipped: number;
+  /** Why nothing was imported, when nothing was. */
+  refused?: string;
+}
+
+class Refused extends Error {}
+
+/** Imports `files` into `directory` in one transaction, reporting per file and per bad row. */
+export async function importCsv(directory: Directory, files: readonly string[], options: ImportOptions): Promise<ImportSummary> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const total = { added: 0, known: 0, skipped: 0 };
+  try {
+    await inTransaction(directory, async (writer) => {
+      for (const file of files) {
+        const counts = { added: 0, known: 0, skipped: 0 };
+        try {
+          for await (const batch of readCsv(createReadStream(file), { region: options.region, encoding: options.encoding })) {
+            for (const problem of batch.problems) print(`  ${file} line ${problem.line}: ${problem.reason}`);
+            counts.skipped += batch.problems.length;
+            // Under --strict the file is still read to the end, so every bad row is reported at once.
+            if (options.strict && (counts.skipped > 0 || total.skipped > 0)) continue;
+            const added = await writer.add(batch.rows.map((row) => row.entry));
+            counts.added += added;
+            counts.known += batch.rows.length - added;
+          }
+        } catch (error) {
+          const reason = error instanceof CsvEncodingError ? error.message : readError(error);
+          throw new Refused(`${file}: ${reason}`);
+        }
+        print(`${file}: ${counts.added} added, ${counts.known} already known, ${counts.skipped} skipped`);
+        total.added += counts.added;
+        total.known += counts.known;
+        total.skipped += counts.skipped;
+      }
+      if (options.strict && total.skipped > 0) throw new Refused(`${total.skipped} malformed ${total.skipped === 1 ? 'row' : 'rows'} (--strict)`);
+    });
+  } catch (error) {
+    if (!(error instanceof Refused)) throw error;
+    print(`Nothing imported, the whole command was undone: ${error.message}`);
+    return { added: 0, known: 0, skipped: total.skipped, refused: error.message };
+  }
+  print(`Imported ${files.length} ${files.length === 1 ? 'file' : 'files'}: ${total.added} added, ${total.known} already known, ${total.skipped} skipped`);
+  return total;
+}
+
+function readError(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EACCES') return 'not allowed to read it';
+  if (code === 'EISDIR') return 'a folder, not a file';
+  return error instanceof Error ? error.message : String(error);
+}
+
+const usage = 'usage: npm run import-csv -- [--strict] [--encoding utf8|latin1] FILE.csv [...]  (columns: phone,name)';
+
+export function parseArguments(args: readonly string[]): { files: string[]; strict: boolean; encoding: CsvEncoding } | string {
+  const files: string[] = [];
+  let strict = false;
+  let encoding: CsvEncoding = 'utf8';
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--strict') strict = true;
+    else if (arg === '--encoding' || arg.startsWith('--encoding=')) {
+      const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[++i] ?? '');
+      const name = value.toLowerCase().replace(/[-_]/g, '');
+      if (name === 'utf8') encoding = 'utf8';
+      else if (name === 'latin1' || name === 'iso88591') encoding = 'latin1';
+      else return `--encoding takes utf8 or latin1, not "${value}"`;
+    } else if (arg === '--') {
+      files.push(...args.slice(i + 1));
+      break;
+    } else if (arg.startsWith('--')) return `unknown option ${arg}`;
+    else files.push(arg);
+  }
+  if (files.length === 0) return 'no file given';
+  return { files, strict, encoding };
+}
+
+async function main(args: string[]): Promise<number> {
+  const parsed = parseArguments(args);
+  if (typeof parsed === 'string') {
+    console.error(`${parsed}\n${usage}`);
     return 2;
   }
   const settings = settingsFromEnv(process.env);
-  const directory = openDirectory(settings.databasePath);
+  // No seeding here: sample names must never mix into real data.
+  const directory = await openDirectory(settings, { seed: false, connections: 1 });
   try {
-    for (const file of files) {
-      const { entries, skipped } = entriesFromCsv(readFileSync(file, 'utf8'), settings.region);
-      const added = directory.add(entries);
-      console.log(`${file}: ${added} added, ${entries.length - added} already known, ${skipped.length} skipped`);
-      for (const line of skipped) console.log(`  ${line}`);
-    }
+    const summary = await importCsv(directory, parsed.files, { region: settings.region, encoding: parsed.encoding, strict: parsed.strict });
+    return summary.refused ? 1 : 0;
   } finally {
-    directory.close();
+    await directory.close();
   }
-  return 0;
 }
 
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -1,11 +1,13 @@
 // npm run server: the lookup service and the web export on one port.
 import { startServer } from './app';
+import { redactUrl } from './directory';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const server = await startServer(settings);
-  console.log(`Quorvin is running at ${server.url}`);
+  const directory = settings.databaseUrl ? `PostgreSQL at ${redactUrl(settings.databaseUrl)}` : `SQLite file ${settings.databasePath}`;
+  console.log(`Quorvin is running at ${server.url} (directory: ${directory})`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -7,9 +7,24 @@ import { isRegion } from './normalize';
 export interface Settings {
   port: number;
   host: string;
+  /** The SQLite directory file, used when `databaseUrl` is not set. */
   databasePath: string;
+  /** postgres://… : the PostgreSQL directory instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL pool size, or SQLite reader threads (0: SQLite reads on the event loop). */
+  databaseConnections?: number;
   staticDir: string;
   region: CountryCode;
+  /** Lookups per minute from one client address; 0 is no limit. */
+  lookupRateLimit: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** A request's headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request is closed after this. */
+  keepAliveTimeoutMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -18,26 +33,40 @@ export const defaultSettings: Settings = {
   databasePath: resolve(__dirname, 'data', 'quorvin.sqlite'),
   staticDir: resolve(__dirname, '..', 'dist'),
   region: 'SA',
+  lookupRateLimit: 0,
+  maxConnections: 1000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
 };
 
-/**
- * PORT, HOST, QUORVIN_DATABASE (SQLite file), QUORVIN_STATIC_DIR (the web export) and
- * QUORVIN_REGION (the country assumed for numbers typed without one). Throws on bad values.
- */
+/** The variables read, with their settings; server/README.md explains each. Throws on bad values. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = { ...defaultSettings };
-  if (env.PORT) {
-    const port = Number(env.PORT);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-    settings.port = port;
-  }
+  if (env.PORT) settings.port = whole('PORT', env.PORT, 0, 65535);
   if (env.HOST) settings.host = env.HOST;
   if (env.QUORVIN_DATABASE) settings.databasePath = resolve(env.QUORVIN_DATABASE);
+  if (env.DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//i.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file)');
+    settings.databaseUrl = env.DATABASE_URL;
+  }
+  if (env.QUORVIN_DATABASE_CONNECTIONS) settings.databaseConnections = whole('QUORVIN_DATABASE_CONNECTIONS', env.QUORVIN_DATABASE_CONNECTIONS, 0, 1000);
   if (env.QUORVIN_STATIC_DIR) settings.staticDir = resolve(env.QUORVIN_STATIC_DIR);
   if (env.QUORVIN_REGION) {
     const region = env.QUORVIN_REGION.toUpperCase();
     if (!isRegion(region)) throw new Error(`QUORVIN_REGION must be a two-letter region code, not "${env.QUORVIN_REGION}"`);
     settings.region = region;
   }
+  if (env.QUORVIN_LOOKUP_RATE_LIMIT) settings.lookupRateLimit = whole('QUORVIN_LOOKUP_RATE_LIMIT', env.QUORVIN_LOOKUP_RATE_LIMIT, 0, 1e9);
+  if (env.QUORVIN_MAX_CONNECTIONS) settings.maxConnections = whole('QUORVIN_MAX_CONNECTIONS', env.QUORVIN_MAX_CONNECTIONS, 1, 1e6);
+  if (env.QUORVIN_HEADERS_TIMEOUT_MS) settings.headersTimeoutMs = whole('QUORVIN_HEADERS_TIMEOUT_MS', env.QUORVIN_HEADERS_TIMEOUT_MS, 1, 3_600_000);
+  if (env.QUORVIN_REQUEST_TIMEOUT_MS) settings.requestTimeoutMs = whole('QUORVIN_REQUEST_TIMEOUT_MS', env.QUORVIN_REQUEST_TIMEOUT_MS, 1, 3_600_000);
+  if (env.QUORVIN_KEEP_ALIVE_TIMEOUT_MS) settings.keepAliveTimeoutMs = whole('QUORVIN_KEEP_ALIVE_TIMEOUT_MS', env.QUORVIN_KEEP_ALIVE_TIMEOUT_MS, 1, 3_600_000);
   return settings;
+}
+
+function whole(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text.trim()) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
 }

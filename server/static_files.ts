@@ -1,8 +1,11 @@
 // Serves the web export: files as they are, index.html for any path that is no file.
-import { createReadStream } from 'node:fs';
+// serve-static answers conditional and range requests (ETag, Last-Modified, 304, 206);
+// compression gzips or brotli-encodes what is worth it.
+import compression from 'compression';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import serveStatic from 'serve-static';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,55 +34,92 @@ export function contentTypeOf(path: string): string {
   return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
-
-export async function serveStatic(rootDir: string, rawPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const root = resolve(rootDir);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rawPath);
-  } catch {
-    return plain(res, 400, 'Bad path');
-  }
-  // The raw path is checked, not a URL-normalised one, so encoded ".." and "\" are caught too.
-  const wanted = resolve(root, '.' + sep + decoded.replace(/\\/g, '/'));
-  if (decoded.includes('\0') || !inside(root, wanted)) return plain(res, 403, 'Forbidden');
-
-  const file = (await regularFile(root, wanted)) ?? (await regularFile(root, join(wanted, 'index.html'))) ?? (await regularFile(root, join(root, 'index.html')));
-  if (!file) return plain(res, 404, `No web export in ${root}; run "npm run export:web" first.`);
-
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file.path),
-    'Content-Length': file.size,
-    'X-Content-Type-Options': 'nosniff',
-    // The HTML names hashed bundles, so only it must be fetched anew.
-    'Cache-Control': file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-  });
-  if (req.method === 'HEAD') return void res.end();
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file.path);
-    stream.on('error', () => {
-      res.destroy();
-      done();
-    });
-    stream.on('end', done);
-    stream.pipe(res);
-  });
+/**
+ * The export's bundles (under _expo/static/) and its assets (named with their content's
+ * hash) never change under one name. Everything else, index.html, a service worker and the
+ * manifest included, is revalidated on each use; the ETag makes that a 304.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const path = relativePath.split(sep).join('/');
+  const hashed = path.startsWith('_expo/static/') || (path.startsWith('assets/') && /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** The file at `path` if it is a regular file whose real location (links followed) is under `root`. */
-async function regularFile(root: string, path: string): Promise<{ path: string; size: number } | null> {
+const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
+// Dotfiles (.env, .git, editor backups) are never part of what the web app needs.
+const hasDotSegment = (path: string) => path.split(/[\\/]/).some((segment) => segment.startsWith('.') && segment !== '.' && segment !== '..');
+
+export type StaticHandler = (rawPath: string, req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export function staticFiles(rootDir: string): StaticHandler {
+  const root = resolve(rootDir);
+  const compress = compression();
+  let files: { realRoot: string; serve: ReturnType<typeof serveStatic> } | null = null;
+
+  return async (rawPath, req, res) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rawPath);
+    } catch {
+      return plain(res, 400, 'Bad path');
+    }
+    // The raw path is checked, not a URL-normalised one, so encoded ".." and "\" are caught too.
+    const wanted = resolve(root, '.' + sep + decoded.replace(/\\/g, '/'));
+    if (decoded.includes('\0') || !inside(root, wanted)) return plain(res, 403, 'Forbidden');
+    if (hasDotSegment(relative(root, wanted))) return plain(res, 404, 'Not found');
+
+    const realRoot = await realpath(root).catch(() => null);
+    const file =
+      realRoot &&
+      ((await regularFile(realRoot, wanted)) ?? (await regularFile(realRoot, join(wanted, 'index.html'))) ?? (await regularFile(realRoot, join(realRoot, 'index.html'))));
+    // The folder stays out of the page: it tells a stranger about the machine.
+    if (!file) return plain(res, 404, 'No web export is here yet; run "npm run export:web" first.');
+
+    if (!files || files.realRoot !== realRoot) {
+      files = {
+        realRoot: realRoot!,
+        serve: serveStatic(realRoot!, {
+          index: false,
+          redirect: false,
+          dotfiles: 'ignore',
+          fallthrough: true,
+          setHeaders: (response, path) => {
+            response.setHeader('Content-Type', contentTypeOf(path));
+            response.setHeader('Cache-Control', cacheControlOf(relative(realRoot!, path)));
+            response.setHeader('X-Content-Type-Options', 'nosniff');
+          },
+        }),
+      };
+    }
+    const { serve } = files;
+    // serve-static reads the path from the URL: hand it the file already chosen.
+    req.url = '/' + relative(realRoot!, file).split(sep).map(encodeURIComponent).join('/');
+    await new Promise<void>((done) => {
+      const next = (error?: unknown) => {
+        if (error) plain(res, 500, 'The file could not be read');
+        else plain(res, 404, 'Not found');
+        done();
+      };
+      res.once('finish', done);
+      res.once('close', done);
+      compress(req as never, res as never, () => serve(req, res, next));
+    });
+  };
+}
+
+/** The real path of `path` if it is a regular file whose real location (links followed) is under `realRoot`. */
+async function regularFile(realRoot: string, path: string): Promise<string | null> {
   try {
-    const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
-    if (!inside(realRoot, real)) return null;
-    const info = await stat(real);
-    return info.isFile() ? { path: real, size: info.size } : null;
+    const real = await realpath(path);
+    if (!inside(realRoot, real) || hasDotSegment(relative(realRoot, real))) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }
 }
 
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+export function plain(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent) return void res.destroy();
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
   res.end(text);
 }
