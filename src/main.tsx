@@ -5,11 +5,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageTransitionOptions } from './helpers/custom_route';
+import { linking, navigationRef } from './helpers/page_addresses';
 import { Provide, type TypeKey } from './helpers/provider';
 import { appTheme, appTitle } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
@@ -72,7 +74,12 @@ function AppShell() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
           <PaperProvider theme={appTheme}>
-            <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+            <NavigationContainer
+              ref={navigationRef}
+              // Addresses exist only in the browser; phones keep their own deep-link channels.
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ formatter: () => appTitle }}
+            >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
                 <Stack.Screen name="/sendMessage" component={SendMessageScreen} options={pageTransitionOptions(false)} />

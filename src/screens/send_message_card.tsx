@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput 
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { DeepLinkBuilder, type LinkTextSnapshot } from '../bloc/deeplink/deep_link_builder';
 import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
+import { onNumberOffered, takeOfferedNumber } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { debugLog } from '../platform/log';
@@ -101,7 +102,22 @@ const _MessageCardState = function MessageCardState() {
   // The form record; only "number" is ever written.
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
   // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
-  const [numberController] = useState(() => new TextController());
+  // A number handed over by a results address starts in the field; nothing is sent for it.
+  const [numberController] = useState(() => {
+    const controller = new TextController();
+    controller.set(takeOfferedNumber() ?? '');
+    return controller;
+  });
+  const [fieldGeneration, setFieldGeneration] = useState(0);
+  useEffect(
+    () =>
+      onNumberOffered((number) => {
+        numberController.set(number);
+        // The field shows its controller's text when it is created, so create it anew.
+        setFieldGeneration((generation) => generation + 1);
+      }),
+    [numberController],
+  );
   const formKey = useRef<FormFieldHandle | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
@@ -138,6 +154,7 @@ const _MessageCardState = function MessageCardState() {
 
   const _buildNonAutocompleteNumberField = () => (
     <NumberTextField
+      key={fieldGeneration}
       ref={formKey}
       controller={numberController}
       onSaved={(value) => (formRecord.current.number = value)}
