@@ -18,3 +18,18 @@ export async function closeInterstitial(page: Page) {
   await page.getByLabel('Close ad', { exact: true }).click();
   await ad.waitFor({ state: 'hidden' });
 }
+
+/** Opens the home menu and presses one of its entries. */
+export async function pressMenuEntry(page: Page, entry: 'Record' | 'Share' | 'Rate') {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByLabel(entry, { exact: true }).click();
+}
+
+/** Counts the lookups the page sends from now on. */
+export function countLookups(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/orvane_api.php') counter.count += 1;
+  });
+  return counter;
+}

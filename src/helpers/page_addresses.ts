@@ -8,17 +8,14 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../routes';
+import { pageAddressPaths, type RootStackParamList } from '../routes';
 import { offerNumber } from './number_handoff';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The query key that carries the number on a results address. */
 export const resultsNumberKey = 'phone';
-export const resultsPath = '/results';
-
-/** The paths of the app's own pages: an address on one of them is a page, not a link. */
-export const pagePaths: readonly string[] = ['/', '/sendMessage', '/messages', resultsPath];
+export const resultsPath = pageAddressPaths.show_numbers;
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
@@ -27,9 +24,9 @@ const config: Config = {
   initialRouteName: '/',
   screens: {
     '/': '',
-    '/sendMessage': 'sendMessage',
-    '/messages': 'messages',
-    show_numbers: 'results',
+    '/sendMessage': pageAddressPaths['/sendMessage'].slice(1),
+    '/messages': pageAddressPaths['/messages'].slice(1),
+    show_numbers: pageAddressPaths.show_numbers.slice(1),
   },
 };
 

@@ -9,6 +9,7 @@ import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
 import { removeTempFolders, tempDatabase } from '../data/__tests__/temp_database';
+import { offerNumber } from '../helpers/number_handoff';
 import { Provide } from '../helpers/provider';
 import { appTheme } from '../helpers/theme';
 import { bottomAnchor, setAdService } from '../platform/ads';
@@ -304,5 +305,28 @@ describe('lookup card size', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a number handed over by a results address', () => {
+    test('starts in the field of a form created after it; nothing is pushed until Go', async () => {
+      offerNumber('+966 56 123');
+      const { pages } = await openHome();
+      expect(field().props.defaultValue).toBe('+966 56 123');
+      expect(pages()).toEqual(['/']);
+      await pressGo();
+      expect(pages()).toEqual(['/', { number: '+966 56 123', prefix: 'IL' }]);
+    });
+
+    test('replaces what the shown form holds', async () => {
+      const { pages } = await openHome();
+      type('0501');
+      await act(async () => {
+        offerNumber('0561234567');
+        await settle();
+      });
+      expect(field().props.defaultValue).toBe('0561234567');
+      await pressGo();
+      expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
+    });
   });
 });
