@@ -16,6 +16,7 @@ import { Provide, type TypeKey } from './helpers/provider';
 import { appTheme, appTitle } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
 import { debugLog } from './platform/log';
+import { setSystemBack } from './platform/modal_layer';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
@@ -70,6 +71,15 @@ export function MyApp() {
 }
 
 function AppShell() {
+  // With no layer open, Escape closes the page on top, as the back arrow does.
+  useEffect(() => {
+    setSystemBack(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+    return () => setSystemBack(null);
+  }, []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

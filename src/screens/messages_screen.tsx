@@ -19,6 +19,7 @@ import { accentColor, primaryColor } from '../helpers/theme';
 import type { Message } from '../models/message';
 import { PageAppBar } from '../widgets/app_bar';
 import { MessageListItem, type DismissDirection } from '../widgets/message_list_item';
+import { ModalLayer } from '../widgets/modal_layer';
 
 export enum DialogResult {
   Cancel,
@@ -148,6 +149,7 @@ const _MessagesScreenState = function MessagesScreenState() {
             <Button onPress={() => answer(DialogResult.Cancel)}>No</Button>
             <Button onPress={() => answer(DialogResult.Confirm)}>Yes</Button>
           </Dialog.Actions>
+          <ModalLayer active={asking} onEscape={() => answer(undefined)} />
         </Dialog>
       </Portal>
     </View>

@@ -11,6 +11,7 @@ import { onNumberOffered, takeOfferedNumber } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { debugLog } from '../platform/log';
+import { ModalLayer } from '../widgets/modal_layer';
 import type { RootStackParamList } from '../routes';
 
 type Nav = StackNavigationProp<RootStackParamList>;
@@ -210,6 +211,7 @@ const _MessageCardState = function MessageCardState() {
           <Dialog.Actions>
             <Button onPress={() => setErrorDialog(null)}>Ok</Button>
           </Dialog.Actions>
+          <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} />
         </Dialog>
       </Portal>
     </View>

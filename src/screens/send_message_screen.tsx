@@ -12,6 +12,7 @@ import { useHomeScreenAds, useHomeScreenBuildInterstitial } from '../helpers/ad_
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
+import { useModalLayer } from '../platform/modal_layer';
 import { shareText } from '../platform/share';
 import type { RootStackParamList } from '../routes';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
@@ -158,6 +159,8 @@ const closeIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name
 /** The speed-dial menu keeps its own open state, so opening it does not rebuild the screen. */
 function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[] }) {
   const [open, setOpen] = useState(false);
+  // Escape closes the open menu as a tap on its cover does.
+  useModalLayer(open, () => setOpen(false), { modal: false });
   return (
     <FAB.Group
       open={open}

@@ -13,6 +13,7 @@ import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { Loading } from '../widgets/loading';
+import { ModalLayer } from '../widgets/modal_layer';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -145,6 +146,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
         <Dialog.Actions>
           <Button onPress={_showErrorDialogClosed}>Okay</Button>
         </Dialog.Actions>
+        <ModalLayer active={errorMessage !== null} onEscape={_showErrorDialogClosed} />
       </Dialog>
     </View>
   );
