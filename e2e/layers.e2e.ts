@@ -160,9 +160,6 @@ test('a dialog takes focus, keeps Tab inside and gives focus back when it closes
 
   // The interstitial over the results: focus goes in and stays in.
   await numberField(page).fill('0561234567');
-  await numberField(page).focus();
-  await page.keyboard.press('Tab');
-  const opener = await focused(page);
   await page.getByRole('button', { name: 'Go', exact: true }).click();
   await page.getByTestId('ad-interstitial').waitFor();
   await page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"]') != null);
@@ -170,5 +167,6 @@ test('a dialog takes focus, keeps Tab inside and gives focus back when it closes
   expectTrue((await focused(page)).inDialog, 'Tab stays in the interstitial');
   await page.keyboard.press('Escape');
   await page.getByTestId('ad-interstitial').waitFor({ state: 'hidden' });
-  expectEqual(opener.name, 'Go', 'the control after the field');
+  // Go, which opened it, is on the page now covered by the results: focus goes to the page in front.
+  expectEqual((await focused(page)).name, 'Back', 'focus after closing the interstitial');
 });

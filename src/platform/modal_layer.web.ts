@@ -198,7 +198,10 @@ function close(layer: Layer): void {
     return;
   }
   const back = layer.openers.find((element) => visible(element) && !content?.contains(element));
-  if (back instanceof HTMLElement) back.focus();
+  // The opener may be on a page now covered (Go, under the results it opened): then the
+  // first control of the page in front.
+  const target = back instanceof HTMLElement ? back : focusables(document.body)[0];
+  target?.focus();
 }
 
 /** Lets Escape close a layer while `active`; see the module comment for what a modal layer adds. */
