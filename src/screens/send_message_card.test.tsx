@@ -17,7 +17,7 @@ import { createFakeAdService, type FakeAdService } from '../platform/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
-import { emptyNumberMessage, MessageCard, numberLabel } from './send_message_card';
+import { emptyNumberMessage, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
 import { ShowNumbers } from './show_numbers';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -328,5 +328,20 @@ describe('lookup card size', () => {
       await pressGo();
       expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
     });
+  });
+});
+
+describe('the number field on narrow screens', () => {
+  // The label at 16 needs about 231 pixels; the field is three quarters of the screen less 37.
+  test.each([
+    [390, 16],
+    [360, 15],
+    [320, 13],
+    [240, 12],
+    [1280, 16],
+  ])('at %i wide the field and its label use font size %i', (width, size) => {
+    expect(numberFieldFontSize(width)).toBe(size);
+    const fieldWidth = width * 0.75 - 37;
+    if (size > 12) expect((231 / 16) * size).toBeLessThanOrEqual(fieldWidth);
   });
 });

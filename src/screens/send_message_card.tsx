@@ -33,6 +33,19 @@ interface FormFieldHandle {
   save(): void;
 }
 
+// The label's width per pixel of font size, measured in Lato, with 4% to spare.
+const labelWidthPerFontPixel = 14.42 * 1.04;
+
+/**
+ * The field's font size (its label's too): the toolkit's 16 where the whole label fits on
+ * its one line, smaller on narrow screens, so the label is never cut off.
+ */
+export function numberFieldFontSize(screenWidth: number): number {
+  // The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
+  const fieldWidth = screenWidth * 0.75 - 2 * 16 - 5;
+  return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
+}
+
 const validateNumber = (value: string): string | null => (value.length === 0 ? emptyNumberMessage : null);
 
 /** The number field keeps its own error text, so a failed validation rebuilds the field, not the card. */
@@ -40,10 +53,12 @@ function NumberTextField({
   ref,
   controller,
   onSaved,
+  fontSize,
 }: {
   ref: Ref<FormFieldHandle>;
   controller: TextController;
   onSaved(value: string): void;
+  fontSize: number;
 }) {
   const [error, setError] = useState<string | null>(null);
   useImperativeHandle(ref, () => ({
@@ -68,7 +83,7 @@ function NumberTextField({
         autoCapitalize="none"
         importantForAutofill="no"
         error={error !== null}
-        style={styles.field}
+        style={[styles.field, { fontSize }]}
         testID="number-field"
       />
       {error !== null && (
@@ -158,6 +173,7 @@ const _MessageCardState = function MessageCardState() {
       key={fieldGeneration}
       ref={formKey}
       controller={numberController}
+      fontSize={numberFieldFontSize(width)}
       onSaved={(value) => (formRecord.current.number = value)}
     />
   );

@@ -6,6 +6,7 @@ import { Avatar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { lookupNames } from '../data/lookup_service';
+import { useBannerInset } from '../helpers/banner_inset';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
@@ -67,6 +68,8 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const mounted = useRef(true);
   const requested = useRef(false);
   const data = useRef<unknown>(undefined);
+  // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
+  const keptFree = Math.max(60, useBannerInset());
 
   useEffect(() => {
     mounted.current = true;
@@ -133,7 +136,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
       {isLoading ? (
         <Loading size={50} />
       ) : (
-        <View style={styles.listArea}>
+        <View style={[styles.listArea, { marginBottom: keptFree }]}>
           <ContactList contacts={contacts} />
         </View>
       )}
