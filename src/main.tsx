@@ -17,6 +17,7 @@ import { appTheme, appTitle } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
 import { debugLog } from './platform/log';
 import { setSystemBack } from './platform/modal_layer';
+import { registerServiceWorker } from './platform/service_worker';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
@@ -133,5 +134,6 @@ export function main(): void {
   );
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   installDeepLinkNative();
+  registerServiceWorker();
   registerRootComponent(() => <StartUp ready={ready} />);
 }
