@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'logo.png'), pngBytes);
   writeFileSync(join(dist, 'font.ttf'), 'font');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   // Outside the folder, one beside it with a name that shares its prefix, and a link out.
   writeFileSync(join(work, 'secret.txt'), 'SECRET');
   mkdirSync(join(work, 'dist-private'));
@@ -113,6 +114,16 @@ describe('the web export', () => {
     const res = await fetch(new URL(path, server.url));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/_expo/static/js/app.js', 'public, max-age=3600'],
+    ['/logo.png', 'public, max-age=3600'],
+  ])('%s is cached as %s: the page and the worker are always asked for anew', async (path, cacheControl) => {
+    const res = await fetch(new URL(path, server.url));
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   test('a file comes back byte for byte', async () => {

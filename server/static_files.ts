@@ -2,7 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,8 +52,9 @@ export async function serveStatic(rootDir: string, rawPath: string, req: Incomin
     'Content-Type': contentTypeOf(file.path),
     'Content-Length': file.size,
     'X-Content-Type-Options': 'nosniff',
-    // The HTML names hashed bundles, so only it must be fetched anew.
-    'Cache-Control': file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    // The HTML names hashed bundles, so only it, and the worker that keeps the shell, must be
+    // fetched anew.
+    'Cache-Control': file.path.endsWith('.html') || basename(file.path) === 'sw.js' ? 'no-cache' : 'public, max-age=3600',
   });
   if (req.method === 'HEAD') return void res.end();
   await new Promise<void>((done) => {
