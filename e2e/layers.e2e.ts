@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { manyNamesNumber } from './directory';
 import { expectEqual, expectTrue, test } from './harness';
 import { closeInterstitial, countLookups, fingerDrag, numberField, pressMenuEntry, typeAndGo } from './steps';
 
@@ -70,19 +71,31 @@ test('Escape on the not-found alert closes the alert and its page', async ({ pag
   expectEqual(address(page), '/', 'address');
 });
 
-test('Escape on the delete question keeps the record; Escape then closes Records', async ({ page, baseUrl }) => {
+test('the delete question: the list behind takes no scroll; Escape keeps the record and then closes Records', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
-  await typeAndGo(page, '0501112233');
+  // Fourteen records: more than one screen of Records.
+  await typeAndGo(page, manyNamesNumber);
   await closeInterstitial(page);
   await page.getByTestId('contact-row').first().waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await pressMenuEntry(page, 'Record');
   await closeInterstitial(page);
-  const row = page.getByText('سارة القحطاني', { exact: true });
+  const row = page.getByText('Caller 01', { exact: true });
   await row.waitFor();
   const box = (await row.boundingBox())!;
   await fingerDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { dx: 260, dy: 0 });
   await page.getByText('Are you sure?', { exact: true }).waitFor();
+
+  const list = page.getByTestId('messages-list');
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+  expectTrue((await list.evaluate((el) => el.scrollHeight - el.clientHeight)) > 200, 'the list can scroll');
+  await page.mouse.move(195, 700);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 300);
+  await fingerDrag(page, { x: 195, y: 700 }, { dx: 0, dy: -400 });
+  for (const key of ['PageDown', 'End', 'ArrowDown']) await page.keyboard.press(key);
+  await page.waitForTimeout(300);
+  expectEqual(await scrollTop(), 0, 'list scrolled behind the dialog');
+
   await page.keyboard.press('Escape');
   await page.getByText('Are you sure?', { exact: true }).waitFor({ state: 'hidden' });
   await row.waitFor();
@@ -90,7 +103,7 @@ test('Escape on the delete question keeps the record; Escape then closes Records
   await page.getByTestId('messages-screen').waitFor({ state: 'detached' });
   // The record was never deleted.
   await pressMenuEntry(page, 'Record');
-  await page.getByText('سارة القحطاني', { exact: true }).waitFor();
+  await page.getByText('Caller 01', { exact: true }).waitFor();
 });
 
 test('a press outside an open dialog reaches nothing behind it; the menu button lies under its cover', async ({ page, baseUrl, shot }) => {

@@ -45,11 +45,15 @@ const focusableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+/** Whether a person can see and press the element: a control being hidden (the menu button leaving with its page) is not. */
 function visible(element: Element): boolean {
   if (!element.isConnected || element.closest('[inert], [aria-hidden="true"]')) return false;
   const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return false;
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) : true;
+  if (getComputedStyle(element).pointerEvents === 'none') return false;
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility({ visibilityProperty: true, opacityProperty: true } as CheckVisibilityOptions)
+    : true;
 }
 
 function focusables(container: HTMLElement): HTMLElement[] {
