@@ -8,8 +8,10 @@ import { numberField, numberLabel } from './steps';
 // with nothing (the banner, the menu button) lying over it.
 
 /** Whether a press at the centre of the element reaches it, and it is inside the viewport. */
-const pressable = (locator: Locator) =>
-  locator.evaluate((el) => {
+const pressable = async (locator: Locator) =>
+  // A list builds its rows as they come near: one not built yet is not there to press.
+  (await locator.count()) > 0 &&
+  locator.first().evaluate((el) => {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.top < 0 || box.bottom > innerHeight + 0.5 || box.left < 0 || box.right > innerWidth + 0.5) return false;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -65,6 +67,17 @@ for (const [width, height] of [
     expectTrue(await pressable(back), 'the back arrow can be pressed');
     await back.click();
     await page.getByTestId('results-screen').waitFor({ state: 'detached' });
+
+    // Records: the fourteen names just found, the last one above the banner.
+    const menu = page.getByLabel('Menu', { exact: true });
+    await scrollToReach(page, menu, 'the menu button');
+    await menu.click();
+    await page.getByLabel('Record', { exact: true }).click();
+    await page.getByLabel('Close ad', { exact: true }).click();
+    await page.getByText('Caller 01', { exact: true }).waitFor();
+    await scrollToReach(page, page.getByText('Caller 14', { exact: true }), 'the last record');
+    await shot('records-end');
+    expectTrue(await pressable(page.getByRole('button', { name: 'Back' })), 'the back arrow of Records can be pressed');
   });
 }
 
