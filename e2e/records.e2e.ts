@@ -58,6 +58,11 @@ async function closeAdIfShown(page: Page) {
 }
 
 async function openRecords(page: Page) {
+  // Reloaded at its own address, Records opens again by itself.
+  if (new URL(page.url()).pathname === '/messages') {
+    await page.getByText('Records', { exact: true }).waitFor();
+    return;
+  }
   await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await page.getByText('Records', { exact: true }).waitFor();

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
+import { openDirectory } from '../server/directory';
+import { e2eEntries } from './directory';
 import { launchBrowser, makeShot, phoneContext, registeredTests, shotsDir } from './harness';
 
 async function main() {
@@ -15,7 +17,11 @@ async function main() {
   if (!only) rmSync(shotsDir, { recursive: true, force: true });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), databasePath: path.join(dataDir, 'directory.sqlite') });
+  const databasePath = path.join(dataDir, 'directory.sqlite');
+  const directory = await openDirectory({ databasePath });
+  await directory.add(e2eEntries);
+  await directory.close();
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), databasePath });
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;

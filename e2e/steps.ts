@@ -18,3 +18,44 @@ export async function closeInterstitial(page: Page) {
   await page.getByLabel('Close ad', { exact: true }).click();
   await ad.waitFor({ state: 'hidden' });
 }
+
+/** Opens the home menu and presses one of its entries. */
+export async function pressMenuEntry(page: Page, entry: 'Record' | 'Share' | 'Rate') {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByLabel(entry, { exact: true }).click();
+}
+
+/** Counts the lookups the page sends from now on. */
+export function countLookups(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/orvane_api.php') counter.count += 1;
+  });
+  return counter;
+}
+
+/** A finger dragged from (x, y) by (dx, dy), about a frame per move, then lifted. */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from.x + by.dx, from.y + by.dy);
+  await cdp.detach();
+}
+
+/** Whether the element is inside the viewport and is what a press at its centre reaches. */
+export async function reachable(page: Page, locator: ReturnType<Page['getByTestId']>): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (box.width === 0 || box.top < 0 || box.bottom > innerHeight + 0.5 || box.left < 0 || box.right > innerWidth + 0.5) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (el === hit || el.contains(hit));
+  });
+}

@@ -6,4 +6,5 @@ cd "$(dirname "$0")/.."
 . scripts/setup.sh
 need_node_packages
 npx expo export --platform web --output-dir dist
+node --import tsx scripts/build_service_worker.ts dist
 exec node --import tsx server/main.ts

@@ -1,10 +1,15 @@
 // Draws the app's heading icon (a magnifier over a handset) as a PNG, with
-// anti-aliased shapes from signed distances. Run: node --import tsx scripts/make_icon.ts
+// anti-aliased shapes from signed distances, and the web app's icons from the same
+// drawing. Run: node --import tsx scripts/make_icon.ts
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const size = 512;
-const px = Buffer.alloc(size * size * 4);
+// The drawing is made on a 512-unit square; other sizes scale it.
+let size = 512;
+let px = Buffer.alloc(size * size * 4);
+// Where the drawing's units land: scale about the centre of the square.
+let unit = 1;
+let glyphScale = 1;
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -25,7 +30,10 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 type Rgb = [number, number, number];
-function paint(dist: (x: number, y: number) => number, color: Rgb) {
+function paint(shape: (x: number, y: number) => number, color: Rgb, scaled = true) {
+  const k = unit * (scaled ? glyphScale : 1);
+  // A pixel's centre in drawing units; the distance back in pixels, so edges stay one pixel soft.
+  const dist = (x: number, y: number) => shape(256 + (x / unit - 256) / (k / unit), 256 + (y / unit - 256) / (k / unit)) * k;
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const a = Math.min(1, Math.max(0, 0.5 - dist(x + 0.5, y + 0.5)));
@@ -56,36 +64,61 @@ const primary: Rgb = [0x72, 0x07, 0x32];
 const accent: Rgb = [0x2e, 0x16, 0x2d];
 const white: Rgb = [255, 255, 255];
 
-paint(roundedSquare(256, 256, 240, 96), primary);
-paint(disc(226, 226, 118), accent);
-paint(ring(226, 226, 118, 34), white);
-paint(capsule(316, 316, 420, 420, 30), white);
-// A handset inside the lens.
-// A handset inside the lens: an arc with an ear and a mouth piece.
-const arc = (cx: number, cy: number, r: number, w: number, from: number, to: number) => (x: number, y: number) => {
-  const t = Math.atan2(y - cy, x - cx);
-  if (t >= from && t <= to) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-  const ends = [from, to].map((a) => Math.hypot(x - cx - r * Math.cos(a), y - cy - r * Math.sin(a)) - w / 2);
-  return Math.min(...ends);
-};
-paint(arc(268, 184, 80, 26, Math.PI * 0.5, Math.PI), white);
-paint(capsule(180, 180, 204, 162, 20), white);
-paint(capsule(262, 272, 280, 248, 20), white);
-
-const raw = Buffer.alloc(size * (size * 4 + 1));
-for (let y = 0; y < size; y++) {
-  raw[y * (size * 4 + 1)] = 0;
-  px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+function drawGlyph() {
+  paint(disc(226, 226, 118), accent);
+  paint(ring(226, 226, 118, 34), white);
+  paint(capsule(316, 316, 420, 420, 30), white);
+  // A handset inside the lens.
+  // A handset inside the lens: an arc with an ear and a mouth piece.
+  const arc = (cx: number, cy: number, r: number, w: number, from: number, to: number) => (x: number, y: number) => {
+    const t = Math.atan2(y - cy, x - cx);
+    if (t >= from && t <= to) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+    const ends = [from, to].map((a) => Math.hypot(x - cx - r * Math.cos(a), y - cy - r * Math.sin(a)) - w / 2);
+    return Math.min(...ends);
+  };
+  paint(arc(268, 184, 80, 26, Math.PI * 0.5, Math.PI), white);
+  paint(capsule(180, 180, 204, 162, 20), white);
+  paint(capsule(262, 272, 280, 248, 20), white);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0);
-ihdr.writeUInt32BE(size, 4);
-ihdr[8] = 8;
-ihdr[9] = 6;
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../assets/images/icon3.png', import.meta.url), png);
+
+/** The icon at `pixels` across: its rounded square, or a full square of `fill` with the glyph kept inside `glyph` of it. */
+function draw(pixels: number, { fill, glyph = 1 }: { fill?: Rgb; glyph?: number } = {}): Buffer {
+  size = pixels;
+  px = Buffer.alloc(size * size * 4);
+  unit = size / 512;
+  glyphScale = glyph;
+  if (fill) paint(() => -1, fill, false);
+  else paint(roundedSquare(256, 256, 240, 96), primary);
+  drawGlyph();
+  return encode();
+}
+
+function encode(): Buffer {
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return png;
+}
+
+const heading = draw(512);
+writeFileSync(new URL('../assets/images/icon3.png', import.meta.url), heading);
+writeFileSync(new URL('../public/icon3.png', import.meta.url), heading);
+// The web app's icons: the rounded icon at the sizes installs ask for; a maskable one whose
+// glyph stays inside the 80% circle every mask keeps; an opaque square for iOS, which rounds it.
+writeFileSync(new URL('../public/icon-192.png', import.meta.url), draw(192));
+writeFileSync(new URL('../public/icon-512.png', import.meta.url), draw(512));
+writeFileSync(new URL('../public/icon-maskable-512.png', import.meta.url), draw(512, { fill: primary, glyph: 0.72 }));
+writeFileSync(new URL('../public/apple-touch-icon.png', import.meta.url), draw(180, { fill: primary, glyph: 0.86 }));

@@ -37,6 +37,7 @@ check "lint" npx eslint . --max-warnings 0
 step "unit tests" bash scripts/with_postgres.sh env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 check "native project configuration" bash scripts/check_prebuild.sh
 check "web export" npx expo export --platform web --output-dir dist
+check "service worker" node --import tsx scripts/build_service_worker.ts dist
 step "browser tests" node --import tsx e2e/run.ts
 
 node --import tsx scripts/summary.ts || status=1

@@ -5,15 +5,19 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageTransitionOptions } from './helpers/custom_route';
+import { linking, navigationRef } from './helpers/page_addresses';
 import { Provide, type TypeKey } from './helpers/provider';
 import { appTheme, appTitle } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
 import { debugLog } from './platform/log';
+import { setSystemBack } from './platform/modal_layer';
+import { registerServiceWorker } from './platform/service_worker';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
@@ -68,11 +72,25 @@ export function MyApp() {
 }
 
 function AppShell() {
+  // With no layer open, Escape closes the page on top, as the back arrow does.
+  useEffect(() => {
+    setSystemBack(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+    return () => setSystemBack(null);
+  }, []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
           <PaperProvider theme={appTheme}>
-            <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+            <NavigationContainer
+              ref={navigationRef}
+              // Addresses exist only in the browser; phones keep their own deep-link channels.
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ formatter: () => appTitle }}
+            >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
                 <Stack.Screen name="/sendMessage" component={SendMessageScreen} options={pageTransitionOptions(false)} />
@@ -116,5 +134,6 @@ export function main(): void {
   );
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   installDeepLinkNative();
+  registerServiceWorker();
   registerRootComponent(() => <StartUp ready={ready} />);
 }

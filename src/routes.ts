@@ -6,3 +6,10 @@ export type RootStackParamList = {
   '/messages': undefined;
   show_numbers: { number: string; prefix: string };
 };
+
+/** Where the web build shows each page; an address on one of these paths is a page, not a link. */
+export const pageAddressPaths = {
+  '/sendMessage': '/sendMessage',
+  '/messages': '/messages',
+  show_numbers: '/results',
+} as const;

@@ -25,6 +25,7 @@ import {
   type InterstitialRequest,
   type ShowOptions,
 } from './ads_port';
+import { ModalLayer } from '../widgets/modal_layer';
 import { debugLog } from './log';
 
 export * from './ads_port';
@@ -174,6 +175,8 @@ function HouseInterstitialView({ onPress, onClose }: { onPress: () => void; onCl
       <Pressable testID="ad-interstitial-close" role="button" aria-label="Close ad" onPress={onClose} hitSlop={12} style={styles.close}>
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
+      {/* Escape is the close button. */}
+      <ModalLayer active overAll onEscape={onClose} />
     </View>
   );
 }

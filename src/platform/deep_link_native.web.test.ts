@@ -65,6 +65,11 @@ describe('which addresses carry a link', () => {
     [`${ROOT}?number=0551234567`, `${ROOT}?number=0551234567`],
     [`${ROOT}#/messages`, `${ROOT}#/messages`],
     [`${ROOT}?link=`, `${ROOT}?link=`],
+    // The app's own pages: walking between them with Back and Forward is no link.
+    [`${ROOT}messages`, null],
+    [`${ROOT}sendMessage`, null],
+    [`${ROOT}results?phone=0561234567`, null],
+    [`${ROOT}messages?link=quorvin%3A%2F%2Fx`, 'quorvin://x'],
     ['not an address', null],
     [null, null],
   ])('%s -> %s', (address, expected) => {

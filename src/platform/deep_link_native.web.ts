@@ -4,6 +4,8 @@
 // - `?link=<text>`: the text is the link. This is how a scheme link reaches the web app:
 //   a page can only register `web+` schemes, so the manifest's "web+quorvin" handler
 //   (url "/?link=%s") hands over the whole `web+quorvin:` address as the text.
+// - the addresses of the app's own pages ("/messages", "/results?phone=...") are pages,
+//   not links: Back and Forward between them send no link.
 // - otherwise any address with a path beyond "/" (and "/index.html"), a query or a
 //   fragment: the full address is the link.
 // - the bare root address is no link.
@@ -15,7 +17,10 @@
 //   (`window.launchQueue`, needs `launch_handler.client_mode` "focus-existing" in the web
 //   manifest), and each navigation inside the page that lands on an address with a
 //   different link (`popstate`, `hashchange`).
+import { pageAddressPaths } from '../routes';
 import { setMethodCallHandler, setStreamHandler, MissingPluginException } from './channels';
+
+const pagePaths: readonly string[] = Object.values(pageAddressPaths);
 
 const METHOD_CHANNEL = 'com.nerivex/deep_link_cnannel';
 const EVENT_CHANNEL = 'com.nerivex/deep_link_events';
@@ -43,6 +48,7 @@ export function linkFromAddress(address: string | null | undefined): string | nu
   }
   const passed = url.searchParams.get('link');
   if (passed) return passed;
+  if (pagePaths.includes(url.pathname)) return null;
   const atRoot = url.pathname === '/' || url.pathname === '' || url.pathname === '/index.html';
   if (atRoot && url.search === '' && url.hash === '') return null;
   return url.href;

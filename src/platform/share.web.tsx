@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { ModalLayer } from '../widgets/modal_layer';
 import { debugLog } from './log';
 
 type Pending = { text: string; subject: string };
@@ -57,6 +58,7 @@ export function ShareFallbackHost() {
           <Button onPress={copy}>{copied ? 'Copied' : 'Copy'}</Button>
           <Button onPress={() => setPending(null)}>Close</Button>
         </Dialog.Actions>
+        <ModalLayer active={pending !== null} onEscape={() => setPending(null)} />
       </Dialog>
     </Portal>
   );

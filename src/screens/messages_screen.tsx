@@ -14,11 +14,13 @@ import { MessageBloc } from '../bloc/message/message_bloc';
 import { DeleteMessage, LoadMessages } from '../bloc/message/message_event';
 import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
 import { useBlocState } from '../bloc/use_bloc_state';
+import { useBannerInset } from '../helpers/banner_inset';
 import { useProvided } from '../helpers/provider';
 import { accentColor, primaryColor } from '../helpers/theme';
 import type { Message } from '../models/message';
 import { PageAppBar } from '../widgets/app_bar';
 import { MessageListItem, type DismissDirection } from '../widgets/message_list_item';
+import { ModalLayer } from '../widgets/modal_layer';
 
 export enum DialogResult {
   Cancel,
@@ -49,6 +51,8 @@ const _MessagesScreenState = function MessagesScreenState() {
   // How the open confirmation answers; null while none is open.
   const pendingAnswer = useRef<((result: DialogResult | undefined) => void) | null>(null);
   const [asking, setAsking] = useState(false);
+  // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
+  const keptFree = Math.max(60, useBannerInset());
 
   useEffect(() => {
     // Once per shown screen, also under React's double-run of effects in development.
@@ -136,7 +140,7 @@ const _MessagesScreenState = function MessagesScreenState() {
       <PageAppBar title="Records" />
       <View style={styles.body}>
         <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-        <View style={styles.stateArea}>{build(state)}</View>
+        <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
       <Portal>
         <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog">
@@ -148,6 +152,7 @@ const _MessagesScreenState = function MessagesScreenState() {
             <Button onPress={() => answer(DialogResult.Cancel)}>No</Button>
             <Button onPress={() => answer(DialogResult.Confirm)}>Yes</Button>
           </Dialog.Actions>
+          <ModalLayer active={asking} onEscape={() => answer(undefined)} />
         </Dialog>
       </Portal>
     </View>

@@ -9,6 +9,7 @@ import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
 import { removeTempFolders, tempDatabase } from '../data/__tests__/temp_database';
+import { offerNumber } from '../helpers/number_handoff';
 import { Provide } from '../helpers/provider';
 import { appTheme } from '../helpers/theme';
 import { bottomAnchor, setAdService } from '../platform/ads';
@@ -16,7 +17,7 @@ import { createFakeAdService, type FakeAdService } from '../platform/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
-import { emptyNumberMessage, MessageCard, numberLabel } from './send_message_card';
+import { emptyNumberMessage, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
 import { ShowNumbers } from './show_numbers';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -304,5 +305,43 @@ describe('lookup card size', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a number handed over by a results address', () => {
+    test('starts in the field of a form created after it; nothing is pushed until Go', async () => {
+      offerNumber('+966 56 123');
+      const { pages } = await openHome();
+      expect(field().props.defaultValue).toBe('+966 56 123');
+      expect(pages()).toEqual(['/']);
+      await pressGo();
+      expect(pages()).toEqual(['/', { number: '+966 56 123', prefix: 'IL' }]);
+    });
+
+    test('replaces what the shown form holds', async () => {
+      const { pages } = await openHome();
+      type('0501');
+      await act(async () => {
+        offerNumber('0561234567');
+        await settle();
+      });
+      expect(field().props.defaultValue).toBe('0561234567');
+      await pressGo();
+      expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
+    });
+  });
+});
+
+describe('the number field on narrow screens', () => {
+  // The label at 16 needs about 231 pixels; the field is three quarters of the screen less 37.
+  test.each([
+    [390, 16],
+    [360, 15],
+    [320, 13],
+    [240, 12],
+    [1280, 16],
+  ])('at %i wide the field and its label use font size %i', (width, size) => {
+    expect(numberFieldFontSize(width)).toBe(size);
+    const fieldWidth = width * 0.75 - 37;
+    if (size > 12) expect((231 / 16) * size).toBeLessThanOrEqual(fieldWidth);
   });
 });

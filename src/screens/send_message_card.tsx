@@ -7,9 +7,11 @@ import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput 
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { DeepLinkBuilder, type LinkTextSnapshot } from '../bloc/deeplink/deep_link_builder';
 import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
+import { onNumberOffered, takeOfferedNumber } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { debugLog } from '../platform/log';
+import { ModalLayer } from '../widgets/modal_layer';
 import type { RootStackParamList } from '../routes';
 
 type Nav = StackNavigationProp<RootStackParamList>;
@@ -31,6 +33,19 @@ interface FormFieldHandle {
   save(): void;
 }
 
+// The label's width per pixel of font size, measured in Lato, with 4% to spare.
+const labelWidthPerFontPixel = 14.42 * 1.04;
+
+/**
+ * The field's font size (its label's too): the toolkit's 16 where the whole label fits on
+ * its one line, smaller on narrow screens, so the label is never cut off.
+ */
+export function numberFieldFontSize(screenWidth: number): number {
+  // The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
+  const fieldWidth = screenWidth * 0.75 - 2 * 16 - 5;
+  return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
+}
+
 const validateNumber = (value: string): string | null => (value.length === 0 ? emptyNumberMessage : null);
 
 /** The number field keeps its own error text, so a failed validation rebuilds the field, not the card. */
@@ -38,10 +53,12 @@ function NumberTextField({
   ref,
   controller,
   onSaved,
+  fontSize,
 }: {
   ref: Ref<FormFieldHandle>;
   controller: TextController;
   onSaved(value: string): void;
+  fontSize: number;
 }) {
   const [error, setError] = useState<string | null>(null);
   useImperativeHandle(ref, () => ({
@@ -66,7 +83,7 @@ function NumberTextField({
         autoCapitalize="none"
         importantForAutofill="no"
         error={error !== null}
-        style={styles.field}
+        style={[styles.field, { fontSize }]}
         testID="number-field"
       />
       {error !== null && (
@@ -101,7 +118,22 @@ const _MessageCardState = function MessageCardState() {
   // The form record; only "number" is ever written.
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
   // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
-  const [numberController] = useState(() => new TextController());
+  // A number handed over by a results address starts in the field; nothing is sent for it.
+  const [numberController] = useState(() => {
+    const controller = new TextController();
+    controller.set(takeOfferedNumber() ?? '');
+    return controller;
+  });
+  const [fieldGeneration, setFieldGeneration] = useState(0);
+  useEffect(
+    () =>
+      onNumberOffered((number) => {
+        numberController.set(number);
+        // The field shows its controller's text when it is created, so create it anew.
+        setFieldGeneration((generation) => generation + 1);
+      }),
+    [numberController],
+  );
   const formKey = useRef<FormFieldHandle | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
@@ -138,8 +170,10 @@ const _MessageCardState = function MessageCardState() {
 
   const _buildNonAutocompleteNumberField = () => (
     <NumberTextField
+      key={fieldGeneration}
       ref={formKey}
       controller={numberController}
+      fontSize={numberFieldFontSize(width)}
       onSaved={(value) => (formRecord.current.number = value)}
     />
   );
@@ -193,6 +227,7 @@ const _MessageCardState = function MessageCardState() {
           <Dialog.Actions>
             <Button onPress={() => setErrorDialog(null)}>Ok</Button>
           </Dialog.Actions>
+          <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} />
         </Dialog>
       </Portal>
     </View>

@@ -8,7 +8,8 @@ import { MessageBloc } from '../bloc/message/message_bloc';
 import { RootHolders, type HolderSpec } from '../main';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { rootHolderSpecs } from '../root_holders';
-import { buildShareText, formFlex } from './send_message_screen';
+import { showsBottomBanner } from '../helpers/banner_inset';
+import { buildShareText, formFlex, homeLayout } from './send_message_screen';
 
 describe('home screen layout and share text', () => {
   test.each([
@@ -135,5 +136,46 @@ describe('root holders', () => {
     }
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Lonely />)).toThrow('No First is provided above this view');
+  });
+});
+
+describe('the home column on small and turned screens', () => {
+  // The heading card as it lays out in Lato and Anton, and the form's 240-high card.
+  const heading = { width: 330, height: 66 };
+  const formHeight = 240;
+  // The card's right end rises ceil(330 * sin 8 degrees) = 46 above its box.
+  const headingMinHeight = 66 + 20 + 2 * 46;
+
+  test.each([
+    // width, height, banner, screen height left for the column, padding below it
+    ['a phone upright: both parts fit, nothing extra', 390, 844, 50, 794, 0],
+    ['a turned phone: the column scrolls; the form lies clear of the menu already', 844, 390, 50, 340, 0],
+    ['400% zoom: the column scrolls, and past the menu button at the end', 320, 200, 50, 150, 67],
+    ['no banner shown: the whole screen, the menu reached from the bottom', 320, 200, 0, 200, 117],
+  ])('%s', (_, width, height, bannerInset, contentMinHeight, bottomPadding) => {
+    const layout = homeLayout({ width, height, bannerInset, heading, formHeight });
+    expect(layout).toEqual({ contentMinHeight, headingMinHeight, formMinHeight: formHeight, bottomPadding });
+    // Whether it scrolls: the parts never get less than their content.
+    const scrolls = layout.headingMinHeight + layout.formMinHeight > layout.contentMinHeight;
+    expect(scrolls).toBe(height < 600);
+  });
+
+  test('before anything is measured the column is the screen less the banner', () => {
+    expect(homeLayout({ width: 390, height: 844, bannerInset: 84, heading: { width: 0, height: 0 }, formHeight: 0 })).toEqual({
+      contentMinHeight: 760,
+      headingMinHeight: 20,
+      formMinHeight: 0,
+      bottomPadding: 0,
+    });
+  });
+
+  test.each<[string, Parameters<typeof showsBottomBanner>[0], boolean]>([
+    ['none', [], false],
+    ['a banner at the bottom', [{ key: 'b', layer: 'banner', render: () => null }], true],
+    ['a banner still loading', [{ key: 'b', layer: 'banner', hidden: true, render: () => null }], false],
+    ['a banner at the top', [{ key: 'b', layer: 'banner', placement: { anchor: 'top', anchorOffset: 0, horizontalCenterOffset: 0 }, render: () => null }], false],
+    ['only an interstitial', [{ key: 'i', layer: 'fullscreen', render: () => null }], false],
+  ])('room for the banner at the bottom with %s', (_, entries, shown) => {
+    expect(showsBottomBanner(entries)).toBe(shown);
   });
 });

@@ -2,16 +2,18 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Image, Keyboard, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
 import { useHomeScreenAds, useHomeScreenBuildInterstitial } from '../helpers/ad_holders';
+import { useBannerInset } from '../helpers/banner_inset';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
+import { useModalLayer } from '../platform/modal_layer';
 import { shareText } from '../platform/share';
 import type { RootStackParamList } from '../routes';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
@@ -42,6 +44,43 @@ const rateDialogTexts = {
 export function formFlex(width: number): number {
   return width > 600 ? 2 : 1;
 }
+
+/** The heading card's turn, in degrees counter-clockwise. */
+const headingTilt = 8;
+/** From the screen's bottom edge to the top of the closed menu button: margin 16, extra 45, button 56. */
+const menuReach = 16 + 45 + 56;
+
+export interface HomeLayoutInput {
+  width: number;
+  height: number;
+  /** Kept free at the bottom for the banner. */
+  bannerInset: number;
+  /** The heading card as laid out, before its turn. */
+  heading: { width: number; height: number };
+  /** The lookup form's card. */
+  formHeight: number;
+}
+
+/**
+ * The home column's sizes. The two parts share the screen by their flex as long as both fit;
+ * neither gets less than its content, so on a small or turned screen the column grows past
+ * the screen and scrolls instead of cutting the heading off or pushing Go under the banner.
+ */
+export function homeLayout({ width, height, bannerInset, heading, formHeight }: HomeLayoutInput) {
+  // Turned about its top-left corner, the card's right end rises above its box by this much;
+  // the same room below keeps it centred in its part.
+  const rise = Math.ceil(heading.width * Math.sin((headingTilt * Math.PI) / 180));
+  const headingMinHeight = heading.height + headingCardMarginBottom + 2 * rise;
+  const available = Math.max(0, height - bannerInset);
+  const overflows = headingMinHeight + formHeight > available;
+  // Scrolled to its end, the form comes clear of the floating menu where the two overlap.
+  const formRight = width * 0.875;
+  const menuLeft = width - 16 - 56;
+  const bottomPadding = overflows && formRight > menuLeft ? Math.max(0, menuReach - bannerInset) : 0;
+  return { contentMinHeight: available, headingMinHeight, formMinHeight: formHeight, bottomPadding };
+}
+
+const headingCardMarginBottom = 20;
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
@@ -103,28 +142,64 @@ const _SendMessageScreen = function SendMessageScreenState() {
   return (
     <View style={styles.body} testID="home-screen">
       <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={{ height, width }} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={styles.headingSlot}>
-            <View style={styles.headingCard}>
-              <Image source={heading} style={styles.headingImage} resizeMode="cover" accessibilityIgnoresInvertColors />
-              <Text style={styles.title} accessibilityRole="header">
-                Quorvin
-              </Text>
-            </View>
-          </View>
-          <View style={[styles.formSlot, { flex: formFlex(width) }]} testID="form-slot">
-            <Provide type={MessageBloc} value={messageBloc}>
-              <MessageCard />
-            </Provide>
-          </View>
-        </View>
-      </ScrollView>
+      <HomeColumn
+        width={width}
+        height={height}
+        heading={
+          <>
+            <Image source={heading} style={styles.headingImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <Text style={styles.title} accessibilityRole="header">
+              Quorvin
+            </Text>
+          </>
+        }
+        form={
+          <Provide type={MessageBloc} value={messageBloc}>
+            <MessageCard />
+          </Provide>
+        }
+      />
       <HomeMenuSlot actions={actions} />
       <RateDialogHost ref={rateDialog} />
     </View>
   );
 };
+
+/**
+ * The scrollable column of the home screen. It measures its two parts itself, so that a new
+ * size rebuilds only the column: the screen and the form are built by their own triggers.
+ */
+function HomeColumn({ width, height, heading, form }: { width: number; height: number; heading: ReactNode; form: ReactNode }) {
+  const bannerInset = useBannerInset();
+  const [headingSize, setHeadingSize] = useState({ width: 0, height: 0 });
+  const [formHeight, setFormHeight] = useState(0);
+  const layout = homeLayout({ width, height, bannerInset, heading: headingSize, formHeight });
+  return (
+    <ScrollView
+      style={{ marginBottom: bannerInset }}
+      contentContainerStyle={{ minHeight: layout.contentMinHeight, width, paddingBottom: layout.bottomPadding }}
+      keyboardShouldPersistTaps="handled"
+      testID="home-scroll"
+    >
+      <View style={styles.column}>
+        <View style={[styles.headingSlot, { minHeight: layout.headingMinHeight }]}>
+          <View
+            style={styles.headingCard}
+            onLayout={({ nativeEvent }) => {
+              const { width: w, height: h } = nativeEvent.layout;
+              setHeadingSize((last) => (last.width === w && last.height === h ? last : { width: w, height: h }));
+            }}
+          >
+            {heading}
+          </View>
+        </View>
+        <View style={[styles.formSlot, { flexGrow: formFlex(width), minHeight: layout.formMinHeight }]} testID="form-slot">
+          <View onLayout={({ nativeEvent }) => setFormHeight(nativeEvent.layout.height)}>{form}</View>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
 
 /**
  * The on-screen keyboard opening or closing changes the screen's insets, which rebuilds
@@ -158,6 +233,8 @@ const closeIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name
 /** The speed-dial menu keeps its own open state, so opening it does not rebuild the screen. */
 function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[] }) {
   const [open, setOpen] = useState(false);
+  // Escape closes the open menu as a tap on its cover does.
+  useModalLayer(open, () => setOpen(false), { modal: false });
   return (
     <FAB.Group
       open={open}
@@ -177,9 +254,12 @@ function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headingSlot: { flex: 1, justifyContent: 'center' },
+  // Filled rather than flex-grown: in the browser the stack lets a page grow with its
+  // content, and then a column taller than the screen never scrolls.
+  body: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // Grown, never shrunk: a part gets its flex share of the screen, or its content where that is more.
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  headingSlot: { flexGrow: 1, flexShrink: 0, flexBasis: 0, justifyContent: 'center' },
   headingCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,7 +267,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingVertical: 8,
     paddingHorizontal: 40,
-    marginBottom: 20,
+    marginBottom: headingCardMarginBottom,
     shadowColor: '#000',
     shadowOpacity: 0.26,
     shadowRadius: 8,
@@ -199,7 +279,7 @@ const styles = StyleSheet.create({
   },
   headingImage: { height: 50, width: 50, marginRight: 10 },
   title: { fontFamily: fonts.anton, fontSize: 30, fontWeight: 'normal', color: accentColor },
-  formSlot: { justifyContent: 'flex-start', alignItems: 'center' },
+  formSlot: { flexShrink: 0, flexBasis: 0, justifyContent: 'flex-start', alignItems: 'center' },
   menu: { paddingBottom: 45 },
   menuButton: { backgroundColor: 'white', elevation: 8, borderRadius: 28 },
   action: { backgroundColor: accentColor, borderRadius: 20 },

@@ -312,4 +312,59 @@ describe('results screen', () => {
     expect(setup.nav.getCurrentRoute()?.name).toBe('show_numbers');
     expect(rowTexts()).toEqual([['A', 'Ann', '1']]);
   });
+
+  describe('a page brought back under its own key (the browser\'s Forward)', () => {
+    /** Closes the page, then puts the same navigator state back, as Forward does. */
+    async function closeAndBringBack(setup: Setup) {
+      const withPage = setup.nav.getRootState();
+      act(() => setup.nav.goBack());
+      await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+      act(() => setup.nav.resetRoot(withPage));
+      await waitFor(() => expect(screen.getByTestId('results-screen')).toBeOnTheScreen());
+    }
+
+    test('shows the names it listed and sends no request and records nothing anew', async () => {
+      const setup = openResults('0561234567');
+      await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }, { name: 'Ben', phone: '2' }] }));
+      await closeAndBringBack(setup);
+      await act(() => setup.bloc.settled());
+      expect(rowTexts()).toEqual([
+        ['A', 'Ann', '1'],
+        ['B', 'Ben', '2'],
+      ]);
+      expect(setup.requests).toHaveLength(1);
+      expect(setup.records().map((r) => r.contact)).toEqual(['Ann', 'Ben']);
+    });
+
+    test('closed while waiting: the answer that comes later lists the names on the page brought back', async () => {
+      const setup = openResults('0561234567');
+      await closeAndBringBack(setup);
+      expect(spinner()).toBeOnTheScreen();
+      await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }] }));
+      expect(rowTexts()).toEqual([['A', 'Ann', '1']]);
+      expect(setup.records().map((r) => r.contact)).toEqual(['Ann']);
+    });
+
+    test('a not-found page shows its alert again, and closing it closes the page', async () => {
+      const setup = openResults('0599999999');
+      await answer(setup, json({ message: 'not found' }));
+      const withPage = setup.nav.getRootState();
+      fireEvent.press(screen.getByText('Okay'));
+      await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+      act(() => setup.nav.resetRoot(withPage));
+      await waitFor(() => expect(screen.getByText('An Error Occurred!')).toBeOnTheScreen());
+      expect(setup.requests).toHaveLength(1);
+      fireEvent.press(screen.getByText('Okay'));
+      await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
+      expect(setup.nav.getCurrentRoute()?.name).toBe('/');
+    });
+
+    test('a new push for the same number asks again', async () => {
+      const setup = openResults('0561234567');
+      await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }] }));
+      act(() => setup.nav.goBack());
+      act(() => setup.nav.navigate('show_numbers', { number: '0561234567', prefix: 'IL' }));
+      expect(setup.requests).toHaveLength(2);
+    });
+  });
 });

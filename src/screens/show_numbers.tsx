@@ -6,6 +6,7 @@ import { Avatar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { lookupNames } from '../data/lookup_service';
+import { useBannerInset } from '../helpers/banner_inset';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
@@ -13,6 +14,7 @@ import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { Loading } from '../widgets/loading';
+import { ModalLayer } from '../widgets/modal_layer';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -28,15 +30,36 @@ type Props = { route: RouteProp<RootStackParamList, 'show_numbers'> };
 
 /** The results page for one typed number; `prefix` travels along but is not used. */
 export function ShowNumbers({ route }: Props) {
-  return show_numbers({ number: route.params.number, prefix: route.params.prefix });
+  return <_ImageViewState number={route.params.number} pageKey={route.key} />;
 }
 
 export function show_numbers({ number }: { number: string; prefix: string }) {
   return <_ImageViewState number={number} />;
 }
 
+/** How one page's lookup ended: the names to list (when it completed), or the not-found alert. */
+interface PageAnswer {
+  contacts: Contactss[];
+  listed: boolean;
+  notFound: boolean;
+}
+
+// The answers of the pages shown in this run, by page. The browser's Forward brings a closed
+// page back under its old key: it shows what it showed before and asks the service nothing.
+const pageAnswers = new Map<string, PageAnswer | null>();
+const pageWaiters = new Map<string, Set<(answer: PageAnswer) => void>>();
+const rememberedPages = 50;
+
+function settlePage(pageKey: string, answer: PageAnswer): void {
+  pageAnswers.set(pageKey, answer);
+  for (const waiter of pageWaiters.get(pageKey) ?? []) waiter(answer);
+  pageWaiters.delete(pageKey);
+  // Only the latest pages can still be reached with Forward.
+  while (pageAnswers.size > rememberedPages) pageAnswers.delete(pageAnswers.keys().next().value as string);
+}
+
 // The view's state: what it keeps for as long as it is shown.
-const _ImageViewState = function ImageViewState({ number }: { number: string }) {
+const _ImageViewState = function ImageViewState({ number, pageKey }: { number: string; pageKey?: string }) {
   const navigation = useNavigation();
   const messageBloc = useProvided(MessageBloc);
   const [isLoading, setIsLoading] = useState(true);
@@ -45,17 +68,26 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
   const mounted = useRef(true);
   const requested = useRef(false);
   const data = useRef<unknown>(undefined);
+  // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
+  const keptFree = Math.max(60, useBannerInset());
 
   useEffect(() => {
     mounted.current = true;
+    const show = (answer: PageAnswer) => {
+      if (!mounted.current) return;
+      if (answer.notFound) {
+        setErrorMessage(notFoundMessage);
+        return;
+      }
+      setContacts(answer.contacts);
+      // A failed or broken answer leaves the spinner up: the lookup never completed.
+      if (answer.listed) setIsLoading(false);
+    };
     // Results are recorded even when the page was closed before the answer came.
     const getWallpaper = async () => {
       const outcome = await lookupNames(number);
       data.current = outcome.data;
-      if (outcome.kind === 'notFound') {
-        if (mounted.current) setErrorMessage(notFoundMessage);
-        return;
-      }
+      if (outcome.kind === 'notFound') return { contacts: [], listed: false, notFound: true };
       const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
       const list: Contactss[] = [];
       for (const result of handed) {
@@ -68,15 +100,23 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
           debugLog(`history hand-off failed ${String(error)}`);
         }
       }
-      if (!mounted.current) return;
-      setContacts(list);
-      // A failed or broken answer leaves the spinner up: the lookup never completed.
-      if (outcome.kind === 'results') setIsLoading(false);
+      return { contacts: list, listed: outcome.kind === 'results', notFound: false };
     };
     // Effects may run twice for one page (StrictMode); the page still asks only once.
     if (!requested.current) {
       requested.current = true;
-      void getWallpaper();
+      const earlier = pageKey === undefined ? undefined : pageAnswers.get(pageKey);
+      if (pageKey !== undefined && earlier !== undefined) {
+        // A page brought back: its answer, or the one still on its way.
+        if (earlier) show(earlier);
+        else pageWaiters.set(pageKey, new Set([...(pageWaiters.get(pageKey) ?? []), show]));
+      } else {
+        if (pageKey !== undefined) pageAnswers.set(pageKey, null);
+        void getWallpaper().then((answer) => {
+          if (pageKey !== undefined) settlePage(pageKey, answer);
+          show(answer);
+        });
+      }
     }
     return () => {
       mounted.current = false;
@@ -96,7 +136,7 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
       {isLoading ? (
         <Loading size={50} />
       ) : (
-        <View style={styles.listArea}>
+        <View style={[styles.listArea, { marginBottom: keptFree }]}>
           <ContactList contacts={contacts} />
         </View>
       )}
@@ -109,6 +149,7 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
         <Dialog.Actions>
           <Button onPress={_showErrorDialogClosed}>Okay</Button>
         </Dialog.Actions>
+        <ModalLayer active={errorMessage !== null} onEscape={_showErrorDialogClosed} />
       </Dialog>
     </View>
   );
@@ -145,7 +186,9 @@ const _ContactListItem = function ContactListItem({ contact }: { contact: Contac
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  // Filled rather than flex-grown: in the browser the stack lets a page grow with its
+  // content, and a list taller than the screen then never scrolls.
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
   listArea: { flex: 1, marginBottom: 60 },
   listPadding: { paddingVertical: 8 },
   // Two-line row height: the 60-pixel avatar and 6 above and below it.

@@ -11,6 +11,7 @@ import {
   type RateDialogTexts,
   type RateDialogView,
 } from '../helpers/rate_my_app';
+import { ModalLayer } from './modal_layer';
 
 export type { RateDialogTexts } from '../helpers/rate_my_app';
 
@@ -132,6 +133,7 @@ function RateDialog({ texts, visible, onPress, onDismiss }: RateDialogProps): Re
           <Button onPress={() => onPress('later')}>{texts.laterButton}</Button>
           <Button onPress={() => onPress('no')}>{texts.noButton}</Button>
         </Dialog.Actions>
+        <ModalLayer active={visible} onEscape={onDismiss} />
       </Dialog>
     </Portal>
   );
