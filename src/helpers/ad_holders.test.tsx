@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
+import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../build_config';
 import { adEvents, bottomAnchor, setAdService } from '../platform/ads';
 import { createFakeAdService, type FakeAd, type FakeAdService } from '../platform/ads_fake';
 import { setLogSink } from '../platform/log';

@@ -3,7 +3,7 @@
 // service, and nothing it does can fail towards the screen.
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
+import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../build_config';
 import {
   bottomAnchor,
   createBanner,
