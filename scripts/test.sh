@@ -37,6 +37,7 @@ check "lint" npx eslint . --max-warnings 0
 step "unit tests" env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 check "native project configuration" bash scripts/check_prebuild.sh
 check "native bundles" bash scripts/check_native_bundles.sh
+check "expo-doctor" bash scripts/check_doctor.sh
 check "web export" npx expo export --platform web --output-dir dist
 step "browser tests" node --import tsx e2e/run.ts
 
