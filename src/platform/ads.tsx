@@ -220,7 +220,7 @@ class PhoneBanner implements Advertisement {
     private readonly request: BannerRequest,
   ) {
     this.unitId = request.unitId;
-    sdk();
+    sdk(); // as for interstitials: without a native side, the create fails
     gate.run('banner create', (consent) => {
       this.options = requestOptions(request.targeting, consent);
       applyTestDevices(request.targeting.testDevices);
