@@ -1,13 +1,26 @@
 #!/usr/bin/env bash
-# Generates the native projects into a temporary copy of the app and checks that both
-# can receive "quorvin:" links (an Android intent filter for the scheme, an iOS URL type
-# listing it) and that the ad and push set-up survived: the AdMob app ids from app.json's
-# react-native-google-mobile-ads entry in the Android manifest and the iOS Info.plist, and
-# OneSignal's iOS notification service extension (folder and target) with the
-# aps-environment entitlement its "mode" asks for. Generation only; nothing is built.
+# Checks the native projects that prebuild generates from the app's configuration,
+# for a development build and for a store build, each in a temporary copy of the app.
+# Generation only; nothing is compiled.
 #
-#   scripts/check_prebuild.sh            check, then delete the copy
-#   KEEP=1 scripts/check_prebuild.sh     keep the copy and print where it is
+# First, a store build must be impossible with a sample id: the production profile's
+# configuration, given Google's sample app id, has to fail and name the value.
+#
+# Then, in both profiles:
+# - "quorvin:" links open the app (an Android intent filter, an iOS URL type);
+# - each platform gets its own AdMob app id, the one the configuration chose, in the
+#   Android manifest and the iOS Info.plist (a development build: that platform's own
+#   Google sample id; a store build: the ids from the environment);
+# - the permissions the app blocks are removed in the merge, and the manifests of the
+#   app and its libraries in node_modules leave only the expected ones; backups are off;
+# - Info.plist carries SKAdNetworkItems and ITSAppUsesNonExemptEncryption = false;
+# - OneSignal's notification service extension exists, is embedded, has the app's
+#   deployment target, and the app has the aps-environment its push mode asks for;
+# - the store build carries the version, build numbers and Apple team it was given;
+# - prebuild printed no warning.
+#
+#   scripts/check_prebuild.sh            check, then delete the copies
+#   KEEP=1 scripts/check_prebuild.sh     keep the copies and print where they are
 #   TEMPLATE=/abs/path/template.tgz ...  use that template (an absolute path: anything
 #                                        else is taken for a repository on the network)
 #
@@ -15,7 +28,6 @@
 # runs offline.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
-scheme="quorvin"
 
 work="$(mktemp -d "${TMPDIR:-/tmp}/quorvin-prebuild.XXXXXX")"
 if [ "${KEEP:-}" = "1" ]; then
@@ -23,10 +35,6 @@ if [ "${KEEP:-}" = "1" ]; then
 else
   trap 'rm -rf "$work"' EXIT
 fi
-
-cp "$root/app.json" "$root/package.json" "$work/"
-cp -R "$root/assets" "$work/assets"
-ln -s "$root/node_modules" "$work/node_modules"
 
 args=(--no-install --platform all)
 if [ -n "${TEMPLATE:-}" ]; then
@@ -36,104 +44,255 @@ if [ -n "${TEMPLATE:-}" ]; then
   esac
 fi
 
-start=$(date +%s%N)
-if ! (cd "$work" && CI=1 EXPO_NO_TELEMETRY=1 npx expo prebuild "${args[@]}") >"$work/prebuild.log" 2>&1; then
-  cat "$work/prebuild.log" >&2
-  echo "FAIL: expo prebuild did not finish (log above)" >&2
+# A store build's environment with well-formed ids that are nobody's sample.
+store_env=(
+  APP_PROFILE=production
+  QUORVIN_ANDROID_AD_APP_ID=ca-app-pub-1234567890123456~1111111111
+  QUORVIN_ANDROID_BANNER_UNIT_ID=ca-app-pub-1234567890123456/2222222222
+  QUORVIN_ANDROID_INTERSTITIAL_UNIT_ID=ca-app-pub-1234567890123456/3333333333
+  QUORVIN_IOS_AD_APP_ID=ca-app-pub-1234567890123456~4444444444
+  QUORVIN_IOS_BANNER_UNIT_ID=ca-app-pub-1234567890123456/5555555555
+  QUORVIN_IOS_INTERSTITIAL_UNIT_ID=ca-app-pub-1234567890123456/6666666666
+  QUORVIN_PUSH_MODE=production
+  APPLE_TEAM_ID=AB12CD34EF
+  APP_VERSION=1.4.0
+  ANDROID_VERSION_CODE=14
+  IOS_BUILD_NUMBER=14
+)
+
+# Only what the configuration reads: no stray setting of the calling shell gets in.
+clean_env=(env -u APP_PROFILE -u EAS_BUILD_PROFILE -u EAS_BUILD_PLATFORM CI=1 EXPO_NO_TELEMETRY=1)
+
+copy_app() {
+  mkdir -p "$1/src"
+  cp "$root/app.json" "$root/app.config.ts" "$root/package.json" "$1/"
+  cp "$root/src/default_build_ids.json" "$1/src/"
+  cp -R "$root/assets" "$1/assets"
+  ln -s "$root/node_modules" "$1/node_modules"
+}
+
+# 1. The store profile refuses a sample id, by name.
+copy_app "$work/refusal"
+sample_id=ca-app-pub-3940256099942544~3347511713
+if (cd "$work/refusal" && "${clean_env[@]}" "${store_env[@]}" QUORVIN_ANDROID_AD_APP_ID="$sample_id" npx expo config --json) >"$work/refusal.log" 2>&1; then
+  echo "FAIL: the production configuration accepted Google's sample app id $sample_id" >&2
   exit 1
 fi
+if ! grep -q "QUORVIN_ANDROID_AD_APP_ID is Google's sample id $sample_id" "$work/refusal.log"; then
+  cat "$work/refusal.log" >&2
+  echo "FAIL: the production configuration failed without naming the sample id (output above)" >&2
+  exit 1
+fi
+
+# 2. Generate and check both profiles.
+start=$(date +%s%N)
+for profile in development production; do
+  dir="$work/$profile"
+  copy_app "$dir"
+  envs=()
+  [ "$profile" = production ] && envs=("${store_env[@]}")
+  if ! (cd "$dir" && "${clean_env[@]}" "${envs[@]}" npx expo config --json) >"$dir/config.json" 2>"$dir/config.log"; then
+    cat "$dir/config.log" >&2
+    echo "FAIL: the $profile configuration did not evaluate (log above)" >&2
+    exit 1
+  fi
+  if ! (cd "$dir" && "${clean_env[@]}" "${envs[@]}" npx expo prebuild "${args[@]}") >"$dir/prebuild.log" 2>&1; then
+    cat "$dir/prebuild.log" >&2
+    echo "FAIL: expo prebuild ($profile) did not finish (log above)" >&2
+    exit 1
+  fi
+done
 elapsed_ms=$(( ($(date +%s%N) - start) / 1000000 ))
 
-manifest="$work/android/app/src/main/AndroidManifest.xml"
-plists=("$work"/ios/*/Info.plist)
-
-node - "$scheme" "$root/app.json" "$work/ios" "$manifest" "${plists[@]}" <<'EOF'
+node - "$root" "$work" <<'EOF'
 const fs = require('fs');
 const path = require('path');
-const [scheme, appJsonPath, iosDir, manifestPath, ...plistPaths] = process.argv.slice(2);
+const [root, work] = process.argv.slice(2);
 const failures = [];
-
-// The expected ad and push values are whatever app.json hands the config plugins.
-const plugins = JSON.parse(fs.readFileSync(appJsonPath, 'utf8')).expo?.plugins ?? [];
-const pluginProps = (name) => {
-  const entry = plugins.find((p) => (Array.isArray(p) ? p[0] : p) === name);
-  return Array.isArray(entry) ? entry[1] ?? {} : null;
-};
-const ads = pluginProps('react-native-google-mobile-ads');
-const push = pluginProps('onesignal-expo-plugin');
-if (!ads?.androidAppId || !ads?.iosAppId) failures.push('app.json: no react-native-google-mobile-ads entry with androidAppId and iosAppId');
-if (!push?.mode) failures.push('app.json: no onesignal-expo-plugin entry with a mode');
+const scheme = 'quorvin';
 // The plugin's fixed name for the extension's folder and target.
 const nse = 'OneSignalNotificationServiceExtension';
+// What the app and its libraries may still ask for once the blocked ones are gone:
+// the network, and the ads SDK keeping the device awake while an ad loads.
+const expectedPermissions = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.WAKE_LOCK'];
+
+const read = (file) => fs.readFileSync(file, 'utf8');
 const plistString = (plist, key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+const plistBool = (plist, key) => plist.match(new RegExp(`<key>${key}</key>\\s*<(true|false)/>`))?.[1];
+const permissionsIn = (manifest) =>
+  (manifest.match(/<uses-permission\b[^>]*>/g) ?? []).map((tag) => ({
+    name: tag.match(/android:name="([^"]*)"/)?.[1],
+    removed: /tools:node="remove"/.test(tag),
+  }));
 
-// An intent filter that lets a browser or another app open the scheme.
-if (!fs.existsSync(manifestPath)) {
-  failures.push(`no ${manifestPath}`);
-} else {
-  const manifest = fs.readFileSync(manifestPath, 'utf8');
-  const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
-  const opens = filters.some(
-    (f) =>
-      f.includes('<action android:name="android.intent.action.VIEW"/>') &&
-      f.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
-      f.includes(`<data android:scheme="${scheme}"/>`),
+// The permissions libraries bring in from node_modules (the SDKs that Gradle downloads
+// cannot be read here; the app manifest's removals apply to them all the same).
+function libraryPermissions() {
+  const found = new Map();
+  const modules = path.join(root, 'node_modules');
+  const packages = fs.readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`) : [name],
   );
-  if (!opens) failures.push(`AndroidManifest.xml: no VIEW/BROWSABLE intent filter for ${scheme}`);
-
-  // Without the app id the ads SDK aborts the app at start-up.
-  const application = manifest.match(/<application[\s\S]*?<\/application>/)?.[0] ?? '';
-  const adsId = (application.match(/<meta-data\b[^>]*>/g) ?? [])
-    .filter((m) => m.includes('android:name="com.google.android.gms.ads.APPLICATION_ID"'))
-    .map((m) => m.match(/android:value="([^"]*)"/)?.[1]);
-  if (ads?.androidAppId && !adsId.includes(ads.androidAppId)) {
-    failures.push(`AndroidManifest.xml: meta-data com.google.android.gms.ads.APPLICATION_ID is ${adsId.join(', ') || 'missing'}, expected ${ads.androidAppId}`);
+  for (const name of packages) {
+    const manifest = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
+    if (!fs.existsSync(manifest)) continue;
+    for (const { name: permission } of permissionsIn(read(manifest))) found.set(permission, name);
   }
+  return found;
 }
+const fromLibraries = libraryPermissions();
 
-const existing = plistPaths.filter((p) => fs.existsSync(p));
-if (existing.length === 0) failures.push('no ios/*/Info.plist');
-for (const plistPath of existing) {
-  const plist = fs.readFileSync(plistPath, 'utf8');
-  // CFBundleURLSchemes only occurs inside the entries of CFBundleURLTypes.
-  const schemes = plist.match(/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<\/array>/g) ?? [];
-  if (!plist.includes('<key>CFBundleURLTypes</key>')) schemes.length = 0;
-  if (!schemes.some((s) => s.includes(`<string>${scheme}</string>`))) {
-    failures.push(`${plistPath}: no CFBundleURLSchemes entry ${scheme}`);
+for (const profile of ['development', 'production']) {
+  const dir = path.join(work, profile);
+  const fail = (text) => failures.push(`${profile}: ${text}`);
+  const config = JSON.parse(read(path.join(dir, 'config.json')));
+  const pluginProps = (name) => {
+    const entry = (config.plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === name);
+    return Array.isArray(entry) ? entry[1] ?? {} : {};
+  };
+  const ads = pluginProps('react-native-google-mobile-ads');
+  const push = pluginProps('onesignal-expo-plugin');
+
+  // Prebuild's notes start with "›"; config plugins' warnings with "»", or say so.
+  const warnings = read(path.join(dir, 'prebuild.log'))
+    .split('\n')
+    .filter((line) => /^\s*»/.test(line) || /\bwarn(ing)?\b/i.test(line));
+  for (const line of warnings) fail(`prebuild warned: ${line.trim()}`);
+
+  if (!ads.androidAppId || !ads.iosAppId) fail('the configuration gives react-native-google-mobile-ads no androidAppId and iosAppId');
+  else if (ads.androidAppId === ads.iosAppId) fail(`Android and iOS share the AdMob app id ${ads.androidAppId}`);
+  if (profile === 'development') {
+    const samples = JSON.parse(read(path.join(root, 'src/default_build_ids.json'))).ads;
+    if (ads.androidAppId !== samples.android.appId || ads.iosAppId !== samples.ios.appId) {
+      fail(`the AdMob app ids are ${ads.androidAppId} / ${ads.iosAppId}, not each platform's own sample`);
+    }
+  }
+  if (profile === 'production' && push.mode !== 'production') fail(`the push mode is ${push.mode}, not production`);
+
+  // Android.
+  const manifestPath = path.join(dir, 'android/app/src/main/AndroidManifest.xml');
+  if (!fs.existsSync(manifestPath)) {
+    fail('no AndroidManifest.xml');
+  } else {
+    const manifest = read(manifestPath);
+    const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
+    const opens = filters.some(
+      (f) =>
+        f.includes('<action android:name="android.intent.action.VIEW"/>') &&
+        f.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+        f.includes(`<data android:scheme="${scheme}"/>`),
+    );
+    if (!opens) fail(`AndroidManifest.xml: no VIEW/BROWSABLE intent filter for ${scheme}`);
+
+    // Without the app id the ads SDK aborts the app at start-up.
+    const application = manifest.match(/<application[\s\S]*?<\/application>/)?.[0] ?? '';
+    const adsId = (application.match(/<meta-data\b[^>]*>/g) ?? [])
+      .filter((m) => m.includes('android:name="com.google.android.gms.ads.APPLICATION_ID"'))
+      .map((m) => m.match(/android:value="([^"]*)"/)?.[1]);
+    if (!adsId.includes(ads.androidAppId)) {
+      fail(`AndroidManifest.xml: com.google.android.gms.ads.APPLICATION_ID is ${adsId.join(', ') || 'missing'}, expected ${ads.androidAppId}`);
+    }
+    if (!/<application\b[^>]*android:allowBackup="false"/.test(manifest)) fail('AndroidManifest.xml: allowBackup is not false');
+
+    const own = permissionsIn(manifest);
+    const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+    for (const blocked of config.android?.blockedPermissions ?? []) {
+      if (!removed.has(blocked)) fail(`AndroidManifest.xml: ${blocked} is blocked in the configuration but not removed`);
+    }
+    const left = new Set([...own.filter((p) => !p.removed).map((p) => p.name), ...fromLibraries.keys()].filter((p) => !removed.has(p)));
+    for (const permission of left) {
+      if (!expectedPermissions.includes(permission)) {
+        fail(`the merged manifest would ask for ${permission} (from ${fromLibraries.get(permission) ?? 'the app manifest'}); block it or expect it`);
+      }
+    }
+
+    const gradle = read(path.join(dir, 'android/app/build.gradle'));
+    const versionCode = gradle.match(/versionCode (\d+)/)?.[1];
+    const versionName = gradle.match(/versionName "([^"]*)"/)?.[1];
+    if (versionCode !== String(config.android?.versionCode) || versionName !== config.version) {
+      fail(`build.gradle has versionCode ${versionCode} and versionName ${versionName}, expected ${config.android?.versionCode} and ${config.version}`);
+    }
   }
 
-  const gad = plistString(plist, 'GADApplicationIdentifier');
-  if (ads?.iosAppId && gad !== ads.iosAppId) {
-    failures.push(`${plistPath}: GADApplicationIdentifier is ${gad ?? 'missing'}, expected ${ads.iosAppId}`);
+  // iOS.
+  const iosDir = path.join(dir, 'ios');
+  const plists = fs.existsSync(iosDir)
+    ? fs.readdirSync(iosDir).map((f) => path.join(iosDir, f, 'Info.plist')).filter((p) => fs.existsSync(p) && !p.includes(nse))
+    : [];
+  if (plists.length === 0) fail('no ios/*/Info.plist');
+  for (const plistPath of plists) {
+    const plist = read(plistPath);
+    const name = path.relative(dir, plistPath);
+    // CFBundleURLSchemes only occurs inside the entries of CFBundleURLTypes.
+    const schemes = plist.includes('<key>CFBundleURLTypes</key>') ? (plist.match(/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<\/array>/g) ?? []) : [];
+    if (!schemes.some((s) => s.includes(`<string>${scheme}</string>`))) fail(`${name}: no CFBundleURLSchemes entry ${scheme}`);
+
+    const gad = plistString(plist, 'GADApplicationIdentifier');
+    if (gad !== ads.iosAppId) fail(`${name}: GADApplicationIdentifier is ${gad ?? 'missing'}, expected ${ads.iosAppId}`);
+
+    const skad = plist.match(/<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+    const identifiers = [...skad.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+    const wanted = ads.skAdNetworkItems ?? [];
+    // Google's own identifier, whatever else the list holds.
+    if (!identifiers.includes('cstr6suwn9.skadnetwork')) fail(`${name}: SKAdNetworkItems lacks Google's cstr6suwn9.skadnetwork`);
+    for (const id of wanted) if (!identifiers.includes(id)) fail(`${name}: SKAdNetworkItems lacks ${id}`);
+
+    if (plistBool(plist, 'ITSAppUsesNonExemptEncryption') !== 'false') fail(`${name}: ITSAppUsesNonExemptEncryption is not false`);
+
+    const short = plistString(plist, 'CFBundleShortVersionString');
+    const build = plistString(plist, 'CFBundleVersion');
+    if (short !== config.version || build !== config.ios?.buildNumber) {
+      fail(`${name}: version ${short} (${build}), expected ${config.version} (${config.ios?.buildNumber})`);
+    }
+
+    // The app's own entitlements sit next to its Info.plist; without aps-environment iOS
+    // hands out no push token.
+    const appDir = path.dirname(plistPath);
+    const entitlements = fs.readdirSync(appDir).filter((f) => f.endsWith('.entitlements'));
+    const aps = entitlements.map((f) => plistString(read(path.join(appDir, f)), 'aps-environment'));
+    if (!aps.includes(push.mode)) fail(`${path.relative(dir, appDir)}: aps-environment is ${aps.filter(Boolean).join(', ') || 'missing'}, expected ${push.mode}`);
   }
 
-  // The app's own entitlements sit next to its Info.plist; without aps-environment iOS
-  // hands out no push token.
-  const appDir = path.dirname(plistPath);
-  const entitlements = fs.readdirSync(appDir).filter((f) => f.endsWith('.entitlements'));
-  const aps = entitlements.map((f) => plistString(fs.readFileSync(path.join(appDir, f), 'utf8'), 'aps-environment'));
-  if (push?.mode && !aps.includes(push.mode)) {
-    failures.push(`${appDir}: aps-environment entitlement is ${aps.filter(Boolean).join(', ') || 'missing'}, expected ${push.mode}`);
+  // OneSignal's notification service extension: its sources, and a target the app embeds.
+  for (const file of ['NotificationService.swift', `${nse}-Info.plist`, `${nse}.entitlements`]) {
+    if (!fs.existsSync(path.join(iosDir, nse, file))) fail(`no ios/${nse}/${file}`);
   }
-}
+  const projects = fs.existsSync(iosDir) ? fs.readdirSync(iosDir).filter((f) => f.endsWith('.xcodeproj')) : [];
+  if (projects.length === 0) fail('no ios/*.xcodeproj');
+  for (const project of projects) {
+    const pbx = read(path.join(iosDir, project, 'project.pbxproj'));
+    const targets = pbx.match(/\{\s*isa = PBXNativeTarget;[\s\S]*?\n\t\t\};/g) ?? [];
+    const target = targets.some(
+      (t) => new RegExp(`\\bname = "?${nse}"?;`).test(t) && t.includes('productType = "com.apple.product-type.app-extension";'),
+    );
+    if (!target) fail(`${project}: no app-extension target ${nse}`);
+    // Copied into the app's PlugIns folder (dstSubfolderSpec 13), or iOS never runs it.
+    const copies = pbx.match(/\{\s*isa = PBXCopyFilesBuildPhase;[\s\S]*?\n\t\t\};/g) ?? [];
+    if (!copies.some((c) => c.includes(`/* ${nse}.appex in `) && /dstSubfolderSpec = 13;/.test(c))) {
+      fail(`${project}: ${nse}.appex is not copied into the app's PlugIns`);
+    }
 
-// OneSignal's notification service extension: its sources, and a target the app embeds.
-for (const file of ['NotificationService.swift', `${nse}-Info.plist`, `${nse}.entitlements`]) {
-  if (!fs.existsSync(path.join(iosDir, nse, file))) failures.push(`no ios/${nse}/${file}`);
-}
-const projects = fs.existsSync(iosDir) ? fs.readdirSync(iosDir).filter((f) => f.endsWith('.xcodeproj')) : [];
-if (projects.length === 0) failures.push('no ios/*.xcodeproj');
-for (const project of projects) {
-  const pbx = fs.readFileSync(path.join(iosDir, project, 'project.pbxproj'), 'utf8');
-  const targets = pbx.match(/\{\s*isa = PBXNativeTarget;[\s\S]*?\n\t\t\};/g) ?? [];
-  const target = targets.some(
-    (t) => new RegExp(`\\bname = "?${nse}"?;`).test(t) && t.includes('productType = "com.apple.product-type.app-extension";'),
-  );
-  if (!target) failures.push(`${project}: no app-extension target ${nse}`);
-  // Copied into the app's PlugIns folder (dstSubfolderSpec 13), or iOS never runs it.
-  const copies = pbx.match(/\{\s*isa = PBXCopyFilesBuildPhase;[\s\S]*?\n\t\t\};/g) ?? [];
-  if (!copies.some((c) => c.includes(`/* ${nse}.appex in `) && /dstSubfolderSpec = 13;/.test(c))) {
-    failures.push(`${project}: ${nse}.appex is not copied into the app's PlugIns`);
+    // Build settings of the app target and of the extension, Debug and Release.
+    const settings = (pbx.match(/buildSettings = \{[\s\S]*?\n\t\t\t\};/g) ?? []).map((block) => ({
+      extension: block.includes(`INFOPLIST_FILE = "${nse}/`) || block.includes(`INFOPLIST_FILE = ${nse}/`),
+      app: /INFOPLIST_FILE = "?[^"/;]+\/Info\.plist"?;/.test(block) && !block.includes(nse),
+      target: block.match(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/)?.[1],
+      team: block.match(/DEVELOPMENT_TEAM = ([^;]+);/)?.[1]?.replace(/"/g, ''),
+    }));
+    const appTargets = new Set(settings.filter((s) => s.app).map((s) => s.target));
+    const extensions = settings.filter((s) => s.extension);
+    if (appTargets.size !== 1) fail(`${project}: the app target's deployment targets are ${[...appTargets].join(', ') || 'missing'}`);
+    if (extensions.length === 0) fail(`${project}: no build settings for ${nse}`);
+    const appTarget = [...appTargets][0];
+    for (const ext of extensions) {
+      if (ext.target !== appTarget) fail(`${project}: ${nse} targets iOS ${ext.target}, the app ${appTarget}`);
+    }
+    if (profile === 'production') {
+      const team = config.ios?.appleTeamId;
+      for (const s of [...settings.filter((s) => s.app), ...extensions]) {
+        if (s.team !== team) fail(`${project}: DEVELOPMENT_TEAM is ${s.team ?? 'missing'} in a target, expected ${team}`);
+      }
+    }
   }
 }
 
@@ -143,4 +302,4 @@ if (failures.length > 0) {
 }
 EOF
 
-echo "OK: prebuild generated the Android intent filter and the iOS URL type for \"$scheme\", the AdMob app ids, and the OneSignal notification service extension and aps-environment in ${elapsed_ms} ms"
+echo "OK: a production configuration with a sample id is refused; prebuild (development and production, ${elapsed_ms} ms) generated without warnings the link scheme, each platform's own AdMob app id, the blocked permissions removed and no backup, SKAdNetworkItems, the encryption key, the versions, and the OneSignal extension at the app's deployment target with its aps-environment"

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what is needed and runs every test: types, lint, unit tests, the web
-# export and the browser tests. Ends with one line "N passed, N failed".
+# Installs what is needed and runs every test: types, lint, unit tests, the native
+# project check, the Android and iOS bundles, the web export and the browser tests.
+# Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/setup.sh
@@ -36,6 +37,8 @@ check "lint" npx eslint . --max-warnings 0
 # The lookup service's tests run on SQLite and on a private PostgreSQL cluster.
 step "unit tests" bash scripts/with_postgres.sh env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 check "native project configuration" bash scripts/check_prebuild.sh
+check "native bundles" bash scripts/check_native_bundles.sh
+check "expo-doctor" bash scripts/check_doctor.sh
 check "web export" npx expo export --platform web --output-dir dist
 check "service worker" node --import tsx scripts/build_service_worker.ts dist
 step "browser tests" node --import tsx e2e/run.ts

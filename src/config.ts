@@ -26,14 +26,4 @@ export function lookupBase(): string {
   return origin.replace(/\/+$/, '') + lookupPath;
 }
 
-// Advertising: the ad network's published sample ids, which serve test ads only.
-// Quorvin's own AdMob ids replace them for a release build (and in the app.json
-// plugin entry, which must carry the same application id).
-/** The AdMob application id: publisher id, "~", ten digits. */
-export const adAppId = 'ca-app-pub-3940256099942544~3347511713';
-/** The home banner's unit: publisher id, "/", ten digits. */
-export const bannerUnitId = 'ca-app-pub-3940256099942544/6300978111';
-/** One unit for every interstitial of the home screen and the lookup form. */
-export const interstitialUnitId = 'ca-app-pub-3940256099942544/1033173712';
-/** The OneSignal app id. */
-export const pushAppId = '4b7e2c91-5d3a-4f68-9e0b-7a1c3d5f8e24';
+// The ad and push ids differ per platform and per build: see build_config.ts.

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -36,7 +37,10 @@ export interface HolderSpec<T> {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** The device locale and country names, held for the whole run. */
+/**
+ * The device locale and country names, held for the whole run. Start-up waits for
+ * them before the first page is drawn; nothing in the app reads them yet.
+ */
 export let deviceLocale: DeviceLocale | null = null;
 
 /**
@@ -84,6 +88,8 @@ function AppShell() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
+          {/* Every page is dark at the top (the gradient, the app bars): light status bar icons. */}
+          <StatusBar style="light" />
           <PaperProvider theme={appTheme}>
             <NavigationContainer
               ref={navigationRef}

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
+import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../build_config';
 import { adEvents, bottomAnchor, setAdService } from '../platform/ads';
 import { createFakeAdService, type FakeAd, type FakeAdService } from '../platform/ads_fake';
 import { setLogSink } from '../platform/log';
@@ -133,10 +133,11 @@ describe('home screen start and removal', () => {
     const view = render(<Home />);
     ads.interstitials()[0].emit('closed'); // the held one is now its replacement
     const held = ads.interstitials().at(-1)!;
+    const before = ads.calls.length;
 
     view.unmount();
 
-    expect(ads.calls.filter((c) => c.op === 'dispose')).toEqual([
+    expect(ads.calls.slice(before).filter((c) => c.op === 'dispose')).toEqual([
       { op: 'dispose', kind: 'banner', id: 2, unitId: bannerUnitId },
       { op: 'dispose', kind: 'interstitial', id: held.id, unitId: interstitialUnitId },
     ]);
@@ -200,7 +201,7 @@ describe.each([
     expect(ads.opsOf(replacement)).toEqual(['create', 'load']);
     expect(trigger(closingHolder)).toBe(replacement);
     expect(trigger(otherHolder)).toBe(otherHeld);
-    expect(ads.opsOf(shown)).toEqual(['create', 'load', 'show']);
+    expect(ads.opsOf(shown)).toEqual(['create', 'load', 'show', 'dispose']);
   });
 });
 
@@ -241,5 +242,53 @@ describe('no failure of the service reaches the screen', () => {
     expect(() => holders.home!.show()).not.toThrow();
     expect(() => view.unmount()).not.toThrow();
     expect(log.some((line) => line.startsWith('ads: ') && line.includes(`fake ${op} failure`))).toBe(true);
+  });
+});
+
+describe('interstitials are released once they can no longer be shown', () => {
+  const disposed = (ad: FakeAd) => ads.opsOf(ad).includes('dispose');
+
+  test('a closed interstitial goes after its replacement is created and loaded', () => {
+    render(<Home />);
+    const shown = trigger(holders.home!);
+    shown.emit('closed');
+    const replacement = ads.interstitials().at(-1)!;
+
+    const tail = ads.calls.slice(-3);
+    expect(tail).toEqual([
+      { op: 'create', kind: 'interstitial', id: replacement.id, unitId: interstitialUnitId },
+      { op: 'load', kind: 'interstitial', id: replacement.id, unitId: interstitialUnitId },
+      { op: 'dispose', kind: 'interstitial', id: shown.id, unitId: interstitialUnitId },
+    ]);
+    expect(disposed(replacement)).toBe(false);
+  });
+
+  test.each(['loaded', 'failedToLoad'] as const)('an unheld interstitial goes when its load has %s', (event) => {
+    render(<Home />);
+    const [held, unheld] = ads.interstitials();
+    unheld.emit('impression');
+    expect(disposed(unheld)).toBe(false);
+
+    unheld.emit(event);
+    held.emit(event);
+
+    expect(disposed(unheld)).toBe(true);
+    expect(disposed(held)).toBe(false); // held ones wait for 'closed' or the view's removal
+    expect(trigger(holders.home!)).toBe(held);
+  });
+
+  test('over a long session only the held interstitials stay alive', () => {
+    const view = render(<HomeWithForm />);
+    for (let build = 0; build < 25; build++) {
+      view.rerender(<HomeWithForm />);
+      for (const ad of ads.interstitials()) if (!disposed(ad)) ad.emit('loaded');
+      trigger(holders.form!).emit('closed');
+    }
+    const alive = ads.interstitials().filter((ad) => !disposed(ad));
+    expect(ads.interstitials().length).toBeGreaterThan(75);
+    expect(alive.map((ad) => ad.id)).toEqual([trigger(holders.home!).id, trigger(holders.form!).id]);
+
+    view.unmount();
+    expect(ads.interstitials().filter((ad) => !disposed(ad))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // service, and nothing it does can fail towards the screen.
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../config';
+import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../build_config';
 import {
   bottomAnchor,
   createBanner,
@@ -31,9 +31,16 @@ export const pushSettings: PushSettings = { autoPrompt: false, inAppLaunchURL: t
 export const interstitialLogPrefix = 'IntersttialAd ';
 export const bannerLogPrefix = 'BannerAd ';
 
-/** A view's held interstitial, replaced by a fresh, loaded one each time it is closed. */
+/**
+ * A view's held interstitial, replaced by a fresh, loaded one each time it is closed,
+ * and the unheld ones its builds load. Every interstitial is released once it can no
+ * longer be shown: a closed one as soon as its replacement is held, an unheld one when
+ * its load is over (it is never shown), the held one when the view goes. Left alive,
+ * each would keep its ad and its native resources for the rest of the run.
+ */
 export class InterstitialHolder {
   private current: Advertisement | null = null;
+  private readonly unheld = new Set<Advertisement>();
 
   get held(): Advertisement | null {
     return this.current;
@@ -41,11 +48,12 @@ export class InterstitialHolder {
 
   /** Makes an interstitial whose listener is bound to this holder; does not load or show it. */
   createInterstitialAd(): Advertisement {
-    return createInterstitial({
+    const ad: Advertisement = createInterstitial({
       unitId: interstitialUnitId,
       targeting: adTargeting,
-      listener: (event) => this.onInterstitialEvent(event),
+      listener: (event) => this.onInterstitialEvent(ad, event),
     });
+    return ad;
   }
 
   /** Creates the held interstitial and loads it. */
@@ -53,6 +61,13 @@ export class InterstitialHolder {
     const ad = this.createInterstitialAd();
     ad.load();
     this.current = ad;
+  }
+
+  /** Creates one more interstitial and loads it; nobody holds it and it is never shown. */
+  loadUnheld(): void {
+    const ad = this.createInterstitialAd();
+    this.unheld.add(ad);
+    ad.load();
   }
 
   /** Asks the held interstitial, if any, to show itself; returns at once. Safe to pass as a callback. */
@@ -65,10 +80,15 @@ export class InterstitialHolder {
     this.current = null;
   }
 
-  private onInterstitialEvent(event: AdEvent): void {
+  private onInterstitialEvent(ad: Advertisement, event: AdEvent): void {
     debugLog(interstitialLogPrefix + event);
     // A failed load only logs: the failed ad stays held until it reports 'closed'.
-    if (event === 'closed') this.start();
+    if (event === 'closed') {
+      this.start();
+      if (ad !== this.current) ad.dispose();
+    } else if ((event === 'loaded' || event === 'failedToLoad') && this.unheld.delete(ad)) {
+      ad.dispose();
+    }
   }
 }
 
@@ -133,13 +153,13 @@ export function useHeldInterstitial(): InterstitialHolder {
  */
 export function useUnheldInterstitialPerRender(holder: InterstitialHolder): void {
   useEffect(() => {
-    holder.createInterstitialAd().load();
+    holder.loadUnheld();
   });
 }
 
 /** The home screen's one more interstitial per build, in the layout phase like its start. */
 export function useHomeScreenBuildInterstitial(holder: InterstitialHolder): void {
   useLayoutEffect(() => {
-    holder.createInterstitialAd().load();
+    holder.loadUnheld();
   });
 }

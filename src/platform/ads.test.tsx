@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { Component } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from '../widgets/ad_overlay';
 import {
   bottomAnchor,
   createBanner,
   createInterstitial,
+  createPhoneAdService,
   initializeAds,
-  phoneAdService,
   setAdService,
   type AdEvent,
   type Advertisement,
@@ -20,16 +21,24 @@ jest.mock('react-native-google-mobile-ads', () => {
   const React = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const state = { interstitials: [] as unknown[], banner: null as unknown };
+  const state = { interstitials: [] as unknown[], banner: null as unknown, calls: [] as string[] };
   const mobileAds = { initialize: jest.fn(), setRequestConfiguration: jest.fn() };
+  const AdsConsent = {
+    requestInfoUpdate: jest.fn(),
+    loadAndShowConsentFormIfRequired: jest.fn(),
+    getConsentInfo: jest.fn(),
+    getUserChoices: jest.fn(),
+  };
+  const AdsConsentStatus = { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' };
   class InterstitialAd {
     listeners: ((info: { type: string; payload: unknown }) => void)[] = [];
-    load = jest.fn();
+    load = jest.fn(() => state.calls.push('interstitial.load'));
     show = jest.fn();
     destroy = jest.fn();
     unitId = '';
     options: unknown = null;
     static createForAdRequest(mockUnitId: string, mockOptions: unknown) {
+      state.calls.push('interstitial.create');
       const ad = new InterstitialAd();
       ad.unitId = mockUnitId;
       ad.options = mockOptions;
@@ -49,11 +58,12 @@ jest.mock('react-native-google-mobile-ads', () => {
   class BannerAd extends React.Component {
     load = jest.fn();
     render() {
+      state.calls.push('banner.mount');
       state.banner = this;
       return React.createElement(View, { testID: 'sdk-banner' });
     }
   }
-  return { __state: state, MobileAds: () => mobileAds, InterstitialAd, BannerAd };
+  return { __state: state, MobileAds: () => mobileAds, InterstitialAd, BannerAd, AdsConsent, AdsConsentStatus };
 });
 
 interface SdkInterstitial {
@@ -69,8 +79,9 @@ type SdkBanner = Component<Record<string, (...args: unknown[]) => void> & { unit
   load: jest.Mock;
 };
 const sdk = jest.requireMock('react-native-google-mobile-ads') as {
-  __state: { interstitials: SdkInterstitial[]; banner: SdkBanner | null };
+  __state: { interstitials: SdkInterstitial[]; banner: SdkBanner | null; calls: string[] };
   MobileAds: () => { initialize: jest.Mock; setRequestConfiguration: jest.Mock };
+  AdsConsent: Record<'requestInfoUpdate' | 'loadAndShowConsentFormIfRequired' | 'getConsentInfo' | 'getUserChoices', jest.Mock>;
 };
 const mobileAds = sdk.MobileAds();
 
@@ -79,12 +90,31 @@ let events: AdEvent[];
 let log: string[];
 let made: Advertisement[];
 
-beforeEach(() => {
+const consentInfo = (status: string, canRequestAds: boolean) => ({
+  status,
+  canRequestAds,
+  isConsentFormAvailable: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+});
+
+beforeEach(async () => {
   sdk.__state.interstitials.length = 0;
   sdk.__state.banner = null;
-  mobileAds.initialize.mockReset().mockResolvedValue([]);
+  sdk.__state.calls.length = 0;
+  mobileAds.initialize.mockReset().mockImplementation(() => {
+    sdk.__state.calls.push('initialize');
+    return Promise.resolve([]);
+  });
   mobileAds.setRequestConfiguration.mockReset().mockResolvedValue(undefined);
-  setAdService(phoneAdService);
+  const { AdsConsent } = sdk;
+  AdsConsent.requestInfoUpdate.mockReset().mockResolvedValue(consentInfo('OBTAINED', true));
+  AdsConsent.loadAndShowConsentFormIfRequired.mockReset().mockResolvedValue(consentInfo('OBTAINED', true));
+  AdsConsent.getConsentInfo.mockReset().mockResolvedValue(consentInfo('OBTAINED', true));
+  AdsConsent.getUserChoices.mockReset().mockResolvedValue({ selectPersonalisedAds: false });
+  // Consent settled before each test below, as after the first seconds of a run.
+  const service = createPhoneAdService();
+  setAdService(service);
+  await service.consent();
   events = [];
   log = [];
   made = [];
@@ -196,6 +226,23 @@ describe('the banner', () => {
     expect(screen.queryByTestId('sdk-banner')).toBeNull();
   });
 
+  test('sits on the safe area: above the home indicator at the bottom, below the notch at the top', () => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AdOverlayHost />
+      </SafeAreaProvider>,
+    );
+    const ad = banner();
+    act(() => ad.show(bottomAnchor));
+    expect(screen.getByTestId('ad-banner-slot')).toHaveStyle({ bottom: 0 });
+    expect(screen.getByTestId('ad-banner-inset')).toHaveStyle({ paddingBottom: 34 });
+    expect(screen.getByTestId('ad-banner-inset')).toContainElement(screen.getByTestId('sdk-banner'));
+
+    act(() => ad.show({ anchor: 'top', anchorOffset: 0, horizontalCenterOffset: 0 }));
+    expect(screen.getByTestId('ad-banner-inset')).toHaveStyle({ paddingTop: 47 });
+  });
+
   test('show without load mounts it visible, and the SDK view loads itself', () => {
     render(<AdOverlayHost />);
     act(() => banner().show(bottomAnchor));
@@ -215,5 +262,136 @@ describe('the banner', () => {
     props.onAdClosed();
     expect(events).toEqual(['loaded', 'failedToLoad', 'clicked', 'impression', 'opened', 'closed']);
     expect(log).toContain('ads: banner load error no fill');
+  });
+});
+
+describe('consent', () => {
+  const { AdsConsent } = sdk;
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+  // The app's start: initialise, the held interstitial loaded, the banner loaded and shown.
+  const start = (nonPersonalizedAdsOnly = true) => {
+    const own = { ...targeting, nonPersonalizedAdsOnly };
+    initializeAds('ca-app-pub-1~3');
+    const held = createInterstitial({ unitId: 'ca-app-pub-1/2', targeting: own, listener });
+    held.load();
+    const banner = createBanner({ unitId: 'ca-app-pub-1/1', targeting: own, width: 320, height: 50, listener });
+    banner.load();
+    banner.show(bottomAnchor);
+    made.push(held, banner);
+    return { held, banner };
+  };
+
+  test('nothing reaches the SDK until the consent form is done; then every call goes in its order', async () => {
+    const form = deferred<unknown>();
+    AdsConsent.loadAndShowConsentFormIfRequired.mockReturnValue(form.promise);
+    Object.values(AdsConsent).forEach((fn) => fn.mockClear());
+    const service = createPhoneAdService();
+    setAdService(service);
+    render(<AdOverlayHost />);
+
+    start();
+    await flush();
+    expect(AdsConsent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+    expect(AdsConsent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+    expect(sdk.__state.calls).toEqual([]);
+    expect(mobileAds.setRequestConfiguration).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('sdk-banner')).toBeNull();
+
+    await act(async () => {
+      form.resolve(consentInfo('OBTAINED', true));
+      await service.consent();
+    });
+    expect(sdk.__state.calls).toEqual(['initialize', 'interstitial.create', 'interstitial.load', 'banner.mount']);
+    expect(screen.getByTestId('ad-banner-slot')).not.toHaveStyle({ opacity: 0 });
+    expect(AdsConsent.requestInfoUpdate.mock.invocationCallOrder[0]).toBeLessThan(
+      AdsConsent.loadAndShowConsentFormIfRequired.mock.invocationCallOrder[0],
+    );
+  });
+
+  // What the user's consent lets through when the targeting itself would allow personalised ads.
+  test.each<[string, boolean, ReturnType<typeof consentInfo>, boolean | null]>([
+    ['no regulation where the user is', false, consentInfo('NOT_REQUIRED', true), null],
+    ['consent that includes personalised ads', false, consentInfo('OBTAINED', true), true],
+    ['consent without personalised ads', true, consentInfo('OBTAINED', true), false],
+    ['an unknown status the tool still lets ads through on', true, consentInfo('UNKNOWN', true), null],
+  ])('%s: requests are non-personalised only: %p', async (_case, nonPersonalised, info, selectPersonalisedAds) => {
+    AdsConsent.getConsentInfo.mockResolvedValue(info);
+    AdsConsent.getUserChoices.mockResolvedValue({ selectPersonalisedAds });
+    const service = createPhoneAdService();
+    setAdService(service);
+    render(<AdOverlayHost />);
+    await act(async () => {
+      start(false);
+      await service.consent();
+    });
+    expect(sdk.__state.interstitials[0].options).toEqual({ keywords: ['Game', 'Pubg'], requestNonPersonalizedAdsOnly: nonPersonalised });
+    expect(sdk.__state.banner!.props.requestOptions).toEqual({ keywords: ['Game', 'Pubg'], requestNonPersonalizedAdsOnly: nonPersonalised });
+  });
+
+  test("the app's own targeting stays non-personalised whatever the consent", async () => {
+    AdsConsent.getConsentInfo.mockResolvedValue(consentInfo('NOT_REQUIRED', true));
+    const service = createPhoneAdService();
+    setAdService(service);
+    start(true);
+    await service.consent();
+    expect(sdk.__state.interstitials[0].options).toMatchObject({ requestNonPersonalizedAdsOnly: true });
+  });
+
+  test('without consent to request ads, no ad is requested and the SDK is not started', async () => {
+    AdsConsent.getConsentInfo.mockResolvedValue(consentInfo('REQUIRED', false));
+    const service = createPhoneAdService();
+    setAdService(service);
+    render(<AdOverlayHost />);
+    await act(async () => {
+      const { held } = start();
+      await service.consent();
+      held.show(bottomAnchor);
+    });
+    expect(sdk.__state.calls).toEqual([]);
+    expect(screen.queryByTestId('sdk-banner')).toBeNull();
+    expect(log).toContain('ads: consent does not allow ads, none are requested');
+  });
+
+  test.each<[string, () => void, string[], string]>([
+    [
+      'an update that fails offline still lets an earlier consent stand',
+      () => AdsConsent.requestInfoUpdate.mockRejectedValue(new Error('offline')),
+      ['initialize', 'interstitial.create', 'interstitial.load'],
+      'ads: consent not updated offline',
+    ],
+    [
+      'a consent tool that cannot answer at all means no ads',
+      () => AdsConsent.getConsentInfo.mockRejectedValue(new Error('no UMP')),
+      [],
+      'ads: consent unavailable, no ads this run no UMP',
+    ],
+  ])('%s', async (_case, fail, calls, line) => {
+    fail();
+    const service = createPhoneAdService();
+    setAdService(service);
+    initializeAds('ca-app-pub-1~3');
+    const ad = createInterstitial({ unitId: 'ca-app-pub-1/2', targeting, listener });
+    made.push(ad);
+    ad.load();
+    await service.consent();
+    expect(sdk.__state.calls).toEqual(calls);
+    expect(log).toContain(line);
+  });
+
+  test('an interstitial disposed before consent is never made', async () => {
+    const form = deferred<unknown>();
+    AdsConsent.loadAndShowConsentFormIfRequired.mockReturnValue(form.promise);
+    const service = createPhoneAdService();
+    setAdService(service);
+    const ad = createInterstitial({ unitId: 'ca-app-pub-1/2', targeting, listener });
+    ad.load();
+    ad.dispose();
+    form.resolve(consentInfo('OBTAINED', true));
+    await service.consent();
+    expect(sdk.__state.interstitials).toEqual([]);
   });
 });
