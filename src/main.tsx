@@ -11,12 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageTransitionOptions } from './helpers/custom_route';
 import { Provide, type TypeKey } from './helpers/provider';
-import { appTheme, appTitle } from './helpers/theme';
+import { pageTitle } from './helpers/page_title';
+import { appTheme } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
 import { debugLog } from './platform/log';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
+import { ToolkitIcon } from './widgets/decorative_icon';
 import type { RootStackParamList } from './routes';
 import { MessagesScreen } from './screens/messages_screen';
 import { SendMessageScreen } from './screens/send_message_screen';
@@ -31,6 +33,7 @@ export interface HolderSpec<T> {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
+const paperSettings = { icon: ToolkitIcon };
 
 /** The device locale and country names, held for the whole run. */
 export let deviceLocale: DeviceLocale | null = null;
@@ -71,8 +74,8 @@ function AppShell() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-          <PaperProvider theme={appTheme}>
-            <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <NavigationContainer documentTitle={{ formatter: pageTitle }}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
                 <Stack.Screen name="/sendMessage" component={SendMessageScreen} options={pageTransitionOptions(false)} />

@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -9,10 +9,14 @@ import { lookupNames } from '../data/lookup_service';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
+import { announce } from '../platform/announce';
 import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
+import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
+import { AssistiveButtons, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -53,7 +57,10 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
       const outcome = await lookupNames(number);
       data.current = outcome.data;
       if (outcome.kind === 'notFound') {
-        if (mounted.current) setErrorMessage(notFoundMessage);
+        if (mounted.current) {
+          setErrorMessage(notFoundMessage);
+          announce(notFoundMessage);
+        }
         return;
       }
       const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
@@ -71,7 +78,10 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
       if (!mounted.current) return;
       setContacts(list);
       // A failed or broken answer leaves the spinner up: the lookup never completed.
-      if (outcome.kind === 'results') setIsLoading(false);
+      if (outcome.kind === 'results') {
+        setIsLoading(false);
+        announce(namesFoundText(list.length));
+      }
     };
     // Effects may run twice for one page (StrictMode); the page still asks only once.
     if (!requested.current) {
@@ -85,6 +95,8 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const rowActions = useRowActions();
+
   const _showErrorDialogClosed = () => {
     setErrorMessage(null);
     navigation.goBack();
@@ -93,13 +105,16 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
   return (
     <View style={styles.page} testID="results-screen">
       <PageAppBar title={`Search for ${number}`} />
-      {isLoading ? (
-        <Loading size={50} />
-      ) : (
-        <View style={styles.listArea}>
-          <ContactList contacts={contacts} />
-        </View>
-      )}
+      <View style={styles.page} role="main">
+        {isLoading ? (
+          <Loading size={50} />
+        ) : (
+          <View style={styles.listArea}>
+            <ContactList contacts={contacts} onActions={rowActions.open} notify={rowActions.notify} />
+          </View>
+        )}
+      </View>
+      {rowActions.element}
       {/* Drawn in the page, not in a portal: an interstitial shown over the page stays over its dialog too. */}
       <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
         <Dialog.Title>An Error Occurred!</Dialog.Title>
@@ -107,39 +122,70 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
           <Text>{errorMessage}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={_showErrorDialogClosed}>Okay</Button>
+          <DialogButton onPress={_showErrorDialogClosed}>Okay</DialogButton>
         </Dialog.Actions>
       </Dialog>
     </View>
   );
 };
 
-export function ContactList({ contacts }: { contacts: Contactss[] }) {
+/** What a screen reader says once the names are listed. */
+export function namesFoundText(count: number): string {
+  if (count === 0) return 'No names found';
+  return count === 1 ? '1 name found' : `${count} names found`;
+}
+
+interface RowActionProps {
+  /** Opens the dialog of a row's actions; without it rows offer none. */
+  onActions?(title: string, actions: RowAction[]): void;
+  notify?(text: string): void;
+}
+
+export function ContactList({ contacts, onActions, notify }: { contacts: Contactss[] } & RowActionProps) {
   return (
     <FlatList
       data={contacts}
       contentContainerStyle={styles.listPadding}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <_ContactListItem contact={item} />}
+      renderItem={({ item }) => <_ContactListItem contact={item} onActions={onActions} notify={notify} />}
     />
   );
 }
 
-// A plain row: a touchable without an action would be announced as disabled. The texts
-// wrap rather than take one line: a one-line text on the web also merges runs of blanks.
-const _ContactListItem = function ContactListItem({ contact }: { contact: Contactss }) {
+const ignore = () => {};
+
+// A tap does nothing; a long press, the web's context menu or menu key, and a screen
+// reader's actions offer copying, calling and sharing. The texts wrap rather than take
+// one line: a one-line text on the web also merges runs of blanks.
+const _ContactListItem = function ContactListItem({ contact, onActions, notify = ignore }: { contact: Contactss } & RowActionProps) {
   const { colors } = useTheme();
+  const label = `${contact.name} ${contact.phone}`;
+  const actions = buildRowActions({ name: contact.name, phone: contact.phone }, notify);
+  const openActions = onActions ? () => onActions(label, actions) : undefined;
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${contact.name} ${contact.phone}`} testID="contact-row">
-      <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
-      <View style={styles.rowContent}>
-        <Text selectable={false} style={[styles.rowText, { color: colors.onSurface }]}>
-          {contact.name}
-        </Text>
-        <Text selectable={false} style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
-          {contact.phone}
-        </Text>
-      </View>
+    <View>
+      <Pressable
+        style={styles.row}
+        accessible
+        accessibilityLabel={label}
+        {...(openActions ? accessibilityActionsOf(actions) : {})}
+        onLongPress={openActions}
+        {...webRowProps(openActions)}
+        testID="contact-row"
+      >
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
+        </View>
+        <View style={styles.rowContent}>
+          <Text selectable style={[styles.rowText, { color: colors.onSurface }]}>
+            {contact.name}
+          </Text>
+          <Text selectable style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
+            {contact.phone}
+          </Text>
+        </View>
+      </Pressable>
+      {openActions && <AssistiveButtons buttons={[{ label: `Actions for ${contact.name}`, onPress: openActions }]} />}
     </View>
   );
 };
