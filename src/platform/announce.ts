@@ -5,3 +5,11 @@ import { AccessibilityInfo } from 'react-native';
 export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
+
+/**
+ * For a text that has just appeared on screen. Phones are told to say it; on the web the
+ * text itself is a live region (role "alert"), so it is not said twice.
+ */
+export function announceShownText(text: string): void {
+  announce(text);
+}

@@ -34,3 +34,6 @@ export function announce(text: string): void {
     target.textContent = text;
   }, 50);
 }
+
+/** Shown texts are live regions on the web: the browser has the screen reader say them. */
+export function announceShownText(_text: string): void {}

@@ -22,7 +22,7 @@ import type { Message } from '../models/message';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
-import { useRowActions } from '../widgets/row_actions';
+import { RowActionsHost, useRowActions } from '../widgets/row_actions';
 import { MessageListItem, type DismissDirection } from '../widgets/message_list_item';
 
 export enum DialogResult {
@@ -175,7 +175,7 @@ const _MessagesScreenState = function MessagesScreenState() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {rowActions.element}
+      <RowActionsHost ref={rowActions.ref} />
     </View>
   );
 };

@@ -9,7 +9,7 @@ import { DeepLinkBuilder, type LinkTextSnapshot } from '../bloc/deeplink/deep_li
 import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
-import { announce } from '../platform/announce';
+import { announceShownText } from '../platform/announce';
 import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { DialogButton } from '../widgets/dialog_button';
@@ -52,13 +52,17 @@ function NumberTextField({
   filled: number;
 }) {
   const [error, setError] = useState<string | null>(null);
+  // Each failed Go puts the message in anew, so it is said again.
+  const [failures, setFailures] = useState(0);
   const errorId = useId();
   useImperativeHandle(ref, () => ({
     validate: () => {
       const message = validateNumber(controller.text);
       setError(message);
-      // Said again at every failed Go, not only when the message first appears.
-      if (message !== null) announce(message);
+      if (message !== null) {
+        setFailures((count) => count + 1);
+        announceShownText(message);
+      }
       return message === null;
     },
     save: () => onSaved(controller.text),
@@ -88,7 +92,7 @@ function NumberTextField({
         testID="number-field"
       />
       {error !== null && (
-        <HelperText type="error" visible padding="none" nativeID={errorId} id={errorId}>
+        <HelperText key={failures} type="error" visible padding="none" nativeID={errorId} id={errorId} role="alert">
           {error}
         </HelperText>
       )}

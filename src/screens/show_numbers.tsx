@@ -9,13 +9,13 @@ import { lookupNames } from '../data/lookup_service';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
-import { announce } from '../platform/announce';
+import { announce, announceShownText } from '../platform/announce';
 import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
-import { AssistiveButtons, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
@@ -59,7 +59,7 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
       if (outcome.kind === 'notFound') {
         if (mounted.current) {
           setErrorMessage(notFoundMessage);
-          announce(notFoundMessage);
+          announceShownText(notFoundMessage);
         }
         return;
       }
@@ -114,12 +114,12 @@ const _ImageViewState = function ImageViewState({ number }: { number: string }) 
           </View>
         )}
       </View>
-      {rowActions.element}
+      <RowActionsHost ref={rowActions.ref} />
       {/* Drawn in the page, not in a portal: an interstitial shown over the page stays over its dialog too. */}
       <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
         <Dialog.Title>An Error Occurred!</Dialog.Title>
         <Dialog.Content>
-          <Text>{errorMessage}</Text>
+          <Text role="alert">{errorMessage}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <DialogButton onPress={_showErrorDialogClosed}>Okay</DialogButton>
@@ -185,7 +185,7 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
           </Text>
         </View>
       </Pressable>
-      {openActions && <AssistiveButtons buttons={[{ label: `Actions for ${contact.name}`, onPress: openActions }]} />}
+      {openActions && <AssistiveButtons buttons={[{ label: 'More actions', onPress: openActions }]} />}
     </View>
   );
 };

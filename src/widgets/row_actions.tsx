@@ -1,11 +1,11 @@
 // What a person can do with one name and number: copy, call, share, look up again.
 // Offered on a long press, by the web's context menu and menu key, and to screen
 // readers as actions of the row.
-import { useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text as PlainText, View, type AccessibilityActionEvent } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
-import { announce } from '../platform/announce';
+import { announceShownText } from '../platform/announce';
 import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
@@ -66,26 +66,32 @@ export function accessibilityActionsOf(actions: readonly RowAction[]) {
   };
 }
 
-export interface RowActionsControls {
+export interface RowActionsHandle {
   open(title: string, actions: RowAction[]): void;
   /** Tells what an action did: spoken, and shown for a moment. */
   notify(text: string): void;
-  element: ReactElement;
 }
 
-/** The dialog that lists a row's actions, and the short notice after one ran. */
-export function useRowActions(): RowActionsControls {
+/**
+ * The dialog that lists a row's actions, and the short notice after one ran. A view of
+ * its own, reached through its ref: opening it rebuilds neither the screen nor its list.
+ */
+export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<RowActionsHandle> }) {
   const [shown, setShown] = useState<{ title: string; actions: RowAction[] } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-
-  const notify = useCallback((text: string) => {
-    setNotice(text);
-    announce(text);
-  }, []);
-  const open = useCallback((title: string, actions: RowAction[]) => setShown({ title, actions }), []);
+  useImperativeHandle(ref, () => ({
+    open: (title, actions) => setShown({ title, actions }),
+    notify: (text) => {
+      setNotice(text);
+      announceShownText(text);
+    },
+  }));
   const close = () => setShown(null);
 
-  const element = (
+  // Nothing in the page's portal until it is used: an idle one there held up the list's
+  // drawing of a newly loaded page in the browser.
+  if (shown === null && notice === null) return null;
+  return (
     <Portal>
       <Dialog visible={shown !== null} onDismiss={close} testID="row-actions">
         <Dialog.Title numberOfLines={2}>{shown?.title}</Dialog.Title>
@@ -113,7 +119,14 @@ export function useRowActions(): RowActionsControls {
       </Snackbar>
     </Portal>
   );
-  return { open, notify, element };
+});
+
+/** Stable callbacks to a screen's row-actions host, for rows that must not rebuild. */
+export function useRowActions() {
+  const ref = useRef<RowActionsHandle>(null);
+  const open = useCallback((title: string, actions: RowAction[]) => ref.current?.open(title, actions), []);
+  const notify = useCallback((text: string) => ref.current?.notify(text), []);
+  return { ref, open, notify };
 }
 
 /**
@@ -137,7 +150,8 @@ export function AssistiveButtons({ buttons }: { buttons: { label: string; onPres
           onBlur={() => setFocused((current) => (current === label ? null : current))}
           style={focused === label ? styles.assistiveShown : styles.visuallyHidden}
         >
-          <PlainText style={styles.assistiveText}>{label}</PlainText>
+          {/* Text only while seen: the name is in the label either way. */}
+          {focused === label && <PlainText style={styles.assistiveText}>{label}</PlainText>}
         </Pressable>
       ))}
     </View>
