@@ -1,6 +1,6 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { NavigationRouteContext, useNavigation, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useId, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { useContext, useEffect, useId, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -113,8 +113,9 @@ function LinkTrace({ link }: { link: LinkTextSnapshot }) {
  * what was typed; the count of such fills lets the field pick it up.
  */
 function useLookUpAgain(controller: TextController): number {
-  const route = useRoute<RouteProp<RootStackParamList, '/'>>();
-  const request = route.params?.lookUpAgain;
+  // Outside a page of the navigator there is nothing to pick up.
+  const route = useContext(NavigationRouteContext) as RouteProp<RootStackParamList, '/'> | undefined;
+  const request = route?.params?.lookUpAgain;
   const [filled, setFilled] = useState(0);
   const seen = useRef<number | undefined>(undefined);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
@@ -173,7 +173,8 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
         {...webRowProps(openActions)}
         testID="contact-row"
       >
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+        {/* On phones the row reads as its label alone; the web would read the letter first. */}
+        <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
           <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
         </View>
         <View style={styles.rowContent}>

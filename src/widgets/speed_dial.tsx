@@ -3,7 +3,7 @@
 // tab stop with one name and acts on a tap, Enter, Space and a screen reader alike.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface SpeedDialEntry {
@@ -51,6 +51,8 @@ export function SpeedDial({ entries, openIcon, closeIcon, accessibilityLabel, en
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  const closedIcon = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.container]} pointerEvents="box-none">
@@ -74,17 +76,25 @@ export function SpeedDial({ entries, openIcon, closeIcon, accessibilityLabel, en
         style={[styles.column, { marginBottom: bottomMargin + insets.bottom, marginRight: insets.right }]}
       >
         {/* First in reading and tab order, drawn at the bottom. */}
-        <FAB
-          icon={open ? closeIcon : openIcon}
-          color="black"
+        <Pressable
+          role="button"
           accessibilityLabel={accessibilityLabel}
           accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen(!open)}
           // A long press opens the menu as a tap does.
           onLongPress={() => setOpen(true)}
           delayLongPress={200}
           style={styles.button}
-        />
+        >
+          {/* The icon turns and cross-fades from one shape to the other. */}
+          <Animated.View style={[styles.icon, { opacity: closedIcon, transform: [{ rotate: turn }] }]} aria-hidden>
+            {openIcon({ color: 'black' })}
+          </Animated.View>
+          <Animated.View style={[styles.icon, { opacity: progress, transform: [{ rotate: turn }] }]} aria-hidden>
+            {closeIcon({ color: 'black' })}
+          </Animated.View>
+        </Pressable>
         {drawn &&
           entries.map((entry) => (
             <Animated.View key={entry.label} style={{ opacity: progress, transform: [{ translateY: rise }] }}>
@@ -122,7 +132,19 @@ const styles = StyleSheet.create({
   container: { justifyContent: 'flex-end' },
   cover: { backgroundColor: 'rgba(0,0,0,0.5)' },
   column: { flexDirection: 'column-reverse', alignItems: 'flex-end' },
-  button: { margin: 16, backgroundColor: 'white', elevation: 8, borderRadius: 28 },
+  button: {
+    margin: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: 'white',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  icon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // 48 high with the 40-pixel round button in it: the whole row is the target.
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginBottom: 8, marginRight: 24 },
   // White on the menu's own colour reads on any page below the cover.
