@@ -138,10 +138,10 @@ function useRebuildOnKeyboard(): void {
  */
 function HomeMenuSlot({ entries }: { entries: SpeedDialEntry[] }) {
   const focused = useIsFocused();
-  if (!focused) return null;
   return (
     <Portal>
       <SpeedDial
+        visible={focused}
         entries={entries}
         openIcon={menuIcon}
         closeIcon={closeIcon}

@@ -88,8 +88,7 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
   }));
   const close = () => setShown(null);
 
-  // Nothing in the page's portal until it is used: an idle one there held up the list's
-  // drawing of a newly loaded page in the browser.
+  // In the page's portal only while in use: most visits to a list never open it.
   if (shown === null && notice === null) return null;
   return (
     <Portal>

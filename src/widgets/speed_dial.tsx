@@ -13,6 +13,8 @@ export interface SpeedDialEntry {
 }
 
 interface SpeedDialProps {
+  /** Hidden, the menu draws nothing and closes. */
+  visible: boolean;
   /** The entries from the button upwards. */
   entries: SpeedDialEntry[];
   openIcon(props: { color: string }): ReactNode;
@@ -25,7 +27,7 @@ interface SpeedDialProps {
 
 const useNativeDriver = Platform.OS !== 'web';
 
-export function SpeedDial({ entries, openIcon, closeIcon, accessibilityLabel, entryColor, bottomMargin }: SpeedDialProps) {
+export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibilityLabel, entryColor, bottomMargin }: SpeedDialProps) {
   const { animation } = useTheme();
   const insets = useSafeAreaInsets();
   const [open, setOpenState] = useState(false);
@@ -42,6 +44,8 @@ export function SpeedDial({ entries, openIcon, closeIcon, accessibilityLabel, en
       toValue: open ? 1 : 0,
       duration: (open ? 250 : 200) * animation.scale,
       useNativeDriver,
+      // Lists may draw their next rows meanwhile.
+      isInteraction: false,
     });
     run.start(({ finished }) => {
       if (finished && !open) setDrawn(false);
@@ -49,11 +53,15 @@ export function SpeedDial({ entries, openIcon, closeIcon, accessibilityLabel, en
     return () => run.stop();
   }, [open, progress, animation.scale]);
 
+  // Closed while hidden, so it never comes back open over a page it was not opened on.
+  if (!visible && open) setOpen(false);
+
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   const closedIcon = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const turn = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
 
+  if (!visible) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.container]} pointerEvents="box-none">
       {drawn && (
