@@ -54,7 +54,10 @@ export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibility
   }, [open, progress, animation.scale]);
 
   // Closed while hidden, so it never comes back open over a page it was not opened on.
-  if (!visible && open) setOpen(false);
+  if (!visible && (open || drawn)) {
+    setOpenState(false);
+    setDrawn(false);
+  }
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
