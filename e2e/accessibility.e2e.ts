@@ -134,3 +134,25 @@ test('axe: Records and the delete question', async ({ page, baseUrl }) => {
   problems.push(...(await scan(page, 'delete question')));
   expectClean(problems);
 });
+
+test("text follows the browser's font size; at the default it is as drawn", async ({ page, context, baseUrl, shot }) => {
+  const heights = async () => {
+    await page.getByRole('button', { name: 'Go', exact: true }).waitFor();
+    const go = await page.getByText('Go', { exact: true }).boundingBox();
+    const title = await page.getByRole('heading', { name: 'Quorvin' }).boundingBox();
+    return { go: go!.height, title: title!.height };
+  };
+  await page.goto(baseUrl);
+  const normal = await heights();
+
+  // A person who set the browser's default font size to 32 instead of 16.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.reload();
+  const large = await heights();
+  await shot('font-32');
+  for (const key of ['go', 'title'] as const) {
+    const ratio = large[key] / normal[key];
+    if (ratio < 1.8 || ratio > 2.2) throw new Error(`${key} text grew ${ratio.toFixed(2)}x with a doubled font size (${normal[key]} -> ${large[key]})`);
+  }
+});

@@ -14,6 +14,7 @@ import { Provide, type TypeKey } from './helpers/provider';
 import { pageTitle } from './helpers/page_title';
 import { appTheme } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
+import { installFontScale } from './platform/font_scale';
 import { installIdleWork } from './platform/idle_work';
 import { debugLog } from './platform/log';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
@@ -121,5 +122,6 @@ export function main(): void {
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   installDeepLinkNative();
   installIdleWork();
+  installFontScale();
   registerRootComponent(() => <StartUp ready={ready} />);
 }
