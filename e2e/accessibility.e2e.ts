@@ -47,6 +47,8 @@ async function scan(page: Page, where: string): Promise<string[]> {
   const problems: string[] = [];
   for (const violation of results.violations as AxeViolation[]) {
     const nodes = violation.nodes.filter((node) => !isKnown(violation.id, node));
+    const known = violation.nodes.length - nodes.length;
+    if (known > 0) console.log(`       ${where}: ${known} known ${violation.id} (fixed look)`);
     if (nodes.length === 0) continue;
     problems.push(
       `${where}: ${violation.id} (${violation.impact}) ${violation.help}\n` +
