@@ -167,3 +167,35 @@ test('a history row offers its actions by the menu key; Look up again fills the 
     'the number in the field',
   );
 });
+
+test("a screen reader finds Delete inside a history row; focused, it shows and asks the question", async ({ page, baseUrl }) => {
+  await page.goto(baseUrl);
+  await tabTo(page, '+96656xx or 56xx or 0096656xx');
+  await page.keyboard.type('0561234567');
+  await page.keyboard.press('Enter');
+  await focusControl(page, 'Close ad');
+  await page.keyboard.press('Enter');
+  await page.getByText('Mohammed Al-Otaibi', { exact: true }).waitFor();
+  await tabTo(page, 'Back');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Menu');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Record');
+  await page.keyboard.press('Enter');
+  await focusControl(page, 'Close ad');
+  await page.keyboard.press('Enter');
+
+  const row = page.getByLabel('Mohammed Al-Otaibi (+966561234567)', { exact: true });
+  const remove = row.getByRole('button', { name: 'Delete', exact: true });
+  // Out of the tab order (the row is the stop), where a screen reader's cursor finds it.
+  expectEqual(await remove.getAttribute('tabindex'), '-1', 'tab index of the hidden Delete');
+  await remove.focus();
+  const box = await remove.boundingBox();
+  expectTrue(box && box.width >= 44 && box.height >= 44, `focused, Delete is shown at a usable size: ${JSON.stringify(box)}`);
+  await page.keyboard.press('Enter');
+  await page.getByText('Are you sure?', { exact: true }).waitFor();
+  await focusControl(page, 'No');
+  await page.keyboard.press('Enter');
+  await page.getByText('Are you sure?', { exact: true }).waitFor({ state: 'hidden' });
+  expectTrue(await row.isVisible(), 'No keeps the row');
+});
