@@ -14,14 +14,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pageTransitionOptions } from './helpers/custom_route';
 import { linking, navigationRef } from './helpers/page_addresses';
 import { Provide, type TypeKey } from './helpers/provider';
-import { appTheme, appTitle } from './helpers/theme';
+import { pageTitle } from './helpers/page_title';
+import { appTheme } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
+import { installFontScale } from './platform/font_scale';
+import { installIdleWork } from './platform/idle_work';
 import { debugLog } from './platform/log';
 import { setSystemBack } from './platform/modal_layer';
 import { registerServiceWorker } from './platform/service_worker';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
+import { ToolkitIcon } from './widgets/decorative_icon';
 import type { RootStackParamList } from './routes';
 import { MessagesScreen } from './screens/messages_screen';
 import { SendMessageScreen } from './screens/send_message_screen';
@@ -36,6 +40,7 @@ export interface HolderSpec<T> {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
+const paperSettings = { icon: ToolkitIcon };
 
 /**
  * The device locale and country names, held for the whole run. Start-up waits for
@@ -90,12 +95,12 @@ function AppShell() {
       <SafeAreaProvider>
           {/* Every page is dark at the top (the gradient, the app bars): light status bar icons. */}
           <StatusBar style="light" />
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
             <NavigationContainer
               ref={navigationRef}
               // Addresses exist only in the browser; phones keep their own deep-link channels.
               linking={Platform.OS === 'web' ? linking : undefined}
-              documentTitle={{ formatter: () => appTitle }}
+              documentTitle={{ formatter: pageTitle }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
@@ -141,5 +146,7 @@ export function main(): void {
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   installDeepLinkNative();
   registerServiceWorker();
+  installIdleWork();
+  installFontScale();
   registerRootComponent(() => <StartUp ready={ready} />);
 }

@@ -152,7 +152,6 @@ function HouseBannerView({ width, height, onPress }: { width: number; height: nu
     <Pressable
       testID="ad-banner"
       role="link"
-      aria-label="Advertisement: Quorvin, find the name behind any number"
       onPress={onPress}
       style={[styles.banner, { width, height }]}
     >
@@ -167,13 +166,15 @@ function HouseBannerView({ width, height, onPress }: { width: number; height: nu
 function HouseInterstitialView({ onPress, onClose }: { onPress: () => void; onClose: () => void }) {
   return (
     <View testID="ad-interstitial" role="dialog" aria-modal aria-label="Advertisement" style={styles.layer}>
-      <Pressable testID="ad-interstitial-body" role="link" aria-label="Quorvin advertisement" onPress={onPress} style={styles.card}>
+      <Pressable testID="ad-interstitial-body" role="link" onPress={onPress} style={styles.card}>
         <AdBadge />
         <Text style={styles.title}>Quorvin</Text>
         <Text style={styles.pitch}>Every unknown number has a name.{'\n'}Look it up in seconds.</Text>
       </Pressable>
-      <Pressable testID="ad-interstitial-close" role="button" aria-label="Close ad" onPress={onClose} hitSlop={12} style={styles.close}>
-        <Text style={styles.closeText}>✕</Text>
+      <Pressable testID="ad-interstitial-close" role="button" aria-label="Close ad" onPress={onClose} hitSlop={8} style={styles.close}>
+        <Text style={styles.closeText} aria-hidden>
+          ✕
+        </Text>
       </Pressable>
       {/* Escape is the close button. */}
       <ModalLayer active overAll onEscape={onClose} />
@@ -218,9 +219,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 16,
     right: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.2)',

@@ -330,7 +330,8 @@ describe('swipe to delete', () => {
     const [first] = loadedMessages(bloc);
     const row = screen.getByTestId(`message-${first.id}`);
     fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rowWidth, height: 90 } } });
-    expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
+    // Delete first; the row's other actions follow it.
+    expect(row.props.accessibilityActions[0]).toEqual({ name: 'delete', label: 'Delete' });
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     expect(await screen.findByText('Are you sure?')).toBeOnTheScreen();
     expect(faceOffset(first)).toBe(-rowWidth);

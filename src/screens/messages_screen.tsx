@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -8,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { DeleteMessage, LoadMessages } from '../bloc/message/message_event';
@@ -18,7 +20,10 @@ import { useBannerInset } from '../helpers/banner_inset';
 import { useProvided } from '../helpers/provider';
 import { accentColor, primaryColor } from '../helpers/theme';
 import type { Message } from '../models/message';
+import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
+import { DialogButton } from '../widgets/dialog_button';
+import { RowActionsHost, useRowActions } from '../widgets/row_actions';
 import { MessageListItem, type DismissDirection } from '../widgets/message_list_item';
 import { ModalLayer } from '../widgets/modal_layer';
 
@@ -44,6 +49,7 @@ const keyOf = (message: Message) => String(message.id);
 // The view's state: what it keeps for as long as it is shown.
 const _MessagesScreenState = function MessagesScreenState() {
   const messageBloc = useProvided(MessageBloc);
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const state = useBlocState(messageBloc);
   // The scroll position lives in the list itself; it stays mounted while there are rows.
   const listRef = useRef<FlatList<Message>>(null);
@@ -90,9 +96,28 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   const onDismissed = useCallback((message: Message) => messageBloc.add(new DeleteMessage(message)), [messageBloc]);
 
+  const rowActions = useRowActions();
+  const lookUps = useRef(0);
+  const onLookUpAgain = useCallback(
+    (message: Message) => {
+      lookUps.current += 1;
+      navigation.popTo('/', { lookUpAgain: { number: message.phoneNumber ?? '', id: lookUps.current } });
+    },
+    [navigation],
+  );
+
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => <MessageListItem message={item} confirmDismiss={_onDeleteSwipe} onDismissed={onDismissed} />,
-    [_onDeleteSwipe, onDismissed],
+    ({ item }) => (
+      <MessageListItem
+        message={item}
+        confirmDismiss={_onDeleteSwipe}
+        onDismissed={onDismissed}
+        onActions={rowActions.open}
+        notify={rowActions.notify}
+        onLookUpAgain={onLookUpAgain}
+      />
+    ),
+    [_onDeleteSwipe, onDismissed, rowActions.open, rowActions.notify, onLookUpAgain],
   );
 
   const _buildLoading = () => (
@@ -138,7 +163,7 @@ const _MessagesScreenState = function MessagesScreenState() {
   return (
     <View style={styles.page} testID="messages-screen">
       <PageAppBar title="Records" />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
         <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
@@ -149,12 +174,13 @@ const _MessagesScreenState = function MessagesScreenState() {
             <Text variant="bodyMedium">Do you want to delete this message?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answer(DialogResult.Cancel)}>No</Button>
-            <Button onPress={() => answer(DialogResult.Confirm)}>Yes</Button>
+            <DialogButton onPress={() => answer(DialogResult.Cancel)}>No</DialogButton>
+            <DialogButton onPress={() => answer(DialogResult.Confirm)}>Yes</DialogButton>
           </Dialog.Actions>
           <ModalLayer active={asking} onEscape={() => answer(undefined)} />
         </Dialog>
       </Portal>
+      <RowActionsHost ref={rowActions.ref} />
     </View>
   );
 };

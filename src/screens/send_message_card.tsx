@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { NavigationRouteContext, useNavigation, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { useContext, useEffect, useId, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -10,9 +10,11 @@ import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/
 import { onNumberOffered, takeOfferedNumber } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
+import { announceShownText } from '../platform/announce';
 import { debugLog } from '../platform/log';
 import { ModalLayer } from '../widgets/modal_layer';
 import type { RootStackParamList } from '../routes';
+import { DialogButton } from '../widgets/dialog_button';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
@@ -54,17 +56,30 @@ function NumberTextField({
   controller,
   onSaved,
   fontSize,
+  onSubmit,
+  filled,
 }: {
   ref: Ref<FormFieldHandle>;
   controller: TextController;
   onSaved(value: string): void;
   fontSize: number;
+  /** Enter in the field: the same as pressing Go. */
+  onSubmit(): void;
+  /** Changes each time the text is put into the field from outside. */
+  filled: number;
 }) {
   const [error, setError] = useState<string | null>(null);
+  // Each failed Go puts the message in anew, so it is said again.
+  const [failures, setFailures] = useState(0);
+  const errorId = useId();
   useImperativeHandle(ref, () => ({
     validate: () => {
       const message = validateNumber(controller.text);
       setError(message);
+      if (message !== null) {
+        setFailures((count) => count + 1);
+        announceShownText(message);
+      }
       return message === null;
     },
     save: () => onSaved(controller.text),
@@ -72,11 +87,18 @@ function NumberTextField({
   return (
     <View style={styles.fieldColumn}>
       <TextInput
+        // A new field when the text comes from outside: the field keeps its own text otherwise.
+        key={filled}
+        autoFocus={filled > 0}
         mode="flat"
         label={numberLabel}
         accessibilityLabel={numberLabel}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
         defaultValue={controller.text}
         onChangeText={controller.set}
+        onSubmitEditing={onSubmit}
+        returnKeyType="go"
         keyboardType="phone-pad"
         autoComplete="off"
         autoCorrect={false}
@@ -87,7 +109,7 @@ function NumberTextField({
         testID="number-field"
       />
       {error !== null && (
-        <HelperText type="error" visible padding="none">
+        <HelperText key={failures} type="error" visible padding="none" nativeID={errorId} id={errorId} role="alert">
           {error}
         </HelperText>
       )}
@@ -101,6 +123,25 @@ function LinkTrace({ link }: { link: LinkTextSnapshot }) {
     if (link.hasData) debugLog(`deep link ${link.data}`);
   }, [link]);
   return null;
+}
+
+/**
+ * A number sent back from the history ("Look up again") goes into the field, replacing
+ * what was typed; the count of such fills lets the field pick it up.
+ */
+function useLookUpAgain(controller: TextController): number {
+  // Outside a page of the navigator there is nothing to pick up.
+  const route = useContext(NavigationRouteContext) as RouteProp<RootStackParamList, '/'> | undefined;
+  const request = route?.params?.lookUpAgain;
+  const [filled, setFilled] = useState(0);
+  const seen = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (request === undefined || seen.current === request.id) return;
+    seen.current = request.id;
+    controller.set(request.number);
+    setFilled((count) => count + 1);
+  }, [request, controller]);
+  return filled;
 }
 
 /** The card on the home screen where a number is typed and a lookup started. */
@@ -139,6 +180,7 @@ const _MessageCardState = function MessageCardState() {
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
+  const filled = useLookUpAgain(numberController);
 
   const [boxWidth] = useState(() => new Animated.Value(width * 0.75));
   useEffect(() => {
@@ -175,6 +217,8 @@ const _MessageCardState = function MessageCardState() {
       controller={numberController}
       fontSize={numberFieldFontSize(width)}
       onSaved={(value) => (formRecord.current.number = value)}
+      onSubmit={_submit}
+      filled={filled}
     />
   );
   const _buildNumberTextField = () => _buildNonAutocompleteNumberField();
@@ -194,6 +238,7 @@ const _MessageCardState = function MessageCardState() {
       buttonColor={primaryColor}
       textColor="white"
       style={styles.goButton}
+      contentStyle={styles.goContent}
       accessibilityLabel="Go"
     >
       Go
@@ -225,7 +270,7 @@ const _MessageCardState = function MessageCardState() {
             <Text>{errorDialog}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setErrorDialog(null)}>Ok</Button>
+            <DialogButton onPress={() => setErrorDialog(null)}>Ok</DialogButton>
           </Dialog.Actions>
           <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} />
         </Dialog>
@@ -252,5 +297,6 @@ const styles = StyleSheet.create({
   field: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   gap30: { height: 30 },
   goButton: { borderRadius: 30, alignSelf: 'center' },
+  goContent: { minHeight: 48, minWidth: 96 },
   progress: { alignSelf: 'center' },
 });

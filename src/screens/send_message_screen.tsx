@@ -2,9 +2,9 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Image, Keyboard, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FAB, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
@@ -13,10 +13,10 @@ import { useBannerInset } from '../helpers/banner_inset';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
-import { useModalLayer } from '../platform/modal_layer';
 import { shareText } from '../platform/share';
 import type { RootStackParamList } from '../routes';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
+import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
 import { MessageCard } from './send_message_card';
 
 const heading = require('../../assets/images/icon3.png');
@@ -105,50 +105,42 @@ const _SendMessageScreen = function SendMessageScreenState() {
   // Noted at every build; "Share" uses the value of the last one.
   const platform: string = Platform.OS;
 
-  const actions = [
+  const entries: SpeedDialEntry[] = [
     {
-      icon: 'star',
-      label: 'Rate',
-      onPress: () => {
-        void rateDialog.current?.initializeAndOpen(rateDialogTexts);
-      },
-    },
-    {
-      icon: 'share',
-      label: 'Share',
-      onPress: () => {
-        void shareText(buildShareText(platform), shareSubject);
-      },
-    },
-    {
-      icon: ({ size, color }: { size: number; color: string }) => (
-        <MaterialIcons name="recent-actors" size={size} color={color} />
-      ),
       label: 'Record',
+      icon: ({ size, color }) => <MaterialIcons name="recent-actors" size={size} color={color} />,
       onPress: () => {
         interstitial.show();
         navigation.push('/messages');
       },
     },
-  ].map((action) => ({
-    ...action,
-    accessibilityLabel: action.label,
-    color: 'white',
-    style: styles.action,
-    labelStyle: styles.actionLabel,
-    labelTextColor: 'white',
-  }));
+    {
+      label: 'Share',
+      icon: ({ size, color }) => <MaterialIcons name="share" size={size} color={color} />,
+      onPress: () => {
+        void shareText(buildShareText(platform), shareSubject);
+      },
+    },
+    {
+      label: 'Rate',
+      icon: ({ size, color }) => <MaterialIcons name="star" size={size} color={color} />,
+      onPress: () => {
+        void rateDialog.current?.initializeAndOpen(rateDialogTexts);
+      },
+    },
+  ];
 
   return (
-    <View style={styles.body} testID="home-screen">
+    <View style={styles.body} role="main" testID="home-screen">
       <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <HomeColumn
         width={width}
         height={height}
         heading={
           <>
-            <Image source={heading} style={styles.headingImage} resizeMode="cover" accessibilityIgnoresInvertColors />
-            <Text style={styles.title} accessibilityRole="header">
+            {/* The app's mark beside its name: nothing more to read. */}
+            <Image source={heading} style={styles.headingImage} resizeMode="cover" accessibilityIgnoresInvertColors accessible={false} aria-hidden />
+            <Text style={styles.title} role="heading" aria-level={1}>
               Quorvin
             </Text>
           </>
@@ -159,7 +151,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
           </Provide>
         }
       />
-      <HomeMenuSlot actions={actions} />
+      <HomeMenuSlot entries={entries} />
       <RateDialogHost ref={rateDialog} />
     </View>
   );
@@ -213,45 +205,32 @@ function useRebuildOnKeyboard(): void {
   }, []);
 }
 
-type MenuAction = ComponentProps<typeof FAB.Group>['actions'][number];
-
-/** Hides the menu while another page is on top; following that is no rebuild of the screen. */
-function HomeMenuSlot({ actions }: { actions: MenuAction[] }) {
+/**
+ * Only while the home screen is on top: the menu lives in a portal above every page,
+ * and would otherwise stay on screen and in the tab order over the next one. Its open
+ * state is its own, so opening it does not rebuild the screen.
+ */
+function HomeMenuSlot({ entries }: { entries: SpeedDialEntry[] }) {
   const focused = useIsFocused();
   return (
     <Portal>
-      <HomeMenu visible={focused} actions={actions} />
+      <SpeedDial
+        visible={focused}
+        entries={entries}
+        openIcon={menuIcon}
+        closeIcon={closeIcon}
+        accessibilityLabel="Menu"
+        entryColor={accentColor}
+        bottomMargin={45}
+      />
     </Portal>
   );
 }
 
 // The toolkit draws the button's icon at 24; these keep it at 22. One function per
 // shape, so that the icon still cross-fades when it changes.
-const menuIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="menu" size={22} color={color} />;
-const closeIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="close" size={22} color={color} />;
-
-/** The speed-dial menu keeps its own open state, so opening it does not rebuild the screen. */
-function HomeMenu({ visible, actions }: { visible: boolean; actions: MenuAction[] }) {
-  const [open, setOpen] = useState(false);
-  // Escape closes the open menu as a tap on its cover does.
-  useModalLayer(open, () => setOpen(false), { modal: false });
-  return (
-    <FAB.Group
-      open={open}
-      visible={visible}
-      icon={open ? closeIcon : menuIcon}
-      accessibilityLabel="Menu"
-      color="black"
-      fabStyle={styles.menuButton}
-      backdropColor="rgba(0,0,0,0.5)"
-      style={styles.menu}
-      actions={actions}
-      onStateChange={(state) => setOpen(state.open)}
-      // A long press opens the menu as a tap does.
-      onLongPress={() => setOpen(true)}
-    />
-  );
-}
+const menuIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="menu" size={22} color={color} aria-hidden />;
+const closeIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="close" size={22} color={color} aria-hidden />;
 
 const styles = StyleSheet.create({
   // Filled rather than flex-grown: in the browser the stack lets a page grow with its
@@ -280,8 +259,4 @@ const styles = StyleSheet.create({
   headingImage: { height: 50, width: 50, marginRight: 10 },
   title: { fontFamily: fonts.anton, fontSize: 30, fontWeight: 'normal', color: accentColor },
   formSlot: { flexShrink: 0, flexBasis: 0, justifyContent: 'flex-start', alignItems: 'center' },
-  menu: { paddingBottom: 45 },
-  menuButton: { backgroundColor: 'white', elevation: 8, borderRadius: 28 },
-  action: { backgroundColor: accentColor, borderRadius: 20 },
-  actionLabel: { fontSize: 18 },
 });

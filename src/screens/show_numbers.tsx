@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -10,11 +10,15 @@ import { useBannerInset } from '../helpers/banner_inset';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
+import { announce, announceShownText } from '../platform/announce';
 import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
+import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
 import { ModalLayer } from '../widgets/modal_layer';
+import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -77,11 +81,15 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
       if (!mounted.current) return;
       if (answer.notFound) {
         setErrorMessage(notFoundMessage);
+        announceShownText(notFoundMessage);
         return;
       }
       setContacts(answer.contacts);
       // A failed or broken answer leaves the spinner up: the lookup never completed.
-      if (answer.listed) setIsLoading(false);
+      if (answer.listed) {
+        setIsLoading(false);
+        announce(namesFoundText(answer.contacts.length));
+      }
     };
     // Results are recorded even when the page was closed before the answer came.
     const getWallpaper = async () => {
@@ -125,6 +133,8 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const rowActions = useRowActions();
+
   const _showErrorDialogClosed = () => {
     setErrorMessage(null);
     navigation.goBack();
@@ -133,21 +143,24 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   return (
     <View style={styles.page} testID="results-screen">
       <PageAppBar title={`Search for ${number}`} />
-      {isLoading ? (
-        <Loading size={50} />
-      ) : (
-        <View style={[styles.listArea, { marginBottom: keptFree }]}>
-          <ContactList contacts={contacts} />
-        </View>
-      )}
+      <View style={styles.main} role="main">
+        {isLoading ? (
+          <Loading size={50} />
+        ) : (
+          <View style={[styles.listArea, { marginBottom: keptFree }]}>
+            <ContactList contacts={contacts} onActions={rowActions.open} notify={rowActions.notify} />
+          </View>
+        )}
+      </View>
+      <RowActionsHost ref={rowActions.ref} />
       {/* Drawn in the page, not in a portal: an interstitial shown over the page stays over its dialog too. */}
       <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
         <Dialog.Title>An Error Occurred!</Dialog.Title>
         <Dialog.Content>
-          <Text>{errorMessage}</Text>
+          <Text role="alert">{errorMessage}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={_showErrorDialogClosed}>Okay</Button>
+          <DialogButton onPress={_showErrorDialogClosed}>Okay</DialogButton>
         </Dialog.Actions>
         <ModalLayer active={errorMessage !== null} onEscape={_showErrorDialogClosed} />
       </Dialog>
@@ -155,32 +168,64 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   );
 };
 
-export function ContactList({ contacts }: { contacts: Contactss[] }) {
+/** What a screen reader says once the names are listed. */
+export function namesFoundText(count: number): string {
+  if (count === 0) return 'No names found';
+  return count === 1 ? '1 name found' : `${count} names found`;
+}
+
+interface RowActionProps {
+  /** Opens the dialog of a row's actions; without it rows offer none. */
+  onActions?(title: string, actions: RowAction[]): void;
+  notify?(text: string): void;
+}
+
+export function ContactList({ contacts, onActions, notify }: { contacts: Contactss[] } & RowActionProps) {
   return (
     <FlatList
       data={contacts}
       contentContainerStyle={styles.listPadding}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <_ContactListItem contact={item} />}
+      renderItem={({ item }) => <_ContactListItem contact={item} onActions={onActions} notify={notify} />}
     />
   );
 }
 
-// A plain row: a touchable without an action would be announced as disabled. The texts
-// wrap rather than take one line: a one-line text on the web also merges runs of blanks.
-const _ContactListItem = function ContactListItem({ contact }: { contact: Contactss }) {
+const ignore = () => {};
+
+// A tap does nothing; a long press, the web's context menu or menu key, and a screen
+// reader's actions offer copying, calling and sharing. The texts wrap rather than take
+// one line: a one-line text on the web also merges runs of blanks.
+const _ContactListItem = function ContactListItem({ contact, onActions, notify = ignore }: { contact: Contactss } & RowActionProps) {
   const { colors } = useTheme();
+  const label = `${contact.name} ${contact.phone}`;
+  const actions = buildRowActions({ name: contact.name, phone: contact.phone }, notify);
+  const openActions = onActions ? () => onActions(label, actions) : undefined;
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${contact.name} ${contact.phone}`} testID="contact-row">
-      <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
-      <View style={styles.rowContent}>
-        <Text selectable={false} style={[styles.rowText, { color: colors.onSurface }]}>
-          {contact.name}
-        </Text>
-        <Text selectable={false} style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
-          {contact.phone}
-        </Text>
-      </View>
+    <View>
+      <Pressable
+        style={styles.row}
+        accessible
+        accessibilityLabel={label}
+        {...(openActions ? accessibilityActionsOf(actions) : {})}
+        onLongPress={openActions}
+        {...webRowProps(openActions)}
+        testID="contact-row"
+      >
+        {/* On phones the row reads as its label alone; the web would read the letter first. */}
+        <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
+          <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
+        </View>
+        <View style={styles.rowContent}>
+          <Text selectable style={[styles.rowText, { color: colors.onSurface }]}>
+            {contact.name}
+          </Text>
+          <Text selectable style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
+            {contact.phone}
+          </Text>
+        </View>
+      </Pressable>
+      {openActions && <AssistiveButtons buttons={[{ label: 'More actions', onPress: openActions }]} />}
     </View>
   );
 };
@@ -189,6 +234,7 @@ const styles = StyleSheet.create({
   // Filled rather than flex-grown: in the browser the stack lets a page grow with its
   // content, and a list taller than the screen then never scrolls.
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
+  main: { flex: 1 },
   listArea: { flex: 1, marginBottom: 60 },
   listPadding: { paddingVertical: 8 },
   // Two-line row height: the 60-pixel avatar and 6 above and below it.

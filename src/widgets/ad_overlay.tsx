@@ -21,6 +21,9 @@ export function AdOverlayHost() {
         <View
           key={entry.key}
           testID="ad-banner-slot"
+          // A landmark of its own, so the page's landmarks hold all of the page.
+          role="complementary"
+          aria-label="Advertisement"
           style={[styles.anchored, placement(entry), entry.hidden && styles.hidden]}
         >
           <Contained>

@@ -10,6 +10,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
+import { AssistiveButtons, buildRowActions, type RowAction } from './row_actions';
+import { webRowProps } from './web_row';
 
 export type DismissDirection = 'startToEnd' | 'endToStart' | 'up' | 'down';
 
@@ -19,6 +21,11 @@ export interface MessageListItemProps {
   confirmDismiss(direction: DismissDirection): Promise<boolean>;
   /** Called once the emptied slot has closed. */
   onDismissed(message: Message): void;
+  /** Opens the dialog of the row's actions; without it the row offers none but Delete. */
+  onActions?(title: string, actions: RowAction[]): void;
+  notify?(text: string): void;
+  /** "Look up again": the home screen with this record's number in the field. */
+  onLookUpAgain?(message: Message): void;
 }
 
 /** Part of the width past which a released drag dismisses the row. */
@@ -42,13 +49,14 @@ export function messageLabel(message: Message): string {
 export function _buildDeleteSwipeBackground(errorColor: string) {
   return (
     <View style={[styles.band, { backgroundColor: errorColor }]} testID="delete-band-fill">
-      <MaterialIcons name="delete" size={30} color="white" style={styles.bin} />
+      <MaterialIcons name="delete" size={30} color="white" style={styles.bin} aria-hidden />
     </View>
   );
 }
 
 const slideEasing = Easing.out(Easing.quad);
-const deleteAction = [{ name: 'delete', label: 'Delete' }];
+const deleteAction = { name: 'delete', label: 'Delete' };
+const ignore = () => {};
 
 function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: string }) {
   // Hidden at rest, or its corners would show around the card's rounded ones.
@@ -60,7 +68,14 @@ function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: str
   );
 }
 
-export const MessageListItem = memo(function MessageListItem({ message, confirmDismiss, onDismissed }: MessageListItemProps) {
+export const MessageListItem = memo(function MessageListItem({
+  message,
+  confirmDismiss,
+  onDismissed,
+  onActions,
+  notify = ignore,
+  onLookUpAgain,
+}: MessageListItemProps) {
   const theme = useTheme();
   const offset = useSharedValue(0);
   const width = useSharedValue(0);
@@ -102,6 +117,29 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
     [confirmDismiss, onDismissed, message, offset, height, settling],
   );
 
+  const label = messageLabel(message);
+  const actions = useMemo(
+    () =>
+      buildRowActions(
+        { name: message.contact, phone: message.phoneNumber ?? '' },
+        notify,
+        onLookUpAgain ? () => onLookUpAgain(message) : undefined,
+      ),
+    [message, notify, onLookUpAgain],
+  );
+  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+
+  // A still finger held down brings up the actions; one that moves sideways swipes.
+  const longPress = useMemo(
+    () =>
+      Gesture.LongPress()
+        .enabled(openActions !== undefined)
+        .onStart(() => {
+          if (openActions) scheduleOnRN(openActions);
+        }),
+    [openActions],
+  );
+
   const pan = useMemo(
     () =>
       Gesture.Pan()
@@ -135,44 +173,57 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
     [message.id, offset, width, settling, ask, showBand],
   );
 
-  // Screen readers cannot swipe: their "Delete" action slides the row out the same way.
+  // Screen readers and keyboards cannot swipe: their Delete slides the row out the same way.
+  const slideOutAndAsk = useCallback(() => {
+    if (settling.get()) return;
+    setDragged(true);
+    settling.set(true);
+    offset.set(withTiming(-width.get(), { duration: slideDurationMs, easing: slideEasing }, (finished) => {
+      if (finished) scheduleOnRN(ask, 'endToStart');
+    }));
+  }, [ask, offset, settling, width]);
+
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName !== 'delete' || settling.get()) return;
-      setDragged(true);
-      settling.set(true);
-      offset.set(withTiming(-width.get(), { duration: slideDurationMs, easing: slideEasing }, (finished) => {
-        if (finished) scheduleOnRN(ask, 'endToStart');
-      }));
+      if (event.nativeEvent.actionName === 'delete') slideOutAndAsk();
+      else void actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
     },
-    [ask, offset, settling, width],
+    [slideOutAndAsk, actions],
   );
+  const accessibilityActions = useMemo(
+    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
+    [actions, openActions],
+  );
+  const gesture = useMemo(() => Gesture.Race(pan, longPress), [pan, longPress]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   const slotStyle = useAnimatedStyle(() => ({ height: height.get() }));
 
-  const label = messageLabel(message);
   return (
     <Animated.View
       style={closing ? [styles.closingSlot, slotStyle] : undefined}
       onLayout={closing ? undefined : onLayout}
       testID={`message-${message.id}`}
+      accessible
       accessibilityLabel={label}
-      accessibilityActions={deleteAction}
+      accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
+      // One tab stop per row on the web, where Delete and the menu key act on it.
+      focusable={!closing}
+      {...webRowProps(openActions, slideOutAndAsk)}
     >
       {dragged && <DeleteBand offset={offset} color={theme.colors.error} />}
-      <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
+      <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
         <Animated.View style={rowStyle} testID={`message-${message.id}-face`}>
           <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness }]}>
             <View style={styles.column}>
               {message.contact !== null ? (
                 <>
-                  <Text variant="titleLarge">{message.contact}</Text>
-                  <Text variant="titleLarge">({message.phoneNumber ?? ''})</Text>
+                  <Text variant="titleLarge" selectable>{message.contact}</Text>
+                  <Text variant="titleLarge" selectable>({message.phoneNumber ?? ''})</Text>
                 </>
               ) : (
-                <Text variant="titleLarge">{message.phoneNumber ?? ''}</Text>
+                <Text variant="titleLarge" selectable>{message.phoneNumber ?? ''}</Text>
               )}
               <Text variant="labelLarge" style={styles.time}>
                 {formatTimestamp(message)}
@@ -181,6 +232,12 @@ export const MessageListItem = memo(function MessageListItem({ message, confirmD
           </View>
         </Animated.View>
       </GestureDetector>
+      <AssistiveButtons
+        buttons={[
+          { label: 'Delete', onPress: slideOutAndAsk },
+          ...(openActions ? [{ label: 'More actions', onPress: openActions }] : []),
+        ]}
+      />
     </Animated.View>
   );
 });
