@@ -5,5 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 . scripts/setup.sh
 need_node_packages
-npx expo export --platform web --output-dir dist
+npm run export:web
 exec node --import tsx server/main.ts

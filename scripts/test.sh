@@ -35,7 +35,7 @@ check "lint" npx eslint . --max-warnings 0
 # Off UTC, so that a local time taken for UTC (or the reverse) shows up.
 step "unit tests" env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 check "native project configuration" bash scripts/check_prebuild.sh
-check "web export" npx expo export --platform web --output-dir dist
+check "web export" npm run export:web
 step "browser tests" node --import tsx e2e/run.ts
 
 node --import tsx scripts/summary.ts || status=1
