@@ -1,0 +1,152 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { expectEqual, expectTrue, test } from './harness';
+import { typeAndGo } from './steps';
+
+// Several tabs of one browser share one history: every tab's lookups end up in the one
+// tallowin.db with keys handed out once, and any tab's Records lists them all.
+
+interface FileRecord {
+  key: number;
+  label: string;
+  timestamp: string;
+}
+
+/** The records the file holds now, deletes applied, in key order. */
+async function fileRecords(page: Page): Promise<FileRecord[]> {
+  const text = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle('tallowin.db')).getFile()).text();
+  });
+  const lines = text.split('\n');
+  expectEqual(lines.pop(), '', 'the file ends with a line feed');
+  expectEqual(lines[0], '{"version":1,"keldrun":1}', 'the meta line');
+  const live = new Map<number, FileRecord>();
+  for (const line of lines.slice(1)) {
+    const parsed = JSON.parse(line) as { key: number; deleted?: true; value?: { phoneNumber: string; timestamp: string; contact: string } };
+    if (parsed.deleted) live.delete(parsed.key);
+    else live.set(parsed.key, { key: parsed.key, label: `${parsed.value!.contact} (${parsed.value!.phoneNumber})`, timestamp: parsed.value!.timestamp });
+  }
+  return [...live.values()].sort((a, b) => a.key - b.key);
+}
+
+/** Polls until the file holds `count` records: a tab's last writes may still be on their way. */
+async function fileWithRecords(page: Page, count: number): Promise<FileRecord[]> {
+  const until = Date.now() + 15_000;
+  let records = await fileRecords(page);
+  while (records.length < count && Date.now() < until) {
+    await page.waitForTimeout(100);
+    records = await fileRecords(page);
+  }
+  return records;
+}
+
+async function closeAdIfShown(page: Page) {
+  const close = page.getByRole('button', { name: 'Close ad', exact: true });
+  try {
+    await close.waitFor({ timeout: 1500 });
+  } catch {
+    return;
+  }
+  await close.click();
+  await close.waitFor({ state: 'hidden' });
+}
+
+/** One lookup as a person does it; delivers the history labels of the names shown. */
+async function lookUp(page: Page, number: string): Promise<string[]> {
+  await typeAndGo(page, number);
+  await closeAdIfShown(page);
+  await page.getByTestId('contact-row').first().waitFor();
+  const shown = await page.getByTestId('contact-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('home-screen').waitFor();
+  // A results row reads "name phone"; a history row "name (phone)".
+  return shown.map((label) => label.replace(/ (\+\d+)$/, ' ($1)'));
+}
+
+async function openApp(context: BrowserContext, baseUrl: string, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(baseUrl);
+  await page.getByTestId('home-screen').waitFor();
+  return page;
+}
+
+async function recordsRows(page: Page, last: string): Promise<string[]> {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await page.getByText('Records', { exact: true }).waitFor();
+  await closeAdIfShown(page);
+  await page.getByLabel(last, { exact: true }).waitFor();
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="messages-list"] [data-testid^="message-"][aria-label]')).map(
+      (row) => row.getAttribute('aria-label') ?? '',
+    ),
+  );
+}
+
+/** Every record once, keys unique, exactly the names the tabs were shown; and a new tab lists them all. */
+async function expectWholeHistory(context: BrowserContext, baseUrl: string, errors: string[], shown: string[]) {
+  const reader = await openApp(context, baseUrl, errors);
+  const records = await fileWithRecords(reader, shown.length);
+  const keys = records.map((record) => record.key);
+  expectEqual(new Set(keys).size, keys.length, 'keys handed out once');
+  expectEqual(records.map((r) => r.label).sort(), [...shown].sort(), 'the file holds every name every tab was shown, once');
+
+  // Oldest first, as the history lists them; equal times in key order.
+  const inHistoryOrder = [...records].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : a.key - b.key));
+  const rows = await recordsRows(reader, inHistoryOrder[inHistoryOrder.length - 1].label);
+  expectEqual(rows, inHistoryOrder.map((r) => r.label), 'a third tab lists every record');
+  return reader;
+}
+
+test('two tabs looking up in turn share one history: nothing lost, no key twice, a third tab lists all', async ({ page, context, baseUrl, shot }) => {
+  const errors: string[] = [];
+  await page.goto(baseUrl);
+  await page.getByTestId('home-screen').waitFor();
+  const second = await openApp(context, baseUrl, errors);
+
+  const shown: string[] = [];
+  const turns: [Page, string][] = [
+    [page, '+966561234567'],
+    [second, '+972521234567'],
+    [page, '+966551234000'],
+    [second, '+966561234567'],
+    [page, '+971501234567'],
+    [second, '+966501112233'],
+  ];
+  for (const [tab, number] of turns) shown.push(...(await lookUp(tab, number)));
+  expectTrue(shown.length >= 10, `names shown: ${shown.length}`);
+
+  const reader = await expectWholeHistory(context, baseUrl, errors, shown);
+  await shot('third-tab-records');
+
+  // The first tab's Records, loaded now, has the second tab's records too.
+  const all = await fileRecords(reader);
+  const rows = await recordsRows(page, all.sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : a.key - b.key))[all.length - 1].label);
+  expectEqual(rows.length, shown.length, 'the first tab lists every record');
+  expectEqual(errors, [], 'page errors in the other tabs');
+});
+
+test('a tab that reloads while another looks up loses nothing and hands out no key twice', async ({ page, context, baseUrl }) => {
+  const errors: string[] = [];
+  // The first tab opens the file; its reload hands the file to the other tab mid-lookup.
+  await page.goto(baseUrl);
+  await page.getByTestId('home-screen').waitFor();
+  const writer = await openApp(context, baseUrl, errors);
+
+  const shown: string[] = [];
+  for (const number of ['+966561234567', '+972521234567', '+966561234567']) {
+    const lookup = lookUp(writer, number);
+    await writer.waitForTimeout(number === '+972521234567' ? 0 : 150);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    shown.push(...(await lookup));
+  }
+  // Both write on after the handover, the reloaded tab first.
+  shown.push(...(await lookUp(page, '+966551234000')));
+  shown.push(...(await lookUp(writer, '+971501234567')));
+
+  await expectWholeHistory(context, baseUrl, errors, shown);
+  expectEqual(errors, [], 'page errors in the other tabs');
+});
