@@ -55,6 +55,8 @@ export type PeerMessage =
       /** Every key at or below this existed before the request was made (see the leader's retry rule). */
       floor: number;
     }
+  /** The leader handed out this key to its own tab (answers to the others show theirs). */
+  | { kind: 'added'; key: number }
   | ({ kind: 'answer'; from: string; to: string; id: number; op: HistoryRequest['op'] } & HistoryAnswer);
 
 export function toWireError(error: unknown): WireError {

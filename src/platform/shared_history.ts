@@ -3,7 +3,14 @@
 // and it serves its own tab and, over the channel, every other tab. A leader keeps the lock
 // until its worker ends; the next in the queue then opens the file afresh and takes over.
 import type { Database, JsonValue } from '../docstore';
-import { toWireError, type HistoryAnswer, type HistoryRequest, type PeerMessage } from './history_protocol';
+import {
+  toWireError,
+  type HistoryAnswer,
+  type HistoryRequest,
+  type PeerMessage,
+  type TabToWorker,
+  type WorkerToTab,
+} from './history_protocol';
 
 export interface PeerChannel {
   postMessage(message: PeerMessage): void;
@@ -39,7 +46,7 @@ export class SharedHistory {
   private engine: Promise<Database> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  /** The highest key this worker has seen in any answer. */
+  /** The highest key this worker has seen handed out. */
   private floor = 0;
   private stopped = false;
   /** Leading, and the first open has been tried. */
@@ -119,7 +126,10 @@ export class SharedHistory {
     entry.retry ||= entry.sentTo !== null;
     entry.sentTo = target;
     if (this.leading) {
-      void this.serve(entry.request, entry.retry, entry.floor).then(entry.settle);
+      void this.serve(entry.request, entry.retry, entry.floor).then((answer) => {
+        if (answer.ok && entry.request.op === 'add') this.post({ kind: 'added', key: answer.result as number });
+        entry.settle(answer);
+      });
       return;
     }
     this.post({ kind: 'request', from: this.name, to: target, id, request: entry.request, retry: entry.retry, floor: entry.floor });
@@ -142,6 +152,9 @@ export class SharedHistory {
         void this.serve(message.request, message.retry, message.floor).then((answer) =>
           this.post({ kind: 'answer', from: this.name, to: message.from, id: message.id, op: message.request.op, ...answer }),
         );
+        return;
+      case 'added':
+        this.floor = Math.max(this.floor, message.key);
         return;
       case 'answer': {
         this.observe(message.op, message);
@@ -198,4 +211,33 @@ async function sameRecordAbove(store: ReturnType<Database['store']>, value: Json
   const json = JSON.stringify(value);
   const records = await store.find();
   return records.find((record) => record.key > floor && JSON.stringify(record.value) === json)?.key;
+}
+
+/** The worker's end of its tab: the worker's global scope, or a MessagePort in tests. */
+export interface TabPort {
+  postMessage(message: WorkerToTab): void;
+  onmessage: ((event: { data: TabToWorker }) => void) | null;
+}
+
+/**
+ * Answers the tab's requests. `begin` makes the history for the path the tab starts with,
+ * or says why this browser cannot; every request is then answered with that reason.
+ */
+export function serveTab(port: TabPort, begin: (path: string, log: (line: string) => void) => SharedHistory | string): void {
+  const log = (line: string) => port.postMessage({ kind: 'log', line });
+  let history: SharedHistory | string = 'The history worker was asked before it was started';
+  let started = false;
+  port.onmessage = ({ data }) => {
+    if (data.kind === 'start') {
+      if (started) return;
+      started = true;
+      history = begin(data.path, log);
+      if (typeof history !== 'string') history.start();
+      return;
+    }
+    const { id, request } = data;
+    const answer: Promise<HistoryAnswer> =
+      typeof history === 'string' ? Promise.resolve({ ok: false, error: { name: 'Error', message: history } }) : history.request(request);
+    void answer.then((result) => port.postMessage({ kind: 'answer', id, ...result }));
+  };
 }
