@@ -13,7 +13,12 @@ import type { PeerMessage } from './history_protocol';
 import { HistoryProxy, WorkerConnection, type WorkerPort } from './history_proxy';
 import { serveTab, SharedHistory, type PeerChannel, type TabPort } from './shared_history';
 
-afterEach(removeTempFolders);
+// Tabs left open by a failed test would keep Jest from ending: every test's tabs close after it.
+const openSites: { closeAll(): Promise<unknown> }[] = [];
+afterEach(async () => {
+  await Promise.all(openSites.splice(0).map((site) => site.closeAll()));
+  removeTempFolders();
+});
 
 interface Tab {
   history: SharedHistory;
@@ -75,7 +80,9 @@ function origin() {
       history,
       close: async () => {
         history.stop();
-        if (opened) await closeDatabase(await opened);
+        const db = opened;
+        opened = null;
+        if (db) await closeDatabase(await db);
       },
       add: (value) => answerOf<number>({ op: 'add', store: 'messages', value }),
       find: () => answerOf({ op: 'find', store: 'messages' }),
@@ -91,7 +98,9 @@ function origin() {
       .slice(1)
       .map((line) => JSON.parse(line) as { key: number; value: { n: number } });
 
-  return { openTab, fileRecords, opens: () => opens, closeAll: () => Promise.all(tabs.map((tab) => tab.close())) };
+  const site = { openTab, fileRecords, opens: () => opens, closeAll: () => Promise.all(tabs.map((tab) => tab.close())) };
+  openSites.push(site);
+  return site;
 }
 
 const record = (n: number) => ({ n });
@@ -100,15 +109,11 @@ describe('tabs of one origin', () => {
   test('adds from three tabs at once get distinct keys, all reach the file, and every tab finds them all; the file is opened once', async () => {
     const site = origin();
     const tabs = [site.openTab(), site.openTab(), site.openTab()];
-    try {
-      const keys = await Promise.all(Array.from({ length: 30 }, (_, i) => tabs[i % 3].add(record(i))));
-      expect([...keys].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
-      expect(site.fileRecords().map((line) => line.value.n).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i));
-      for (const tab of tabs) expect(await tab.find()).toHaveLength(30);
-      expect(site.opens()).toBe(1);
-    } finally {
-      await site.closeAll();
-    }
+    const keys = await Promise.all(Array.from({ length: 30 }, (_, i) => tabs[i % 3].add(record(i))));
+    expect([...keys].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(site.fileRecords().map((line) => line.value.n).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i));
+    for (const tab of tabs) expect(await tab.find()).toHaveLength(30);
+    expect(site.opens()).toBe(1);
   });
 
   test('when the leading tab closes, requests in flight go to the next leader, which reads the file afresh', async () => {
@@ -116,35 +121,27 @@ describe('tabs of one origin', () => {
     const first = site.openTab();
     const second = site.openTab();
     const third = site.openTab();
-    try {
-      await first.add(record(0));
-      const inFlight = [second.add(record(1)), third.add(record(2)), second.add(record(3))];
-      await first.close();
-      const keys = await Promise.all(inFlight);
-      await third.add(record(4));
+    await first.add(record(0));
+    const inFlight = [second.add(record(1)), third.add(record(2)), second.add(record(3))];
+    await first.close();
+    const keys = await Promise.all(inFlight);
+    await third.add(record(4));
 
-      expect(new Set(keys).size).toBe(3);
-      expect(site.opens()).toBe(2);
-      expect(site.fileRecords().map((line) => line.value.n).sort()).toEqual([0, 1, 2, 3, 4]);
-      expect((await second.find()).map((found) => found.key).sort()).toEqual([1, 2, 3, 4, 5]);
-    } finally {
-      await site.closeAll();
-    }
+    expect(new Set(keys).size).toBe(3);
+    expect(site.opens()).toBe(2);
+    expect(site.fileRecords().map((line) => line.value.n).sort()).toEqual([0, 1, 2, 3, 4]);
+    expect((await second.find()).map((found) => found.key).sort()).toEqual([1, 2, 3, 4, 5]);
   });
 
   test('a tab opened after a handover finds the new leader and sees the earlier records', async () => {
     const site = origin();
     const first = site.openTab();
     const second = site.openTab();
-    try {
-      await second.add(record(1));
-      await first.close();
-      await second.add(record(2));
-      const late = site.openTab();
-      expect((await late.find()).map((found) => found.value)).toEqual([record(1), record(2)]);
-    } finally {
-      await site.closeAll();
-    }
+    await second.add(record(1));
+    await first.close();
+    await second.add(record(2));
+    const late = site.openTab();
+    expect((await late.find()).map((found) => found.value)).toEqual([record(1), record(2)]);
   });
 });
 
@@ -160,35 +157,27 @@ describe('an add whose leader went away before it answered', () => {
     const leader = site.openTab(silentTo('tab-2'));
     let leaderSees = true;
     const follower = site.openTab((message) => message.kind !== 'request' || leaderSees);
-    try {
-      // The same value, written and answered before: not to be taken for the retried one.
-      await leader.add(record(7));
-      // The time between two lookups: long enough for word of the key to reach every tab.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      leaderSees = reached;
-      const retried = follower.add(record(7));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      await leader.close();
-      const key = await retried;
+    // The same value, written and answered before: not to be taken for the retried one.
+    await leader.add(record(7));
+    // The time between two lookups: long enough for word of the key to reach every tab.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    leaderSees = reached;
+    const retried = follower.add(record(7));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await leader.close();
+    const key = await retried;
 
-      const sevens = site.fileRecords().filter((line) => line.value.n === 7);
-      expect(sevens).toHaveLength(2);
-      expect(sevens.map((line) => line.key)).toEqual([1, key]);
-    } finally {
-      await site.closeAll();
-    }
+    const sevens = site.fileRecords().filter((line) => line.value.n === 7);
+    expect(sevens).toHaveLength(2);
+    expect(sevens.map((line) => line.key)).toEqual([1, key]);
   });
 
   test('a second equal add of the same tab, answered before, is a record of its own', async () => {
     const site = origin();
     site.openTab();
     const follower = site.openTab();
-    try {
-      expect([await follower.add(record(5)), await follower.add(record(5))]).toEqual([1, 2]);
-      expect(site.fileRecords()).toHaveLength(2);
-    } finally {
-      await site.closeAll();
-    }
+    expect([await follower.add(record(5)), await follower.add(record(5))]).toEqual([1, 2]);
+    expect(site.fileRecords()).toHaveLength(2);
   });
 });
 
@@ -206,41 +195,30 @@ describe('the tab and its worker', () => {
     });
     const logged: string[] = [];
     const connection = new WorkerConnection(port1 as unknown as WorkerPort, '/tallowin.db', (line) => logged.push(line));
-    const close = async () => {
-      port1.close();
-      await site.closeAll();
-    };
-    return { connection, logged, close };
+    openSites.push({ closeAll: async () => port1.close() });
+    return { connection, logged };
   }
 
   test('the proxy adds, finds frozen values, deletes, and carries the engine error codes and the log', async () => {
     const tab = proxiedTab();
-    try {
-      const db = await HistoryProxy.open(tab.connection);
-      const store = db.store('messages');
-      expect(await store.add({ phoneNumber: '+1', timestamp: '2024-01-01T00:00:00.000', contact: null })).toBe(1);
-      const [found] = await store.find({ sortOrders: [{ field: 'timestamp' }] });
-      expect(found.value).toEqual({ phoneNumber: '+1', timestamp: '2024-01-01T00:00:00.000', contact: null });
-      expect(Object.isFrozen(found.value)).toBe(true);
-      expect(await store.delete({ key: 1 })).toBe(1);
-      expect(await store.delete({ key: 1 })).toBe(0);
+    const db = await HistoryProxy.open(tab.connection);
+    const store = db.store('messages');
+    expect(await store.add({ phoneNumber: '+1', timestamp: '2024-01-01T00:00:00.000', contact: null })).toBe(1);
+    const [found] = await store.find({ sortOrders: [{ field: 'timestamp' }] });
+    expect(found.value).toEqual({ phoneNumber: '+1', timestamp: '2024-01-01T00:00:00.000', contact: null });
+    expect(Object.isFrozen(found.value)).toBe(true);
+    expect(await store.delete({ key: 1 })).toBe(1);
+    expect(await store.delete({ key: 1 })).toBe(0);
 
-      const refused = store.add(undefined as unknown as JsonValue);
-      await expect(refused).rejects.toBeInstanceOf(DatabaseError);
-      await expect(refused).rejects.toMatchObject({ code: 4 });
-      expect(tab.logged).toContain('serving /tallowin.db');
-    } finally {
-      await tab.close();
-    }
+    const refused = store.add(undefined as unknown as JsonValue);
+    await expect(refused).rejects.toBeInstanceOf(DatabaseError);
+    await expect(refused).rejects.toMatchObject({ code: 4 });
+    expect(tab.logged).toContain('serving /tallowin.db');
   });
 
   test('a browser without what the history needs: every request fails with the reason', async () => {
     const tab = proxiedTab(() => 'no Web Locks here');
-    try {
-      await expect(HistoryProxy.open(tab.connection)).rejects.toThrow('no Web Locks here');
-    } finally {
-      await tab.close();
-    }
+    await expect(HistoryProxy.open(tab.connection)).rejects.toThrow('no Web Locks here');
   });
 
   test('a worker that is gone fails the requests waiting and every later one', async () => {
