@@ -35,8 +35,14 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** How long to wait for a gone leader's handle to be let go (a reload closes it a moment after the lock). */
 const LOCKED_WAIT_MS = 5000;
 
+interface OpenFile {
+  handle: SyncAccessHandle;
+  /** Where the next append goes. The handle is exclusive, so only this port moves the end. */
+  end: number;
+}
+
 export class OpfsFileSystem implements FileSystem {
-  private readonly handles = new Map<string, Promise<SyncAccessHandle>>();
+  private readonly handles = new Map<string, Promise<OpenFile>>();
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -60,7 +66,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const handle = await this.handle(path);
+    const { handle } = await this.handle(path);
     const bytes = new Uint8Array(handle.getSize());
     for (let at = 0; at < bytes.length; ) {
       const read = handle.read(bytes.subarray(at), { at });
@@ -76,14 +82,22 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    const handle = await this.handle(path);
-    const end = handle.getSize();
-    const written = handle.write(data, { at: end });
+    const file = await this.handle(path);
+    // Asking the handle for the size would cost a second call into the browser per append.
+    let written: number;
+    try {
+      written = file.handle.write(data, { at: file.end });
+    } catch (error) {
+      // Part of it may be on file: the end is wherever the file now ends.
+      file.end = file.handle.getSize();
+      throw error;
+    }
+    file.end += written;
     if (written !== data.length) throw new Error(`Wrote ${written} of ${data.length} bytes to ${path}`);
   }
 
   async flush(path: string): Promise<void> {
-    (await this.handle(path)).flush();
+    (await this.handle(path)).handle.flush();
   }
 
   async delete(path: string): Promise<void> {
@@ -136,7 +150,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** The open handle of a file that exists; opened once and kept. */
-  private handle(path: string): Promise<SyncAccessHandle> {
+  private handle(path: string): Promise<OpenFile> {
     const key = this.absolute(path);
     let handle = this.handles.get(key);
     if (!handle) {
@@ -149,7 +163,7 @@ export class OpfsFileSystem implements FileSystem {
     return handle;
   }
 
-  private async openHandle(path: string): Promise<SyncAccessHandle> {
+  private async openHandle(path: string): Promise<OpenFile> {
     const file = await this.fileHandle(path);
     if (typeof file.createSyncAccessHandle !== 'function') {
       throw new Error('This browser cannot write the history: it has no sync access handles for files');
@@ -157,7 +171,8 @@ export class OpfsFileSystem implements FileSystem {
     const until = Date.now() + LOCKED_WAIT_MS;
     for (;;) {
       try {
-        return await file.createSyncAccessHandle();
+        const handle = await file.createSyncAccessHandle();
+        return { handle, end: handle.getSize() };
       } catch (error) {
         if (!isLocked(error) || Date.now() > until) throw error;
         await pause(25);
@@ -171,7 +186,7 @@ export class OpfsFileSystem implements FileSystem {
     if (!handle) return;
     this.handles.delete(key);
     try {
-      (await handle).close();
+      (await handle).handle.close();
     } catch {
       // It never opened: nothing holds the file.
     }
