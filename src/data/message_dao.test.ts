@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
+import type { JsonValue } from '../docstore';
+import { setLogSink } from '../platform/log';
 import { MESSAGE_STORE, MessageDao } from './message_dao';
-import { removeTempFolders, tempDatabase } from './__tests__/temp_database';
+import { removeTempFolders, tempDatabase, tempDatabaseFrom } from './__tests__/temp_database';
 
 afterEach(removeTempFolders);
 
@@ -88,9 +90,51 @@ describe('MessageDao', () => {
     expect(fileLines()).toEqual(linesBefore);
   });
 
-  test('a malformed stored record fails the whole page', async () => {
+});
+
+describe('MessageDao with unreadable records', () => {
+  let log: string[];
+  let previousSink: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    log = [];
+    previousSink = setLogSink((line) => log.push(line));
+  });
+  afterEach(() => setLogSink(previousSink));
+
+  test.each<[string, JsonValue]>([
+    ['a timestamp that is not a date-time', { phoneNumber: '1', timestamp: 'yesterday', contact: null }],
+    ['a missing timestamp', { phoneNumber: '1', contact: null }],
+    ['a value turned null', null],
+    ['a value that is not a map', 42],
+    ['a phone number that is not text', { phoneNumber: 15550100, timestamp: '2024-01-01T10:02:30.000', contact: null }],
+  ])('%s is skipped and logged once; the pages are cut from the readable records', async (_, stored) => {
     const { dao, appDatabase } = await daoWith(fiveMinutes);
-    await (await appDatabase.database).store(MESSAGE_STORE).add({ phoneNumber: '1', timestamp: 'yesterday', contact: null });
-    await expect(dao.getAllSortedByTimestamp(0, 2)).rejects.toThrow('Invalid local date-time text');
+    const key = await (await appDatabase.database).store(MESSAGE_STORE).add(stored);
+
+    const first = await dao.getAllSortedByTimestamp(0, 2);
+    const rest = await dao.getAllSortedByTimestamp(2, 2);
+    const last = await dao.getAllSortedByTimestamp(4, 2);
+    expect([first, rest, last].map((page) => page.map((m) => m.timestamp.toString().slice(11, 16)))).toEqual([
+      ['10:00', '10:01'],
+      ['10:02', '10:03'],
+      ['10:04'],
+    ]);
+    expect(await dao.getAllSortedByTimestamp(5, 2)).toEqual([]);
+    await expect(dao.getAllSortedByTimestamp(6, 2)).rejects.toBeInstanceOf(RangeError);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(new RegExp(`^history record ${key} skipped, unreadable: \\w*Error: `));
+  });
+
+  test('a file with four unreadable records among 48: paging reaches each of the 44 others once, oldest first', async () => {
+    const { appDatabase } = tempDatabaseFrom('history_with_unreadable_records.db');
+    const dao = new MessageDao(appDatabase);
+    const seen: number[] = [];
+    for (let page = await dao.getAllSortedByTimestamp(0, 20); page.length > 0; page = await dao.getAllSortedByTimestamp(seen.length, 20)) {
+      seen.push(...page.map((message) => message.id as number));
+    }
+    const readable = Array.from({ length: 48 }, (_, i) => i + 1).filter((key) => ![7, 12, 30, 33].includes(key));
+    expect(seen).toEqual(readable);
+    const logged = log.map((line) => Number(line.match(/^history record (\d+) skipped/)?.[1]));
+    expect(logged.sort((a, b) => a - b)).toEqual([7, 12, 30, 33]);
   });
 });

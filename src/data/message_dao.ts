@@ -1,5 +1,6 @@
 import type { Database, Query } from '../docstore';
 import { Message } from '../models/message';
+import { debugLog } from '../platform/log';
 import { AppDatabase } from './app_database';
 
 export const MESSAGE_STORE = 'messages';
@@ -36,10 +37,14 @@ export class MessageDao {
     if (query !== null) await db.store(this._messageStore).delete(query);
   }
 
+  /** Keys of unreadable records already logged: each page read meets them again. */
+  private readonly _reportedUnreadable = new Set<number>();
+
   /**
-   * One page of the history, oldest first; equal timestamps in key order.
-   * Every record is converted, so a malformed one fails the whole page.
-   * An offset beyond the number of records is a RangeError.
+   * One page of the readable history, oldest first; equal timestamps in key order.
+   * A record that cannot be read back as a Message is logged and skipped, so that
+   * one bad record does not hide all the others. An offset beyond the number of
+   * readable records is a RangeError.
    */
   async getAllSortedByTimestamp(offset: number, limit: number): Promise<Message[]> {
     if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 0) {
@@ -48,13 +53,26 @@ export class MessageDao {
     const query: Query = { sortOrders: [{ field: 'timestamp', ascending: true }] };
     const db = await this._db;
     const records = await db.store(this._messageStore).find(query);
-    const messages = records.map((record) => {
-      const message = Message.fromMap(record.value);
+    // Pages are cut from the readable records alone: the caller's offset is the
+    // number of messages it was given, so counting the skipped ones too would
+    // deliver some records twice and shift the later pages.
+    const messages: Message[] = [];
+    for (const record of records) {
+      let message: Message;
+      try {
+        message = Message.fromMap(record.value);
+      } catch (error) {
+        if (!this._reportedUnreadable.has(record.key)) {
+          this._reportedUnreadable.add(record.key);
+          debugLog(`history record ${record.key} skipped, unreadable: ${String(error)}`);
+        }
+        continue;
+      }
       message.id = record.key;
-      return message;
-    });
+      messages.push(message);
+    }
     if (offset > messages.length) {
-      throw new RangeError(`Page offset ${offset} is beyond the ${messages.length} records`);
+      throw new RangeError(`Page offset ${offset} is beyond the ${messages.length} readable records`);
     }
     return messages.slice(offset, Math.min(offset + limit, messages.length));
   }

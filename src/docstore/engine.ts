@@ -103,6 +103,70 @@ function splitPath(path: string): { folder: string; name: string } {
   return { folder: path.slice(0, cut + 1), name: path.slice(cut + 1) };
 }
 
+/**
+ * Renames a file. A rename that reports a failure but took effect (the source
+ * gone, the target there) is done: treating it as failed would act on a file
+ * that is no longer where it was.
+ */
+async function renameChecked(fs: FileSystem, from: string, to: string): Promise<void> {
+  try {
+    await fs.rename(from, to);
+  } catch (error) {
+    if ((await fs.exists(from)) || !(await fs.exists(to))) throw error;
+  }
+}
+
+/** Why a file was set aside; the word goes into the copy's name. */
+export type AsideKind = 'damaged' | 'dropped' | 'refused';
+
+/** Copies set aside beside one database, of every kind together, that are kept. */
+export const KEPT_ASIDE = 3;
+
+const ASIDE_NAME = /^(.*)\.(damaged|dropped|refused)-(\d{4}-\d\d-\d\dT[\d-]+Z)(?:-(\d+))?$/;
+
+/** A name beside `path` that says why and when, and that no file has yet. */
+async function asideTarget(fs: FileSystem, path: string, kind: AsideKind): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let target = `${path}.${kind}-${stamp}`;
+  for (let n = 1; await fs.exists(target); n++) target = `${path}.${kind}-${stamp}-${n}`;
+  return target;
+}
+
+/**
+ * Deletes the oldest copies set aside beside the database (its own and those
+ * of its temporary file) so that at most KEPT_ASIDE remain; the copies just
+ * made always stay. A file damaged again and again must not fill the device.
+ * Failures are logged only: a copy too many loses nothing.
+ */
+async function pruneAside(fs: FileSystem, path: string, made: string[], log: (line: string) => void): Promise<void> {
+  if (!fs.list) return;
+  const { folder, name } = splitPath(path);
+  const owners = new Set([name, '~' + name]);
+  const fresh = new Set(made.map((made) => splitPath(made).name));
+  try {
+    const copies = (await fs.list(folder))
+      .map((file) => ({ file, parts: ASIDE_NAME.exec(file) }))
+      .filter(({ file, parts }) => parts !== null && owners.has(parts[1]) && !fresh.has(file))
+      .map(({ file, parts }) => ({ file, stamp: (parts as RegExpExecArray)[3], n: Number((parts as RegExpExecArray)[4] ?? 0) }))
+      .sort((a, b) => (a.stamp === b.stamp ? b.n - a.n : a.stamp < b.stamp ? 1 : -1));
+    for (const { file } of copies.slice(Math.max(0, KEPT_ASIDE - fresh.size))) await fs.delete(folder + file);
+  } catch (error) {
+    log(`${name}: old copies set aside could not be removed: ${String(error)}`);
+  }
+}
+
+/**
+ * Renames the file to a name beside it that says why it was set aside, and
+ * keeps only the newest few such copies. Delivers the new path. The file's
+ * bytes are not touched.
+ */
+export async function setFileAside(fs: FileSystem, path: string, kind: AsideKind, log: (line: string) => void): Promise<string> {
+  const target = await asideTarget(fs, path, kind);
+  await renameChecked(fs, path, target);
+  await pruneAside(fs, path, [target], log);
+  return target;
+}
+
 class StoreHandle implements IntStore {
   constructor(
     private readonly db: DatabaseFile,
@@ -140,6 +204,8 @@ class DatabaseFile implements Database {
   private fileBehind = false;
   /** The file read ends inside its last line (no LF or CR): the next append must end that line first. */
   private lineOpen = false;
+  /** This process holds the port's lock on the file. */
+  private locked = false;
   private readonly databaseLock = new Lock();
   private readonly transactionLock = new Lock();
 
@@ -166,6 +232,11 @@ class DatabaseFile implements Database {
   // ---- opening
 
   async open(options: OpenOptions): Promise<void> {
+    if (this.fs.lock) {
+      // Another process writing the same file would lose records: fail before reading it.
+      await this.fs.lock(this.path);
+      this.locked = true;
+    }
     await this.databaseLock.run(() => this.openBody(options.version, options.onVersionChanged));
     // Transactions the hook started without waiting, and their writes.
     await this.transactionLock.idle();
@@ -183,11 +254,14 @@ class DatabaseFile implements Database {
     const loaded = loadFile(bytes, (name) => this.memStore(name));
     this.lineCount = loaded.lineCount;
     this.obsoleteCount = loaded.obsoleteCount;
+    const { name } = splitPath(this.path);
     if (loaded.damagedFirst) {
       // Keep what was there for a person to look at; the database starts empty.
-      await this.moveAside(this.path);
+      const made = [await this.moveAside(this.path, 'damaged')];
       // Renamed into place, a stale copy would fill the file while memory starts empty.
-      if (await this.fs.exists(this.tempPath)) await this.moveAside(this.tempPath);
+      if (await this.fs.exists(this.tempPath)) made.push(await this.moveAside(this.tempPath, 'damaged'));
+      this.log(`${name}: the first line is not a meta line; the file is kept as ${splitPath(made[0]).name} and the database starts empty`);
+      await pruneAside(this.fs, this.path, made, this.log);
       await this.findOrCreate();
       this.stores = new Map();
       this.memStore(MAIN_STORE);
@@ -196,7 +270,16 @@ class DatabaseFile implements Database {
       this.obsoleteCount = 0;
     } else {
       this.meta = loaded.meta;
-      if (loaded.damaged || this.rewriteDue()) await this.rewrite();
+      if (loaded.damaged) {
+        // The rewrite leaves the dropped lines out; the file as it was stays beside it.
+        const kept = await this.keepCopy(bytes);
+        const dropped = loaded.droppedLines;
+        this.log(`${name}: dropped ${dropped} damaged ${dropped === 1 ? 'line' : 'lines'} of ${loaded.lineCount}; the file as it was is kept as ${splitPath(kept).name}`);
+        await this.rewrite();
+        await pruneAside(this.fs, this.path, [kept], this.log);
+      } else if (this.rewriteDue()) {
+        await this.rewrite();
+      }
     }
 
     const oldVersion = this.meta?.version ?? 0;
@@ -214,7 +297,7 @@ class DatabaseFile implements Database {
     if (await fs.exists(this.tempPath)) {
       // A rewrite stopped after the old file was gone: the copy is whole.
       await fs.delete(this.path).catch(() => undefined);
-      await fs.rename(this.tempPath, this.path);
+      await this.rename(this.tempPath, this.path);
       return;
     }
     try {
@@ -224,11 +307,30 @@ class DatabaseFile implements Database {
     }
   }
 
-  private async moveAside(path: string): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    let target = `${path}.damaged-${stamp}`;
-    for (let n = 1; await this.fs.exists(target); n++) target = `${path}.damaged-${stamp}-${n}`;
-    await this.fs.rename(path, target);
+  private async moveAside(path: string, kind: AsideKind): Promise<string> {
+    const target = await asideTarget(this.fs, path, kind);
+    await this.rename(path, target);
+    return target;
+  }
+
+  /** Writes the bytes read at open to a durable copy beside the file, and delivers its path. */
+  private async keepCopy(bytes: Uint8Array): Promise<string> {
+    const fs = this.fs;
+    const target = await asideTarget(fs, this.path, 'dropped');
+    try {
+      await fs.createFile(target);
+      await fs.append(target, bytes);
+      await fs.flush(target);
+    } catch (error) {
+      // A part of a copy would pass for the file as it was. The open fails and the file stays as it is.
+      await fs.delete(target).catch(() => undefined);
+      throw error;
+    }
+    return target;
+  }
+
+  private rename(from: string, to: string): Promise<void> {
+    return renameChecked(this.fs, from, to);
   }
 
   private async changeVersion(oldVersion: number, newVersion: number, hook: VersionChangeHook | undefined) {
@@ -442,11 +544,17 @@ class DatabaseFile implements Database {
     const fs = this.fs;
     const temp = this.tempPath;
     if (await fs.exists(temp)) {
-      try {
-        await fs.delete(temp);
-      } catch (error) {
-        // Appending to a stale copy would put its lines in the new file.
-        if (await fs.exists(temp)) throw error;
+      if (!(await fs.exists(this.path))) {
+        // An earlier rewrite stopped between its delete and its rename: that copy is
+        // the only whole file, so it goes into place before a new copy replaces it.
+        await this.rename(temp, this.path);
+      } else {
+        try {
+          await fs.delete(temp);
+        } catch (error) {
+          // Appending to a stale copy would put its lines in the new file.
+          if (await fs.exists(temp)) throw error;
+        }
       }
     }
     await fs.createFile(temp);
@@ -478,13 +586,23 @@ class DatabaseFile implements Database {
       await fs.rename(this.tempPath, this.path);
       return;
     } catch (error) {
-      if (!(await fs.exists(this.path))) throw error;
+      // Reported as failed, the rename may still have taken effect: the temporary
+      // file is gone and the database file holds the new lines. Deleting the
+      // database file now would delete the only copy.
+      const tempLeft = await fs.exists(this.tempPath);
+      const fileLeft = await fs.exists(this.path);
+      if (!tempLeft && fileLeft) return;
+      if (!tempLeft || !fileLeft) {
+        // Memory is all there is, or the copy is not in place: the next write rewrites.
+        this.fileBehind = true;
+        throw error;
+      }
     }
-    // This platform cannot rename over a file. Until the rename below is
-    // done only the temporary file is whole, and an open takes it from there.
+    // Both files are there: this platform cannot rename over a file. Until the
+    // rename below is done only the temporary file is whole, and an open takes it from there.
     await fs.delete(this.path).catch(() => undefined);
     try {
-      await fs.rename(this.tempPath, this.path);
+      await this.rename(this.tempPath, this.path);
     } catch (error) {
       this.fileBehind = true;
       throw error;
@@ -492,6 +610,17 @@ class DatabaseFile implements Database {
   }
 
   // ---- closing
+
+  /** Gives the port's lock back; a failure is logged, since a lock left behind is taken over once this process is gone. */
+  async release(): Promise<void> {
+    if (!this.locked || !this.fs.unlock) return;
+    this.locked = false;
+    try {
+      await this.fs.unlock(this.path);
+    } catch (error) {
+      this.log(`${splitPath(this.path).name}: the lock could not be released: ${String(error)}`);
+    }
+  }
 
   /** Marks the database closed after a failed open. */
   abandon(): void {
@@ -528,6 +657,7 @@ class DatabaseFile implements Database {
       });
     }
     this.state = 'closed';
+    await this.release();
     if (databases.get(this.path) === this) databases.delete(this.path);
     if (failure !== undefined) throw failure;
   }
@@ -554,6 +684,7 @@ export function openDatabase(fs: FileSystem, path: string, options: OpenOptions 
       await db.open(options);
     } catch (error) {
       db.abandon();
+      await db.release();
       if (databases.get(absolute) === db) databases.delete(absolute);
       throw error;
     }

@@ -7,6 +7,8 @@ export const ErrorCode = {
   invalidFile: 3,
   /** A value handed to add is not JSON. */
   invalidValue: 4,
+  /** Another process has the database open (where the port can tell). */
+  inUse: 5,
 } as const;
 
 export class DatabaseError extends Error {

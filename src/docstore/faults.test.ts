@@ -1,5 +1,6 @@
 // Faults injected through the file-system port: failed and cut appends,
 // failures and crashes in the middle of a rewrite, and failures while opening.
+import { closeDatabase } from './index';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { FaultyFileSystem, nth, on, type Call } from './test_support/faulty_file_system';
 import { closeAll, closeQuietly, openApp } from './test_support/open';
@@ -135,6 +136,22 @@ describe('a rewrite that fails after the append worked', () => {
     expect(dir.names()).toEqual(['tallowin.db']);
   });
 
+  test.each([{ renameOver: true }, { renameOver: false }])(
+    'a rename that reports an error after it took effect keeps the new database file (rename-over: $renameOver)',
+    async ({ renameOver }) => {
+      const { fs, log, store } = await beforeRewrite({ renameOver });
+      // Where rename cannot replace a file, the rename that counts is the one after the delete.
+      fs.failNext(nth(on('rename', '~tallowin.db'), renameOver ? 1 : 2), new Error('EIO: i/o error, rename'), { after: true });
+      expect(await store.delete({ key: 10 })).toBe(1);
+      expect(log).toEqual([]);
+      expect(dir.names()).toEqual(['tallowin.db']);
+      expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2), line(3), line(4)]);
+      fs.stop();
+      await closeAll();
+      expect(await reopened()).toEqual([1, 2, 3, 4]);
+    },
+  );
+
   test('the temporary file is made durable before it takes the database file\'s place, which it does by one rename', async () => {
     const { fs, store } = await beforeRewrite();
     const start = fs.calls.length;
@@ -226,6 +243,7 @@ describe('failures while opening', () => {
     { what: 'the file can neither be found nor created', file: null, match: on('createFile') },
     { what: 'the new meta line cannot be appended', file: '', match: on('append') },
     { what: 'the rewrite at open fails', file: fileOf(META, line(1), 'damaged'), match: on('flush', '~tallowin.db') },
+    { what: 'the copy of a damaged file cannot be written', file: fileOf(META, line(1), 'damaged'), match: on('append') },
   ])('$what: the open fails with that failure and the file is as it was', async ({ file, match }) => {
     if (file !== null) dir.write('tallowin.db', file);
     const fs = new FaultyFileSystem();
@@ -255,4 +273,122 @@ describe('failures while opening', () => {
     expect(dir.names()).toEqual(['tallowin.db']);
     expect(dir.read('tallowin.db')).toBe('not a meta line\n');
   });
+});
+
+// Every call the engine makes to the port, in turn, fails or stops the process,
+// before it takes effect or after it took effect. Whatever the fault, a fresh run
+// must find every record whose add was acknowledged and none whose delete was,
+// and a file the open set aside must still be there byte for byte.
+describe('each port call failing, before or after it takes effect', () => {
+  interface Mode {
+    mode: string;
+    after: boolean;
+    crash: boolean;
+    /** The process ends once the operation that met the fault has ended. */
+    endsThere?: boolean;
+  }
+  const modes: Mode[] = [
+    { mode: 'fails before it takes effect, and the app goes on', after: false, crash: false },
+    { mode: 'fails after it took effect, and the app goes on', after: true, crash: false },
+    { mode: 'fails before it takes effect, and the process ends after that operation', after: false, crash: false, endsThere: true },
+    { mode: 'fails after it took effect, and the process ends after that operation', after: true, crash: false, endsThere: true },
+    { mode: 'stops the process before it takes effect', after: false, crash: true },
+    { mode: 'stops the process after it took effect', after: true, crash: true },
+  ];
+
+  interface Scenario {
+    scenario: string;
+    renameOver: boolean;
+    /** Files in the folder before the run. */
+    files: Record<string, string>;
+    /** Keys of the records those files hold, acknowledged by an earlier run. */
+    held: number[];
+    /** The file that the open must keep aside, byte for byte. */
+    keeps?: string;
+    /** At the end the database is closed, as tools and tests do (the app never closes). */
+    closes?: boolean;
+  }
+  const damagedFirst = fileOf('damaged', line(1));
+  const damagedLine = fileOf(META, line(1), '{"key":2,"sto', line(3));
+  const scenarios: Scenario[] = [
+    { scenario: 'a new file: adds, then deletes up to a rewrite, then an add', renameOver: true, files: {}, held: [] },
+    { scenario: 'the same where rename cannot replace a file', renameOver: false, files: {}, held: [] },
+    { scenario: 'a file with a damaged line, which the open rewrites', renameOver: true, files: { 'tallowin.db': damagedLine }, held: [1, 3], keeps: damagedLine },
+    { scenario: 'only the temporary file, which the open takes', renameOver: true, files: { '~tallowin.db': fileOf(META, line(1), line(2)) }, held: [1, 2] },
+    { scenario: 'a damaged first line, which the open moves aside', renameOver: true, files: { 'tallowin.db': damagedFirst }, held: [], keeps: damagedFirst },
+    { scenario: 'a tool that closes the file at the end', renameOver: true, files: {}, held: [], closes: true },
+  ];
+
+  /**
+   * The app's part: open (once more if the first open failed, as AppDatabase
+   * does), ten adds, deletes of the six newest records, one more add. Delivers
+   * what was acknowledged; an operation that failed leaves its key unknown.
+   */
+  async function runTheApp(fs: FaultyFileSystem, held: number[], { endsThere = false, closes = false } = {}) {
+    const present = new Map(held.map((key) => [key, value(key)]));
+    const deleted = new Set<number>();
+    const outcome = { present, deleted };
+    const ended = () => fs.crashed || (endsThere && fs.struck);
+    let db = await openApp(dbPath, { fs }).catch(() => null);
+    if (!db && !ended()) db = await openApp(dbPath, { fs }).catch(() => null);
+    if (!db || ended()) return outcome;
+    const store = db.store('messages');
+    const add = async (n: number) => {
+      const key = await store.add(value(n)).catch(() => null);
+      if (key !== null) present.set(key, value(n));
+    };
+    for (let n = 11; n <= 20 && !ended(); n++) await add(n);
+    for (const key of [...present.keys()].sort((a, b) => a - b).slice(-6)) {
+      if (ended()) return outcome;
+      present.delete(key);
+      if ((await store.delete({ key }).catch(() => null)) !== null) deleted.add(key);
+    }
+    if (!ended()) await add(21);
+    if (closes && !ended()) await closeDatabase(db).catch(() => undefined);
+    return outcome;
+  }
+
+  test.each(scenarios.flatMap((scenario) => modes.map((mode) => ({ ...scenario, ...mode }))))(
+    '$scenario: each call that $mode',
+    async (testCase) => {
+      const start = (fs: FaultyFileSystem) => {
+        dir.clear();
+        for (const [name, content] of Object.entries(testCase.files)) dir.write(name, content);
+        fs.renameOver = testCase.renameOver;
+        return fs;
+      };
+      // A run without faults counts the calls.
+      const counting = start(new FaultyFileSystem());
+      await runTheApp(counting, testCase.held, testCase);
+      counting.stop();
+      await closeAll();
+      const calls = counting.calls.length;
+      expect(calls).toBeGreaterThan(20);
+
+      const lost: string[] = [];
+      for (let call = 1; call <= calls; call++) {
+        const fs = start(new FaultyFileSystem());
+        if (testCase.crash) fs.crashAt(nth(() => true, call), { after: testCase.after });
+        else fs.failNext(nth(() => true, call), new Error('injected I/O failure'), { after: testCase.after });
+        const { present, deleted } = await runTheApp(fs, testCase.held, testCase);
+        const failed = fs.calls[call - 1];
+        // The process ends without a close, as the app's does.
+        fs.stop();
+        await closeAll();
+
+        const db = await openApp(dbPath);
+        const found = new Map((await db.store('messages').find()).map((record) => [record.key, record.value]));
+        await closeQuietly(db);
+        const where = `call ${call} (${failed ? `${failed.op} ${failed.path.split('/').pop()}` : 'none'})`;
+        for (const [key, expected] of present) {
+          if (JSON.stringify(found.get(key)) !== JSON.stringify(expected)) lost.push(`${where}: record ${key} is lost`);
+        }
+        for (const key of deleted) if (found.has(key)) lost.push(`${where}: deleted record ${key} came back`);
+        if (testCase.keeps !== undefined && !dir.names().some((name) => dir.read(name) === testCase.keeps)) {
+          lost.push(`${where}: the file set aside is gone`);
+        }
+      }
+      expect(lost).toEqual([]);
+    },
+  );
 });

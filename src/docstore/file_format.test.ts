@@ -1,4 +1,7 @@
 // What the engine writes to the history file and what it makes of the files it finds.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { DatabaseError } from './index';
 import { deletedLine, fileOf, META, messageLine, TempFolder } from './test_support/files';
 import { closeAll, closeQuietly, history, openApp } from './test_support/open';
@@ -464,5 +467,68 @@ describe('files the engine refuses: the open fails and the file stays as it was'
     dir.write('tallowin.db', fileOf(META, line(1)));
     const db = await openApp(dbPath);
     expect((await db.store('messages').find()).map((r) => r.key)).toEqual([1]);
+  });
+});
+
+describe('an open that drops lines keeps the file as it was', () => {
+  const fixture = (name: string) => readFileSync(join(__dirname, 'test_support', 'fixtures', name));
+  const asideOf = (kind: string) => dir.names().filter((name) => name.startsWith(`tallowin.db.${kind}-`));
+
+  test.each([
+    { fixture: 'damaged_middle_line.db', keys: [1, 3], dropped: '1 damaged line of 4' },
+    { fixture: 'cut_last_line.db', keys: [1, 3], dropped: '1 damaged line of 4' },
+    { fixture: 'two_damaged_lines_crlf.db', keys: [1, 3], dropped: '2 damaged lines of 5' },
+  ])('$fixture: the copy beside it holds the original bytes, and the log says how many lines went', async ({ fixture: name, keys, dropped }) => {
+    const original = fixture(name);
+    dir.write('tallowin.db', original);
+    const log: string[] = [];
+    const db = await openApp(dbPath, { log: (entry) => log.push(entry) });
+    expect((await db.store('messages').find()).map((r) => r.key)).toEqual(keys);
+
+    const [copy, ...more] = asideOf('dropped');
+    expect(more).toEqual([]);
+    expect(copy).toMatch(/^tallowin\.db\.dropped-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+    expect(dir.bytes(copy).equals(original)).toBe(true);
+    expect(log).toEqual([`tallowin.db: dropped ${dropped}; the file as it was is kept as ${copy}`]);
+    // The database file itself is rewritten without the dropped lines.
+    expect(dir.lines('tallowin.db')).toHaveLength(3);
+  });
+
+  test('a file without damage, even one that the open compacts, leaves no copy and no log line', async () => {
+    const updates = Array.from({ length: 7 }, (_, i) => line(1, i + 1));
+    dir.write('tallowin.db', fileOf(META, ...updates));
+    const log: string[] = [];
+    await openApp(dbPath, { log: (entry) => log.push(entry) });
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1, 7)]);
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(log).toEqual([]);
+  });
+
+  test('a first line that is not a meta line is logged as well', async () => {
+    dir.write('tallowin.db', fileOf('damaged', line(1)));
+    const log: string[] = [];
+    await openApp(dbPath, { log: (entry) => log.push(entry) });
+    const [copy] = asideOf('damaged');
+    expect(log).toEqual([`tallowin.db: the first line is not a meta line; the file is kept as ${copy} and the database starts empty`]);
+  });
+
+  test('only the newest three copies stay, of both kinds together; other files are left alone', async () => {
+    dir.write('notes.txt', 'mine');
+    dir.write('other.db.dropped-2020-01-01T00-00-00-000Z', 'not ours');
+    const damage = [
+      fileOf(META, line(1), 'damage 1'),
+      fileOf('damage 2'),
+      fileOf(META, line(1), 'damage 3'),
+      fileOf(META, line(1), 'damage 4'),
+      fileOf('damage 5', line(1)),
+    ];
+    for (const text of damage) {
+      dir.write('tallowin.db', text);
+      await closeQuietly(await openApp(dbPath));
+    }
+    const copies = dir.names().filter((name) => /^tallowin\.db\.(damaged|dropped)-/.test(name));
+    expect(copies.map((name) => dir.read(name)).sort()).toEqual(damage.slice(2).sort());
+    expect(dir.read('notes.txt')).toBe('mine');
+    expect(dir.read('other.db.dropped-2020-01-01T00-00-00-000Z')).toBe('not ours');
   });
 });

@@ -21,4 +21,18 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Renames a file, replacing the target where the platform can rename over an existing file. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * The names of the files in a folder (a path ending in its separator).
+   * Optional: without it, the copies an open sets aside are never pruned.
+   */
+  list?(folder: string): Promise<string[]>;
+  /**
+   * Takes the database file's lock for this process before the open reads it,
+   * and fails with code 5 ("... is in use by another process") while another
+   * live process holds it. Optional: a phone app is one process, and the one
+   * database object per path already keeps a process to one writer.
+   */
+  lock?(path: string): Promise<void>;
+  /** Gives back the lock that `lock` took; called when the database closes. */
+  unlock?(path: string): Promise<void>;
 }

@@ -48,4 +48,4 @@ export interface OpenOptions {
   log?: (line: string) => void;
 }
 
-export { openDatabase, DatabaseError, ErrorCode, closeDatabase, compactDatabase } from './engine';
+export { openDatabase, DatabaseError, ErrorCode, closeDatabase, compactDatabase, setFileAside, KEPT_ASIDE, type AsideKind } from './engine';

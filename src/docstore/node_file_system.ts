@@ -2,11 +2,76 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 
+import { DatabaseError, ErrorCode } from './errors';
 import type { FileSystem } from './file_system';
 
+function codeOf(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | null)?.code;
+}
+
 function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** The lock file beside a database: its text is the owner's pid. */
+export function lockPathOf(path: string): string {
+  return `${path}.lock`;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists, it belongs to someone else.
+    return codeOf(error) === 'EPERM';
+  }
+}
+
+/** The lock file's text, or null when there is none. */
+async function readLock(lockPath: string): Promise<string | null> {
+  try {
+    return await fsp.readFile(lockPath, 'utf8');
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** Creates the lock file holding `text` in one step: it never exists without its owner's pid. */
+async function createLock(lockPath: string, text: string): Promise<boolean> {
+  const draft = `${lockPath}.${process.pid}-${Math.random().toString(36).slice(2)}`;
+  await fsp.writeFile(draft, text);
+  try {
+    await fsp.link(draft, lockPath);
+    return true;
+  } catch (error) {
+    if (codeOf(error) === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await fsp.unlink(draft).catch(() => undefined);
+  }
+}
+
+/**
+ * Removes a lock left by a dead process. The rename is the one step that
+ * decides between processes taking over at once: whoever moved a lock that was
+ * not the stale one puts it back.
+ */
+async function removeStaleLock(lockPath: string, staleText: string): Promise<void> {
+  const moved = `${lockPath}.stale-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  try {
+    await fsp.rename(lockPath, moved);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  try {
+    if ((await fsp.readFile(moved, 'utf8')) !== staleText) await fsp.link(moved, lockPath).catch(() => undefined);
+  } finally {
+    await fsp.unlink(moved).catch(() => undefined);
+  }
 }
 
 export class NodeFileSystem implements FileSystem {
@@ -56,9 +121,47 @@ export class NodeFileSystem implements FileSystem {
     await fsp.unlink(path);
   }
 
+  async list(folder: string): Promise<string[]> {
+    return fsp.readdir(folder);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     // Replaces the target in one step on every platform Node runs on.
     await fsp.rename(from, to);
+  }
+
+  /**
+   * Two processes appending to one file would hand out the same keys and lose
+   * records, so the second open fails. A lock whose process is gone (a crash,
+   * a kill) is taken over; one of this very process is too, since within a
+   * process the engine keeps one database object per path.
+   */
+  async lock(path: string): Promise<void> {
+    const lockPath = lockPathOf(path);
+    const mine = `${process.pid}\n`;
+    await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (await createLock(lockPath, mine)) return;
+      const text = await readLock(lockPath);
+      if (text === null) continue;
+      const owner = Number.parseInt(text, 10);
+      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) {
+        throw new DatabaseError(
+          ErrorCode.inUse,
+          `${nodePath.basename(path)} is in use by another process (pid ${owner}; lock file ${lockPath})`,
+        );
+      }
+      await removeStaleLock(lockPath, text);
+    }
+    throw new DatabaseError(ErrorCode.inUse, `${nodePath.basename(path)} is in use by another process (lock file ${lockPath})`);
+  }
+
+  async unlock(path: string): Promise<void> {
+    const lockPath = lockPathOf(path);
+    // A lock that is no longer this process's (taken over as stale) is not ours to remove.
+    if ((await readLock(lockPath)) === `${process.pid}\n`) await fsp.unlink(lockPath).catch((error: unknown) => {
+      if (!isMissing(error)) throw error;
+    });
   }
 }
 

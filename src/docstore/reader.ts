@@ -11,6 +11,8 @@ export interface LoadResult {
   damagedFirst: boolean;
   /** Some later line could not be loaded. */
   damaged: boolean;
+  /** How many lines after the first could not be loaded. */
+  droppedLines: number;
   lineCount: number;
   obsoleteCount: number;
 }
@@ -49,7 +51,7 @@ function readMeta(line: JsonRecord, lineNumber: number): Meta {
  * Content that no writer of the format produces fails the open.
  */
 class Loader {
-  readonly result: LoadResult = { meta: null, damagedFirst: false, damaged: false, lineCount: 0, obsoleteCount: 0 };
+  readonly result: LoadResult = { meta: null, damagedFirst: false, damaged: false, droppedLines: 0, lineCount: 0, obsoleteCount: 0 };
   private storeName = MAIN_STORE;
   /** `,"store":S` as the format writes it for the last store read; empty for the main store. */
   private storePart = '';
@@ -93,14 +95,14 @@ class Loader {
       return true;
     }
     if (!valid) {
-      result.damaged = true;
+      this.drop();
       return true;
     }
     if (line === null) throw invalidFile(number, 'null');
     const key = line.key;
     if (key !== undefined && key !== null) {
       if (typeof key !== 'number' && typeof key !== 'string') {
-        result.damaged = true;
+        this.drop();
         return true;
       }
       const storeName = line.store ?? MAIN_STORE;
@@ -110,7 +112,7 @@ class Loader {
     } else if (line.version !== undefined && line.version !== null) {
       result.meta = readMeta(line, number);
     } else {
-      result.damaged = true;
+      this.drop();
     }
     return true;
   }
@@ -153,6 +155,11 @@ class Loader {
     }
     this.applyRecord(key, deleted, value, start, end);
     return true;
+  }
+
+  private drop(): void {
+    this.result.damaged = true;
+    this.result.droppedLines++;
   }
 
   private useStore(name: string): void {

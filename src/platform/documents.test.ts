@@ -48,4 +48,10 @@ describe('documents file system on phones', () => {
     await expect(fs.delete(target)).rejects.toThrow();
     await expect(fs.readFile(target)).rejects.toThrow();
   });
+
+  test('lists the names of the files in a folder', async () => {
+    await fs.createFile(fs.join(dir, 'tallowin.db'));
+    await fs.createFile(fs.join(dir, 'tallowin.db.dropped-2024-01-01T00-00-00-000Z'));
+    expect((await fs.list?.(`${dir}/`))?.sort()).toEqual(['tallowin.db', 'tallowin.db.dropped-2024-01-01T00-00-00-000Z']);
+  });
 });

@@ -1,5 +1,5 @@
 // Phones: the app's documents directory and its files, over expo-file-system.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystem } from '../docstore/file_system';
 
@@ -43,6 +43,10 @@ const expoFileSystem: FileSystem = {
 
   async delete(path) {
     new File(path).delete();
+  },
+
+  async list(folder) {
+    return new Directory(folder).list().map((entry) => entry.name);
   },
 
   async rename(from, to) {

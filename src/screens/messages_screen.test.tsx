@@ -9,11 +9,12 @@ import { createMessageBloc, MessageBloc } from '../bloc/message/message_bloc';
 import { MessagesLoaded } from '../bloc/message/message_state';
 import { AppDatabase } from '../data/app_database';
 import { MessageDao } from '../data/message_dao';
-import { removeTempFolders, tempDatabase } from '../data/__tests__/temp_database';
+import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../data/__tests__/temp_database';
 import { Provide } from '../helpers/provider';
 import { appTheme, fonts } from '../helpers/theme';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
+import { setLogSink } from '../platform/log';
 import { MessagesScreen } from './messages_screen';
 
 afterEach(removeTempFolders);
@@ -153,6 +154,25 @@ describe('paging while scrolling', () => {
     await settle(bloc);
     expect(listedPhones()).toEqual(Array.from({ length: 60 }, (_, i) => phoneOf(i)));
     expect(String(bloc.state)).toBe('MessagesLoaded { messages: 60, hasReachedMax: true }');
+  });
+
+  test('a file with unreadable records: every readable one is listed once, in order, and paging reaches the end', async () => {
+    const previousSink = setLogSink(() => {});
+    try {
+      const bloc = await openScreen(new MessageDao(tempDatabaseFrom('history_with_unreadable_records.db').appDatabase));
+      // Records 7, 12, 30 and 33 of the 48 cannot be read back.
+      const readable = Array.from({ length: 48 }, (_, i) => i + 1).filter((key) => ![7, 12, 30, 33].includes(key));
+      expect(screen.queryByText('failed to fetch messages')).toBeNull();
+      expect(listedPhones()).toEqual(readable.slice(0, 40).map(phoneOf));
+      scrollTo(0);
+      await settle(bloc);
+      scrollTo(0);
+      await settle(bloc);
+      expect(listedPhones()).toEqual(readable.map(phoneOf));
+      expect(String(bloc.state)).toBe('MessagesLoaded { messages: 44, hasReachedMax: true }');
+    } finally {
+      setLogSink(previousSink);
+    }
   });
 
   test('every scroll event inside the band asks for one more page', async () => {

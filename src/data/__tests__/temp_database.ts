@@ -1,5 +1,5 @@
 // Test support: an AppDatabase on the Node file port in a fresh temporary folder.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,6 +28,17 @@ export function tempDatabase(overrides: Partial<DocumentsPlatform> = {}): TempDa
     appDatabase,
     fileLines: () => readFileSync(join(folder, 'tallowin.db'), 'utf8').split('\n').filter((line) => line !== ''),
   };
+}
+
+/** As tempDatabase, with tallowin.db copied from the fixture file of that name (in ./fixtures). */
+export function tempDatabaseFrom(fixture: string, overrides: Partial<DocumentsPlatform> = {}): TempDatabase {
+  const temp = tempDatabase(overrides);
+  copyFileSync(fixturePath(fixture), join(temp.folder, 'tallowin.db'));
+  return temp;
+}
+
+export function fixturePath(fixture: string): string {
+  return join(__dirname, 'fixtures', fixture);
 }
 
 export function removeTempFolders(): void {

@@ -1,12 +1,14 @@
 // A file-system port that passes calls through to Node and injects faults:
 // one failing call, a crash (that call and every later one fail, as if the
 // process had stopped), an append cut short, and a platform without rename-over.
+// A fault strikes before the call takes effect, or with `after` once it took
+// effect, as a call does that reports an error for work it has done.
 import { basename } from 'node:path';
 
 import type { FileSystem } from '../file_system';
 import { NodeFileSystem } from '../node_file_system';
 
-export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename';
+export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename' | 'list' | 'lock' | 'unlock';
 
 export interface Call {
   op: Operation;
@@ -22,6 +24,8 @@ interface Fault {
   gate?: Promise<void>;
   /** Bytes of an append that still reach the file before the fault. */
   keepBytes?: number;
+  /** The call runs to the end before it reports the error. */
+  after?: boolean;
   crash: boolean;
   error: Error;
 }
@@ -30,18 +34,24 @@ export class FaultyFileSystem implements FileSystem {
   readonly calls: Call[] = [];
   private faults: Fault[] = [];
   private stopped = false;
+  private met = false;
   /** False: rename fails when the target exists, as on platforms without rename-over. */
   renameOver = true;
   private readonly inner = new NodeFileSystem();
 
   /** The next call that matches fails with the error; later calls work. */
-  failNext(match: Match, error = new Error('injected I/O failure')): void {
-    this.faults.push({ match, crash: false, error });
+  failNext(match: Match, error = new Error('injected I/O failure'), options: { after?: boolean } = {}): void {
+    this.faults.push({ match, crash: false, error, after: options.after });
   }
 
   /** The process stops at the next call that matches: it and every later call fail. */
-  crashAt(match: Match, options: { keepBytes?: number } = {}): void {
-    this.faults.push({ match, crash: true, keepBytes: options.keepBytes, error: new Error('process stopped') });
+  crashAt(match: Match, options: { keepBytes?: number; after?: boolean } = {}): void {
+    this.faults.push({ match, crash: true, keepBytes: options.keepBytes, after: options.after, error: new Error('process stopped') });
+  }
+
+  /** The process stops now: every later call fails. */
+  stop(): void {
+    this.stopped = true;
   }
 
   /** The next call that matches waits until the returned function is called. */
@@ -55,6 +65,11 @@ export class FaultyFileSystem implements FileSystem {
   /** Drops the faults that no call has met. */
   clearFaults(): void {
     this.faults = [];
+  }
+
+  /** Some fault has struck a call. */
+  get struck(): boolean {
+    return this.met;
   }
 
   get crashed(): boolean {
@@ -97,6 +112,18 @@ export class FaultyFileSystem implements FileSystem {
     return this.pass({ op: 'delete', path }, () => this.inner.delete(path));
   }
 
+  list(folder: string): Promise<string[]> {
+    return this.pass({ op: 'list', path: folder }, () => this.inner.list(folder));
+  }
+
+  lock(path: string): Promise<void> {
+    return this.pass({ op: 'lock', path }, () => this.inner.lock(path));
+  }
+
+  unlock(path: string): Promise<void> {
+    return this.pass({ op: 'unlock', path }, () => this.inner.unlock(path));
+  }
+
   rename(from: string, to: string): Promise<void> {
     return this.pass({ op: 'rename', path: from, to }, async () => {
       if (!this.renameOver && (await this.inner.exists(to))) {
@@ -116,7 +143,9 @@ export class FaultyFileSystem implements FileSystem {
       await fault.gate;
       return run();
     }
-    if (fault.keepBytes !== undefined && partial) await partial(fault.keepBytes);
+    this.met = true;
+    if (fault.after) await run();
+    else if (fault.keepBytes !== undefined && partial) await partial(fault.keepBytes);
     if (fault.crash) this.stopped = true;
     throw fault.error;
   }

@@ -37,8 +37,16 @@ export class TempFolder {
     return text.slice(0, -1).split('\n');
   }
 
+  /** The files in the folder, without the lock file that an open database holds there on Node. */
   names(): string[] {
-    return readdirSync(this.path).sort();
+    return readdirSync(this.path)
+      .filter((name) => !name.endsWith('.lock'))
+      .sort();
+  }
+
+  /** Deletes every file in the folder. */
+  clear(): void {
+    for (const name of readdirSync(this.path)) rmSync(this.file(name), { force: true });
   }
 
   remove(): void {
