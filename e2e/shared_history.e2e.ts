@@ -150,3 +150,47 @@ test('a tab that reloads while another looks up loses nothing and hands out no k
   await expectWholeHistory(context, baseUrl, errors, shown);
   expectEqual(errors, [], 'page errors in the other tabs');
 });
+
+test('a history with a damaged line is kept aside in OPFS byte for byte, and only the newest three copies stay', async ({ page, baseUrl }) => {
+  const good = (key: number) => JSON.stringify({ key, store: 'messages', value: { phoneNumber: `+96656100000${key}`, timestamp: `2026-01-0${key}T10:00:00.000`, contact: `Person ${key}` } });
+  const damaged = (round: number) => ['{"version":1,"keldrun":1}', good(1), `{"key":2,"store":"mess round ${round}`, good(3)].join('\n') + '\n';
+
+  for (let round = 1; round <= 4; round++) {
+    // Away from the app, whose worker then lets the file go.
+    await page.goto(`${baseUrl}manifest.json`);
+    await page.evaluate(async (text) => {
+      const root = await navigator.storage.getDirectory();
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await (await root.getFileHandle('tallowin.db', { create: true })).createWritable();
+          await writable.write(text);
+          await writable.close();
+          return;
+        } catch (error) {
+          if (attempt > 100) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    }, damaged(round));
+    await page.goto(baseUrl);
+    await page.getByTestId('home-screen').waitFor();
+    const rows = await recordsRows(page, 'Person 3 (+966561000003)');
+    expectEqual(rows, ['Person 1 (+966561000001)', 'Person 3 (+966561000003)'], `round ${round}: the readable records`);
+    // Distinct names: the copies are stamped to the millisecond.
+    await page.waitForTimeout(5);
+  }
+
+  const { copies, current } = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const copies: { name: string; text: string }[] = [];
+    for await (const [name, entry] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      if (name.startsWith('tallowin.db.')) copies.push({ name, text: await (await entry.getFile()).text() });
+    }
+    const current = await (await (await root.getFileHandle('tallowin.db')).getFile()).text();
+    return { copies: copies.sort((a, b) => (a.name < b.name ? -1 : 1)), current };
+  });
+  expectEqual(copies.length, 3, `copies kept: ${copies.map((c) => c.name).join(', ')}`);
+  expectTrue(copies.every((copy) => /^tallowin\.db\.dropped-/.test(copy.name)), 'named for the dropped lines');
+  expectEqual(copies.map((copy) => copy.text), [damaged(2), damaged(3), damaged(4)], 'the newest three, byte for byte');
+  expectEqual(current, ['{"version":1,"keldrun":1}', good(1), good(3)].join('\n') + '\n', 'the history file without the damaged line');
+});

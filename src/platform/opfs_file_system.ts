@@ -130,6 +130,17 @@ export class OpfsFileSystem implements FileSystem {
     await folder.removeEntry(name);
   }
 
+  async list(folder: string): Promise<string[]> {
+    let directory = await this.root();
+    for (const part of segments(folder)) directory = await directory.getDirectoryHandle(part);
+    const names: string[] = [];
+    // lib.dom has no async iteration of folders.
+    for await (const [name, entry] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (entry.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+
   /** Closes every handle, for a worker that hands the file on. */
   async closeAll(): Promise<void> {
     for (const path of [...this.handles.keys()]) await this.release(path);
