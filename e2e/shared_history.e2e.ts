@@ -194,3 +194,23 @@ test('a history with a damaged line is kept aside in OPFS byte for byte, and onl
   expectEqual(copies.map((copy) => copy.text), [damaged(2), damaged(3), damaged(4)], 'the newest three, byte for byte');
   expectEqual(current, ['{"version":1,"keldrun":1}', good(1), good(3)].join('\n') + '\n', 'the history file without the damaged line');
 });
+
+test('the tab holding the file crashes: what it answered is kept, and the other tab takes the file over', async ({ page, context, baseUrl }) => {
+  const errors: string[] = [];
+  // The first tab opens the file.
+  await page.goto(baseUrl);
+  await page.getByTestId('home-screen').waitFor();
+  const other = await openApp(context, baseUrl, errors);
+
+  const shown = await lookUp(page, '+966561234567');
+  // Records has reloaded after the adds: they were answered.
+  await recordsRows(page, shown[shown.length - 1]);
+  const cdp = await context.newCDPSession(page);
+  // The renderer goes down with its worker; nothing is closed in order. The command itself never answers.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await page.waitForEvent('crash');
+  shown.push(...(await lookUp(other, '+972521234567')));
+
+  await expectWholeHistory(context, baseUrl, errors, shown);
+  expectEqual(errors, [], 'page errors in the other tabs');
+});
