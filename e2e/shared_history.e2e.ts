@@ -41,22 +41,26 @@ async function fileWithRecords(page: Page, count: number): Promise<FileRecord[]>
   return records;
 }
 
-async function closeAdIfShown(page: Page) {
+/**
+ * Waits for `shown`, closing the house ad that Go and "Record" may bring up first
+ * (it comes up before the next screen, or not at all).
+ */
+async function pastAd(page: Page, shown: ReturnType<Page['getByTestId']>) {
   const close = page.getByRole('button', { name: 'Close ad', exact: true });
-  try {
-    await close.waitFor({ timeout: 1500 });
-  } catch {
-    return;
+  await close.or(shown).first().waitFor();
+  if (await close.isVisible()) {
+    await close.click();
+    await close.waitFor({ state: 'hidden' });
   }
-  await close.click();
-  await close.waitFor({ state: 'hidden' });
+  await shown.waitFor();
 }
 
 /** One lookup as a person does it; delivers the history labels of the names shown. */
 async function lookUp(page: Page, number: string): Promise<string[]> {
+  // A person uses the tab in front; a hidden one gets no animation frames.
+  await page.bringToFront();
   await typeAndGo(page, number);
-  await closeAdIfShown(page);
-  await page.getByTestId('contact-row').first().waitFor();
+  await pastAd(page, page.getByTestId('contact-row').first());
   const shown = await page.getByTestId('contact-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('home-screen').waitFor();
@@ -73,11 +77,10 @@ async function openApp(context: BrowserContext, baseUrl: string, errors: string[
 }
 
 async function recordsRows(page: Page, last: string): Promise<string[]> {
+  await page.bringToFront();
   await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
-  await page.getByText('Records', { exact: true }).waitFor();
-  await closeAdIfShown(page);
-  await page.getByLabel(last, { exact: true }).waitFor();
+  await pastAd(page, page.getByLabel(last, { exact: true }));
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="messages-list"] [data-testid^="message-"][aria-label]')).map(
       (row) => row.getAttribute('aria-label') ?? '',
