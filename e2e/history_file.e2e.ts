@@ -26,6 +26,16 @@ async function readWhenWritten(page: Page): Promise<string | null> {
   return text;
 }
 
+/** The file once the app has replaced what was there by a new history. */
+async function readWhenNew(page: Page): Promise<string | null> {
+  const until = Date.now() + 10_000;
+  let text = await readHistoryFile(page);
+  while (text !== '{"version":1,"keldrun":1}\n' && Date.now() < until) {
+    await page.waitForTimeout(50);
+    text = await readHistoryFile(page);
+  }
+  return text;
+}
 
 test('a lookup writes its results to tallowin.db in the store format, and they survive a reload', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
@@ -62,4 +72,47 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   await page.getByText('Yosef Khalil', { exact: true }).waitFor();
   await page.getByText('يوسف خليل', { exact: true }).waitFor();
   await shot('records-after-reload');
+});
+
+test('a file the store refuses (not UTF-8) is kept aside byte for byte, and lookups go to a new history', async ({ page, baseUrl, shot }) => {
+  const refused = [...new TextEncoder().encode('{"version":1,"keldrun":1}\n{"key":1,"store":"messages","value":{"phoneNumber":"+1","timestamp":"2026-01-01T10:00:00.000","contact":"')];
+  refused.push(0xff, ...new TextEncoder().encode('"}}\n'));
+  await page.goto(`${baseUrl}manifest.json`);
+  await page.evaluate(async (bytes) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('tallowin.db', { create: true })).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  }, refused);
+
+  await page.goto(baseUrl);
+  await page.getByLabel('Menu', { exact: true }).waitFor();
+  // A new history starts in a new file once the refused one is moved aside.
+  expectEqual(await readWhenNew(page), '{"version":1,"keldrun":1}\n', 'the new file');
+  const kept = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const copies: { name: string; bytes: number[] }[] = [];
+    // lib.dom does not list the directory's async iteration.
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith('tallowin.db.refused-')) {
+        copies.push({ name, bytes: [...new Uint8Array(await (await (await root.getFileHandle(name)).getFile()).arrayBuffer())] });
+      }
+    }
+    return copies;
+  });
+  expectEqual(kept.length, 1, 'one copy set aside');
+  expectEqual(kept[0].bytes, refused, 'the refused file, byte for byte');
+
+  await typeAndGo(page, '+972521234567');
+  await closeInterstitial(page);
+  await page.getByText('Yosef Khalil').waitFor();
+  // Both results are on file before the reload.
+  const until = Date.now() + 10_000;
+  while (((await readHistoryFile(page)) ?? '').split('\n').length < 4 && Date.now() < until) await page.waitForTimeout(50);
+  await page.reload();
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByLabel('Record', { exact: true }).click();
+  await closeInterstitial(page);
+  await page.getByText('Yosef Khalil', { exact: true }).waitFor();
+  await shot('records-after-refused-file');
 });

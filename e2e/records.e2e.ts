@@ -261,12 +261,27 @@ test('the other states: empty, failed, loading', async ({ page, baseUrl, shot })
   await page.getByText('No Records', { exact: true }).waitFor();
   await shot('empty');
 
-  // A stored record the app cannot read fails the page read.
-  await openWithHistory(page, baseUrl, historyFile([seedRecord(0)], ['{"key":9,"store":"messages","value":{"phoneNumber":"+1","timestamp":"yesterday","contact":null}}']));
+  // Storage that cannot hold the file (a folder where the file should be) fails the open, and with it the page read.
+  await page.goto(`${baseUrl}manifest.json`);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('tallowin.db');
+    await root.getDirectoryHandle('tallowin.db', { create: true });
+  });
+  await page.goto(baseUrl);
   await openRecords(page);
   await page.getByText('failed to fetch messages', { exact: true }).waitFor();
-  expectEqual(await row(page, rowLabel(seedRecord(0))).count(), 0, 'no rows in the failed state');
   await shot('failed');
+});
+
+test('a stored record the app cannot read is left out; the readable ones are listed', async ({ page, baseUrl, shot }) => {
+  const readable = [seedRecord(0), seedRecord(1)];
+  await openWithHistory(page, baseUrl, historyFile(readable, ['{"key":9,"store":"messages","value":{"phoneNumber":"+1","timestamp":"yesterday","contact":null}}']));
+  await openRecords(page);
+  for (const record of readable) await row(page, rowLabel(record)).waitFor();
+  expectEqual(await builtRows(page), readable.map(rowLabel), 'the readable records, oldest first');
+  expectEqual(await page.getByText('failed to fetch messages', { exact: true }).count(), 0, 'no failure shown');
+  await shot('unreadable-left-out');
 });
 
 // Holds the first look at the file system back, so the screen opens before the first page is read.

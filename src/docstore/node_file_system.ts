@@ -139,9 +139,17 @@ export class NodeFileSystem implements FileSystem {
   async lock(path: string): Promise<void> {
     const lockPath = lockPathOf(path);
     const mine = `${process.pid}\n`;
-    await fsp.mkdir(nodePath.dirname(path), { recursive: true });
     for (let attempt = 0; attempt < 5; attempt++) {
-      if (await createLock(lockPath, mine)) return;
+      let created: boolean;
+      try {
+        created = await createLock(lockPath, mine);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        // A first open in a folder that does not exist yet.
+        await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+        created = await createLock(lockPath, mine);
+      }
+      if (created) return;
       const text = await readLock(lockPath);
       if (text === null) continue;
       const owner = Number.parseInt(text, 10);
