@@ -217,3 +217,19 @@ test('the tab holding the file crashes: what it answered is kept, and the other 
   await expectWholeHistory(context, baseUrl, errors, shown);
   expectEqual(errors, [], 'page errors in the other tabs');
 });
+
+test('a site served without its history worker: Records says it failed, and the log says why', async ({ page, context, baseUrl }) => {
+  await context.route('**/history_worker.js*', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'missing' }));
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(baseUrl);
+  await page.getByTestId('home-screen').waitFor();
+  await page.bringToFront();
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await pastAd(page, page.getByText('failed to fetch messages', { exact: true }));
+  expectTrue(
+    lines.some((line) => line.includes('The history worker did not start (/history_worker.js')),
+    `the log names the worker: ${lines.join(' | ')}`,
+  );
+});

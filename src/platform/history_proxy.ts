@@ -20,6 +20,8 @@ export class WorkerConnection {
   private readonly waiting = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
   private nextId = 1;
   private failure: Error | null = null;
+  /** The worker has said something, so its script loaded and runs. */
+  heard = false;
 
   constructor(
     private readonly port: WorkerPort,
@@ -47,6 +49,7 @@ export class WorkerConnection {
   }
 
   private receive(message: WorkerToTab): void {
+    this.heard = true;
     if (message.kind === 'log') {
       this.log(message.line);
       return;
