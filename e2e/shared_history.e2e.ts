@@ -88,6 +88,10 @@ async function recordsRows(page: Page, last: string): Promise<string[]> {
   );
 }
 
+/** Oldest first, as Records lists them; equal times in key order. */
+const historyOrder = (records: FileRecord[]) =>
+  [...records].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : a.key - b.key)).map((r) => r.label);
+
 /** Every record once, keys unique, exactly the names the tabs were shown; and a new tab lists them all. */
 async function expectWholeHistory(context: BrowserContext, baseUrl: string, errors: string[], shown: string[]) {
   const reader = await openApp(context, baseUrl, errors);
@@ -96,11 +100,9 @@ async function expectWholeHistory(context: BrowserContext, baseUrl: string, erro
   expectEqual(new Set(keys).size, keys.length, 'keys handed out once');
   expectEqual(records.map((r) => r.label).sort(), [...shown].sort(), 'the file holds every name every tab was shown, once');
 
-  // Oldest first, as the history lists them; equal times in key order.
-  const inHistoryOrder = [...records].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : a.key - b.key));
-  const rows = await recordsRows(reader, inHistoryOrder[inHistoryOrder.length - 1].label);
-  expectEqual(rows, inHistoryOrder.map((r) => r.label), 'a third tab lists every record');
-  return reader;
+  const listed = historyOrder(records);
+  expectEqual(await recordsRows(reader, listed[listed.length - 1]), listed, 'a third tab lists every record');
+  return listed;
 }
 
 test('two tabs looking up in turn share one history: nothing lost, no key twice, a third tab lists all', async ({ page, context, baseUrl, shot }) => {
@@ -121,13 +123,11 @@ test('two tabs looking up in turn share one history: nothing lost, no key twice,
   for (const [tab, number] of turns) shown.push(...(await lookUp(tab, number)));
   expectTrue(shown.length >= 10, `names shown: ${shown.length}`);
 
-  const reader = await expectWholeHistory(context, baseUrl, errors, shown);
+  const listed = await expectWholeHistory(context, baseUrl, errors, shown);
   await shot('third-tab-records');
 
   // The first tab's Records, loaded now, has the second tab's records too.
-  const all = await fileRecords(reader);
-  const rows = await recordsRows(page, all.sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : a.key - b.key))[all.length - 1].label);
-  expectEqual(rows.length, shown.length, 'the first tab lists every record');
+  expectEqual(await recordsRows(page, listed[listed.length - 1]), listed, 'the first tab lists every record');
   expectEqual(errors, [], 'page errors in the other tabs');
 });
 
