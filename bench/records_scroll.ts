@@ -2,7 +2,7 @@
 // in Chromium at phone size against the web export in dist/. Long tasks come from a
 // PerformanceObserver, frame gaps from requestAnimationFrame. The raw limit is the same
 // flings over a plain scrolling page of 10,000 static rows of the same size, in the same
-// browser, measured right after. Run: npx expo export --platform web --output-dir dist,
+// browser, measured right after. Run: npm run export:web,
 // then node --import tsx bench/records_scroll.ts [records]
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -135,7 +135,7 @@ function line(name: string, f: Figures, extra = '') {
 }
 
 async function main() {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('no web export in dist/: run npx expo export --platform web --output-dir dist');
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('no web export in dist/: run npm run export:web');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-records-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST, databasePath: path.join(dataDir, 'directory.sqlite') });
   const browser = await launchBrowser();

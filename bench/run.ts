@@ -2,11 +2,14 @@
 // figures with the ratios against its peer and the raw limit.
 import { runDocstoreBench } from './docstore_bench';
 import { pageBench } from './page_bench';
+import { webAppendBench } from './web_append';
 
 async function main(): Promise<void> {
   await runDocstoreBench();
   console.log('');
   await pageBench();
+  console.log('');
+  await webAppendBench();
 }
 
 main().catch((error: unknown) => {

@@ -298,6 +298,21 @@ const slowStorage = `
     first = false;
     return new Promise((resolve) => setTimeout(() => resolve(getDirectory()), 3000));
   };
+  // The web reads the history in a worker: its first messages are held back as long, in order.
+  const post = Worker.prototype.postMessage;
+  let held = null;
+  Worker.prototype.postMessage = function (...args) {
+    if (held === 'sent') return post.apply(this, args);
+    if (held === null) {
+      held = [];
+      setTimeout(() => {
+        const queue = held;
+        held = 'sent';
+        for (const [worker, message] of queue) post.apply(worker, message);
+      }, 3000);
+    }
+    held.push([this, args]);
+  };
 `;
 
 test('before the first page is read the spinner shows, then the rows', async ({ page, baseUrl, shot }) => {

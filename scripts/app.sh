@@ -5,6 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 . scripts/setup.sh
 need_node_packages
-npx expo export --platform web --output-dir dist
-node --import tsx scripts/build_service_worker.ts dist
+npm run export:web
 exec node --import tsx server/main.ts

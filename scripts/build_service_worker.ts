@@ -41,6 +41,8 @@ export async function buildServiceWorker(dir: string): Promise<{ count: number; 
     cleanupOutdatedCaches: true,
     // "/" is a page load like any other (network first), not the kept copy of index.html.
     directoryIndex: null,
+    // The page asks for history_worker.js?protocol=N; the shell keeps it as history_worker.js.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^protocol$/],
     // Page loads: network first (a short wait), then any page of the app from the shell. The
     // pattern is copied into the worker as source text, so it names the lookup path itself.
     runtimeCaching: [

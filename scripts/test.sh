@@ -39,8 +39,8 @@ step "unit tests" bash scripts/with_postgres.sh env TZ="${TZ:-America/New_York}"
 check "native project configuration" bash scripts/check_prebuild.sh
 check "native bundles" bash scripts/check_native_bundles.sh
 check "expo-doctor" bash scripts/check_doctor.sh
-check "web export" npx expo export --platform web --output-dir dist
-check "service worker" node --import tsx scripts/build_service_worker.ts dist
+# The history worker, the export and the service worker that keeps its shell.
+check "web export" npm run export:web
 step "browser tests" node --import tsx e2e/run.ts
 
 node --import tsx scripts/summary.ts || status=1

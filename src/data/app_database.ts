@@ -1,5 +1,6 @@
 import type { Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
+import { openAppHistory } from '../platform/history_database';
 import { debugLog } from '../platform/log';
 import { openHistory } from './open_history';
 
@@ -10,14 +11,6 @@ export const DATABASE_FILE_NAME = 'tallowin.db';
 export interface DocumentsPlatform {
   fileSystem: FileSystem;
   directory: () => Promise<string>;
-}
-
-function platformDocuments(): DocumentsPlatform {
-  // Required on first open, not imported: scripts and benchmarks under plain Node bring
-  // their own file system and must not load the phone's native file module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const documents = require('../platform/documents') as typeof import('../platform/documents');
-  return { fileSystem: documents.documentsFileSystem(), directory: documents.documentsDirectory };
 }
 
 /** Owns the one history database of the run: opened on first use, never closed. */
@@ -39,10 +32,10 @@ export class AppDatabase {
   }
 
   private _pendingOpen: Promise<Database> | null = null;
-  private readonly _platform: () => DocumentsPlatform;
+  private readonly _platform: DocumentsPlatform | undefined;
 
   constructor(platform?: DocumentsPlatform) {
-    this._platform = platform ? () => platform : platformDocuments;
+    this._platform = platform;
   }
 
   /** Every request, concurrent or later, waits on the same single open. */
@@ -61,8 +54,10 @@ export class AppDatabase {
   }
 
   private async _openDatabase(): Promise<Database> {
-    const { fileSystem, directory } = this._platform();
-    const path = fileSystem.join(await directory(), DATABASE_FILE_NAME);
-    return openHistory(fileSystem, path, debugLog);
+    const open = (fileSystem: FileSystem, path: string) => openHistory(fileSystem, path, debugLog);
+    // The platform's own: the documents directory on phones, one history shared by all tabs on the web.
+    if (!this._platform) return openAppHistory(DATABASE_FILE_NAME, open);
+    const { fileSystem, directory } = this._platform;
+    return open(fileSystem, fileSystem.join(await directory(), DATABASE_FILE_NAME));
   }
 }
