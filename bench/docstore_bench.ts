@@ -183,7 +183,9 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
     await seed.compactDatafileAsync();
   }
 
-  const openOurs = () => openDatabase(nodeFileSystem, files.ours, { version: 1, onVersionChanged: quiet, log: quiet });
+  // As the app opens it: with the ordered index on timestamp, whose upkeep open, add and delete pay.
+  const openOurs = () =>
+    openDatabase(nodeFileSystem, files.ours, { version: 1, onVersionChanged: quiet, log: quiet, indexes: { messages: [SORT.sortOrders] } });
   const openPeer = async () => {
     const peer = new Datastore<History>({ filename: files.nedb });
     await peer.loadDatabaseAsync();

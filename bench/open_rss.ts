@@ -14,7 +14,12 @@ async function main(): Promise<void> {
   const before = process.memoryUsage().rss;
   let kept: unknown;
   if (mode === 'ours') {
-    kept = await openDatabase(nodeFileSystem, path, { version: 1, onVersionChanged: () => {}, log: () => {} });
+    kept = await openDatabase(nodeFileSystem, path, {
+      version: 1,
+      onVersionChanged: () => {},
+      log: () => {},
+      indexes: { messages: [[{ field: 'timestamp' }]] },
+    });
   } else if (mode === 'raw') {
     kept = await rawOpen(path);
   } else if (mode === 'sqlite') {

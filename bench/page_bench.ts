@@ -117,7 +117,8 @@ async function measure(records: number, order: Order, nedbUpTo: number): Promise
       const offset = offsetOf(where, records);
       const times = { ours: [] as number[], sqlite: [] as number[], nedb: [] as number[] };
       // Turns, after a warm-up, so that a busy machine weighs on all of them alike.
-      for (let run = -3; run < runs; run++) {
+      // A long warm-up at every size, so that no size is timed before the compiler has settled.
+      for (let run = -40; run < runs; run++) {
         let start = performance.now();
         await dao.getAllSortedByTimestamp(offset, PAGE);
         const ours = performance.now() - start;
@@ -125,7 +126,9 @@ async function measure(records: number, order: Order, nedbUpTo: number): Promise
         sqlitePage(offset);
         const peer = performance.now() - start;
         let weak = 0;
-        if (nedb && (run < 3 || records <= 10_000)) {
+        // nedb sorts everything each time: a few turns are enough to see it, and take seconds already.
+        const nedbTurn = nedb !== null && (records <= 10_000 ? run >= -3 : run >= -1 && run < 3);
+        if (nedbTurn) {
           start = performance.now();
           await nedbPage(offset);
           weak = performance.now() - start;
@@ -133,7 +136,7 @@ async function measure(records: number, order: Order, nedbUpTo: number): Promise
         if (run < 0) continue;
         times.ours.push(ours);
         times.sqlite.push(peer);
-        if (nedb && (run < 3 || records <= 10_000)) times.nedb.push(weak);
+        if (nedbTurn) times.nedb.push(weak);
       }
       rows.push({
         records,

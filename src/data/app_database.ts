@@ -1,9 +1,12 @@
-import { openDatabase, type Database } from '../docstore';
+import { openDatabase, type Database, type SortOrder } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
 import { debugLog } from '../platform/log';
 
 export const DATABASE_FILE_NAME = 'tallowin.db';
 export const DATABASE_VERSION = 1;
+export const MESSAGE_STORE = 'messages';
+/** The history's one order: the stored timestamp text, oldest first, equal texts by key. */
+export const HISTORY_ORDER: SortOrder[] = [{ field: 'timestamp', ascending: true }];
 
 /** Where the history file lives: the platform's file system and its documents directory. */
 export interface DocumentsPlatform {
@@ -67,6 +70,8 @@ export class AppDatabase {
       // Version 1 is the only version there has been: nothing to create or convert.
       onVersionChanged: () => {},
       log: debugLog,
+      // Kept in order from the open on, so that a page costs its 20 records, not a sort of the history.
+      indexes: { [MESSAGE_STORE]: [HISTORY_ORDER] },
     });
   }
 }

@@ -88,9 +88,11 @@ describe('MessageDao', () => {
     expect(fileLines()).toEqual(linesBefore);
   });
 
-  test('a malformed stored record fails the whole page', async () => {
+  test('a malformed stored record fails the whole page it is on, and only that page', async () => {
     const { dao, appDatabase } = await daoWith(fiveMinutes);
-    await (await appDatabase.database).store(MESSAGE_STORE).add({ phoneNumber: '1', timestamp: 'yesterday', contact: null });
+    // Sorts before every good timestamp, so the first page holds it.
+    await (await appDatabase.database).store(MESSAGE_STORE).add({ phoneNumber: '1', timestamp: '2023, yesterday', contact: null });
     await expect(dao.getAllSortedByTimestamp(0, 2)).rejects.toThrow('Invalid local date-time text');
+    expect((await dao.getAllSortedByTimestamp(1, 20)).map((m) => m.id)).toEqual([2, 4, 5, 3, 1]);
   });
 });

@@ -1,8 +1,8 @@
 import type { Database, Query } from '../docstore';
 import { Message } from '../models/message';
-import { AppDatabase } from './app_database';
+import { AppDatabase, HISTORY_ORDER, MESSAGE_STORE } from './app_database';
 
-export const MESSAGE_STORE = 'messages';
+export { MESSAGE_STORE };
 
 /** The history's access to its store; the open database itself belongs to AppDatabase. */
 export class MessageDao {
@@ -38,24 +38,20 @@ export class MessageDao {
 
   /**
    * One page of the history, oldest first; equal timestamps in key order.
-   * Every record is converted, so a malformed one fails the whole page.
+   * Only the page's records are converted: a malformed one fails the page it is on.
    * An offset beyond the number of records is a RangeError.
    */
   async getAllSortedByTimestamp(offset: number, limit: number): Promise<Message[]> {
     if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 0) {
       throw new RangeError(`Invalid page: offset ${offset}, limit ${limit}`);
     }
-    const query: Query = { sortOrders: [{ field: 'timestamp', ascending: true }] };
+    const query: Query = { sortOrders: HISTORY_ORDER, offset, limit };
     const db = await this._db;
     const records = await db.store(this._messageStore).find(query);
-    const messages = records.map((record) => {
+    return records.map((record) => {
       const message = Message.fromMap(record.value);
       message.id = record.key;
       return message;
     });
-    if (offset > messages.length) {
-      throw new RangeError(`Page offset ${offset} is beyond the ${messages.length} records`);
-    }
-    return messages.slice(offset, Math.min(offset + limit, messages.length));
   }
 }

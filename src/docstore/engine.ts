@@ -125,6 +125,7 @@ class StoreHandle implements IntStore {
 class DatabaseFile implements Database {
   private readonly tempPath: string;
   private readonly log: (line: string) => void;
+  private readonly indexes: NonNullable<OpenOptions['indexes']>;
   private state: State = 'opening';
   private meta: Meta | null = null;
   /** In creation order, which is the order of commits and rewrites. */
@@ -151,6 +152,7 @@ class DatabaseFile implements Database {
     const { folder, name } = splitPath(path);
     this.tempPath = folder + '~' + name;
     this.log = options.log ?? ((line) => console.log(line));
+    this.indexes = options.indexes ?? {};
   }
 
   get version(): number {
@@ -257,7 +259,7 @@ class DatabaseFile implements Database {
 
   private memStore(name: string): MemStore {
     let store = this.stores.get(name);
-    if (!store) this.stores.set(name, (store = new MemStore(name)));
+    if (!store) this.stores.set(name, (store = new MemStore(name, Object.hasOwn(this.indexes, name) ? this.indexes[name] : [])));
     return store;
   }
 
@@ -362,6 +364,7 @@ class DatabaseFile implements Database {
           query,
           () => store.inKeyOrder(),
           (key) => store.get(key),
+          { source: (orders, offset, limit) => store.ordered(orders, offset, limit), size: store.size },
         ),
       );
     } catch (error) {

@@ -1,5 +1,6 @@
-import type { JsonValue, StoredRecord } from './index';
+import type { JsonValue, SortOrder, StoredRecord } from './index';
 import { encodeText, isCurrentLine, recordLine, type Key } from './format';
+import { compareValues, valueAt } from './query';
 
 /** Natural key order: numbers numerically, then texts by UTF-16 code units. */
 export function compareKeys(a: Key, b: Key): number {
@@ -35,8 +36,16 @@ export class MemStore {
   private entries = new Map<Key, Entry>();
   private maxKey: Key | undefined;
   private sorted = true;
+  private readonly indexes: OrderedIndex[];
 
-  constructor(readonly name: string) {}
+  /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
+  constructor(
+    readonly name: string,
+    indexes: readonly (readonly SortOrder[])[] = [],
+    blockSize = BLOCK,
+  ) {
+    this.indexes = indexes.map((orders) => new OrderedIndex(orders, (key) => this.entries.get(key)?.value, blockSize));
+  }
 
   get size(): number {
     return this.entries.size;
@@ -57,8 +66,11 @@ export class MemStore {
    * line, if known. Delivers whether the store held the key before.
    */
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
-    const held = this.entries.has(key);
-    if (!held) {
+    const old = this.entries.get(key);
+    const held = old !== undefined;
+    if (held) {
+      for (const index of this.indexes) index.remove(key, old.value);
+    } else {
       const max = this.maxKey;
       if (max === undefined || (typeof key === 'number' && typeof max === 'number' ? key > max : compareKeys(key, max) > 0)) {
         this.maxKey = key;
@@ -67,12 +79,34 @@ export class MemStore {
       }
     }
     this.entries.set(key, { key, value, bytes, start, end, checked });
+    for (const index of this.indexes) index.insert(key, value);
     return held;
   }
 
   /** Delivers whether the store held the key. */
   remove(key: Key): boolean {
+    const old = this.entries.get(key);
+    if (old === undefined) return false;
+    for (const index of this.indexes) index.remove(key, old.value);
     return this.entries.delete(key);
+  }
+
+  /**
+   * The records from `offset` on (at most `limit` of them) in the order of
+   * the sort orders, read from an index kept for exactly those orders.
+   * Undefined when no index serves them, and the caller sorts.
+   */
+  ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
+    const signature = orderSignature(orders);
+    const index = this.indexes.find((candidate) => candidate.signature === signature);
+    const keys = index?.slice(offset, limit, () => this.entries.keys());
+    if (keys === undefined) return undefined;
+    const records: StoredRecord[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const entry = this.entries.get(keys[i]) as Entry;
+      records[i] = { key: entry.key as number, value: entry.value };
+    }
+    return records;
   }
 
   /** A new array of the live records in ascending key order. */
@@ -128,5 +162,173 @@ export class MemStore {
       this.sorted = true;
     }
     return this.entries;
+  }
+}
+
+/** Equal for sort orders that order records alike. */
+export function orderSignature(orders: readonly SortOrder[]): string {
+  return orders.map((order) => `${order.field}\u0000${order.ascending !== false}\u0000${order.nullsLast === true}`).join('\u0001');
+}
+
+/** Largest block before it is split in two; inserts move at most this many keys. */
+export const BLOCK = 1024;
+
+type Kind = 'null' | 'string' | 'number' | 'other';
+
+function kindOf(value: JsonValue | undefined): Kind {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return 'string';
+  if (typeof value === 'number') return 'number';
+  return 'other';
+}
+
+/**
+ * Keys of one store in the order of a list of sort orders, ties by ascending
+ * key, kept in sorted blocks so that an insert or a removal moves at most a
+ * block and a page is found by counting block lengths.
+ *
+ * The comparison is a total order only while each sort field holds texts or
+ * numbers (and nulls), not both and nothing else: other values compare equal
+ * to everything, and no index can hold an order that is not transitive. While
+ * a field holds such a mix the index lets go of its keys and serves nothing;
+ * it sorts itself again once the mix is gone.
+ */
+export class OrderedIndex {
+  readonly signature: string;
+  private readonly paths: string[][];
+  private readonly signs: number[];
+  private readonly nullsLast: boolean[];
+  /** Per sort field, how many records hold a value of each kind there. */
+  private readonly kinds: Record<Kind, number>[];
+  /** Null while the index serves nothing, or has not been sorted since. */
+  private blocks: Key[][] | null = [];
+
+  constructor(
+    orders: readonly SortOrder[],
+    private readonly valueOf: (key: Key) => JsonValue | undefined,
+    private readonly blockSize = BLOCK,
+  ) {
+    this.signature = orderSignature(orders);
+    this.paths = orders.map((order) => order.field.split('.'));
+    this.signs = orders.map((order) => (order.ascending === false ? -1 : 1));
+    this.nullsLast = orders.map((order) => order.nullsLast === true);
+    this.kinds = orders.map(() => ({ null: 0, string: 0, number: 0, other: 0 }));
+  }
+
+  private get servable(): boolean {
+    return this.kinds.every((kinds) => kinds.other === 0 && (kinds.string === 0 || kinds.number === 0));
+  }
+
+  private count(value: JsonValue, by: number): void {
+    for (let j = 0; j < this.paths.length; j++) this.kinds[j][kindOf(valueAt(value, this.paths[j]))] += by;
+  }
+
+  /** Compares a record (its key and value) with the record under `key`. */
+  private compare(aKey: Key, aValue: JsonValue, bKey: Key): number {
+    const bValue = this.valueOf(bKey) as JsonValue;
+    for (let j = 0; j < this.paths.length; j++) {
+      const path = this.paths[j];
+      const result = compareValues(valueAt(aValue, path), valueAt(bValue, path), this.nullsLast[j]);
+      if (result !== 0) return this.signs[j] * result;
+    }
+    return compareKeys(aKey, bKey);
+  }
+
+  /** The first block whose last key does not sort before the record; blocks.length when none. */
+  private blockFor(blocks: Key[][], key: Key, value: JsonValue): number {
+    let low = 0;
+    let high = blocks.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const block = blocks[middle];
+      if (this.compare(key, value, block[block.length - 1]) > 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The first place in the block whose key does not sort before the record. */
+  private placeIn(block: Key[], key: Key, value: JsonValue): number {
+    let low = 0;
+    let high = block.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.compare(key, value, block[middle]) > 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** Called with the store already holding `value` under `key`. */
+  insert(key: Key, value: JsonValue): void {
+    this.count(value, 1);
+    const blocks = this.blocks;
+    if (blocks === null) return;
+    if (!this.servable) {
+      this.blocks = null;
+      return;
+    }
+    if (blocks.length === 0) {
+      blocks.push([key]);
+      return;
+    }
+    // Records mostly come in order (the history adds at the current time): the last block takes them at once.
+    let b = blocks.length - 1;
+    let block = blocks[b];
+    if (this.compare(key, value, block[block.length - 1]) > 0) {
+      block.push(key);
+    } else {
+      b = this.blockFor(blocks, key, value);
+      block = blocks[b];
+      block.splice(this.placeIn(block, key, value), 0, key);
+    }
+    if (block.length > this.blockSize) blocks.splice(b + 1, 0, block.splice(this.blockSize >> 1));
+  }
+
+  /** Called with the store still holding `value` under `key`. */
+  remove(key: Key, value: JsonValue): void {
+    this.count(value, -1);
+    const blocks = this.blocks;
+    if (blocks === null) return;
+    const b = this.blockFor(blocks, key, value);
+    const block = blocks[b];
+    const at = block === undefined ? -1 : this.placeIn(block, key, value);
+    // Only a fault of the index itself could miss; sorting again from the store mends it.
+    if (at < 0 || block[at] !== key) {
+      this.blocks = null;
+      return;
+    }
+    block.splice(at, 1);
+    if (block.length === 0) blocks.splice(b, 1);
+  }
+
+  /**
+   * The keys from `offset` on, at most `limit` of them; undefined while the
+   * index cannot serve. `allKeys` gives the store's keys when it has to sort again.
+   */
+  slice(offset: number, limit: number, allKeys: () => Iterable<Key>): Key[] | undefined {
+    if (!this.servable) return undefined;
+    if (this.blocks === null) this.blocks = this.sortAll(allKeys());
+    const blocks = this.blocks;
+    const keys: Key[] = [];
+    let b = 0;
+    let skip = offset;
+    while (b < blocks.length && skip >= blocks[b].length) skip -= blocks[b++].length;
+    for (; b < blocks.length && keys.length < limit; b++, skip = 0) {
+      const block = blocks[b];
+      const end = Math.min(block.length, skip + limit - keys.length);
+      for (let i = skip; i < end; i++) keys.push(block[i]);
+    }
+    return keys;
+  }
+
+  private sortAll(keys: Iterable<Key>): Key[][] {
+    const all = Array.from(keys);
+    const values = new Map(all.map((key) => [key, this.valueOf(key) as JsonValue]));
+    all.sort((a, b) => this.compare(a, values.get(a) as JsonValue, b));
+    const blocks: Key[][] = [];
+    const half = Math.max(1, this.blockSize >> 1);
+    for (let i = 0; i < all.length; i += half) blocks.push(all.slice(i, i + half));
+    return blocks;
   }
 }
