@@ -27,7 +27,7 @@ export interface DocstoreBenchOptions {
   log?: (line: string) => void;
 }
 
-export type Measure = 'open' | 'add' | 'delete' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
+export type Measure = 'open' | 'open, in order' | 'add' | 'delete' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
 /** 'raw' is the limit; 'raw sync' the same write made durable; the others are peers. */
 export type Contender = 'ours' | 'raw' | 'raw sync' | 'sqlite NORMAL' | 'sqlite FULL' | 'nedb';
 const CONTENDERS: Contender[] = ['ours', 'raw', 'raw sync', 'sqlite NORMAL', 'sqlite FULL', 'nedb'];
@@ -204,6 +204,27 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
     'sqlite FULL': sqliteOpen(files.sqliteFull, 'FULL'),
     ...(withNedb ? { nedb: openPeer } : {}),
   });
+  // A real history file is in time order (keys grow with the clock), which the index takes in one pass.
+  const timeOrdered = [...records].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+  const inOrderPath = join(folder, `in-order-${size}.db`);
+  await fsp.writeFile(
+    inOrderPath,
+    [META, ...timeOrdered.map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))].join('\n') + '\n',
+  );
+  const openInOrder = await compare(runs, {
+    raw: () => rawOpen(inOrderPath),
+    ours: async () =>
+      closeDatabase(
+        await openDatabase(nodeFileSystem, inOrderPath, {
+          version: 1,
+          onVersionChanged: quiet,
+          log: quiet,
+          indexes: { messages: [SORT.sortOrders] },
+        }),
+      ),
+    'sqlite NORMAL': sqliteOpen(files.sqliteNormal, 'NORMAL'),
+  });
+
   const db: Database = await openOurs();
   const store = db.store('messages');
   const loaded = (await store.find()).length;
@@ -239,10 +260,13 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
   });
   raw.close();
 
+  // The least a find that delivers every record in order can do: hand out a fresh record for each, already in order.
+  const inOrder = records.map((value, i) => ({ key: i + 1, value }));
+  inOrder.sort((a, b) => (a.value.timestamp < b.value.timestamp ? -1 : a.value.timestamp > b.value.timestamp ? 1 : a.key - b.key));
   const find = await compare(runs, {
     raw: () => {
-      const all = records.slice();
-      all.sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+      const all = new Array<{ key: number; value: History }>(inOrder.length);
+      for (let i = 0; i < inOrder.length; i++) all[i] = { key: inOrder[i].key, value: inOrder[i].value };
       return all;
     },
     ours: () => store.find(SORT),
@@ -278,6 +302,7 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
 
   return [
     { size, measure: 'open', times: open },
+    { size, measure: 'open, in order', times: openInOrder },
     { size, measure: 'add', times: add },
     { size, measure: 'delete', times: del },
     { size, measure: 'sorted find', times: find },
@@ -296,6 +321,7 @@ function goalsFor(figure: Figure): Goal[] {
   const ours = t.ours!;
   switch (figure.measure) {
     case 'open':
+    case 'open, in order':
       return figure.size >= 100_000 ? [{ text: 'within 1.3x of raw', met: () => ours / t.raw! <= 1.3 }] : [];
     case 'add':
     case 'delete':
@@ -328,14 +354,15 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
   try {
     log('Document store: our engine, the raw file-system limit, better-sqlite3 and @seald-io/nedb (medians, ms)');
     log('  raw: open = read + decode + JSON.parse of every line; add, delete = one writeSync of the line to a kept-open');
-    log('       handle (raw sync: + fdatasync); sorted find = Array.sort of plain objects; rewrite = writeFile + fsync + rename');
+    log('       handle (raw sync: + fdatasync); sorted find = a fresh record for each, from an array already in order; rewrite = writeFile + fsync + rename');
     log('  sqlite: table with an index on timestamp, WAL; open = connection + settings + schema (it reads pages on demand);');
     log('       sorted find = SELECT all ORDER BY timestamp, id; rewrite = VACUUM');
+    log('  open: records in no particular time order (the worst case for the index); open, in order: the same in time order, as the app writes them');
     log('  rewrite: later rewrites in a run; rewrite, 1st: the first one after an open, which checks the lines it read');
     log(`  ratios: ours/raw (the cost over the limit; rawS: over the durable write), and peer/ours (above 1x: ours is faster); nedb only up to ${nedbUpTo}`);
     log('');
     log(
-      `${'records'.padStart(7)} ${'measure'.padEnd(12)}` +
+      `${'records'.padStart(7)} ${'measure'.padEnd(15)}` +
         CONTENDERS.map((name) => name.padStart(name.length > 9 ? name.length + 1 : 9)).join('') +
         `${'ours/raw'.padStart(9)}${'ours/rawS'.padStart(10)}${'sqlN/ours'.padStart(10)}${'sqlF/ours'.padStart(10)}${'nedb/ours'.padStart(10)}  goals`,
     );
@@ -348,7 +375,7 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
           .map((goal) => `${goal.text}: ${goal.met(t) ? 'met' : 'NOT met'}`)
           .join('; ');
         log(
-          `${String(size).padStart(7)} ${figure.measure.padEnd(12)}` +
+          `${String(size).padStart(7)} ${figure.measure.padEnd(15)}` +
             CONTENDERS.map((name) => ms(t[name], name.length > 9 ? name.length + 1 : 9)).join('') +
             ratio(t.raw === undefined ? undefined : ours / t.raw, 9) +
             ratio(t['raw sync'] === undefined ? undefined : ours / t['raw sync'], 10) +
@@ -360,14 +387,14 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
 
     log('');
     log(`Growth: slope of log(time) against log(records) over ${sizes.join(', ')} (1 = linear, 0 = flat)`);
-    log(`${'measure'.padEnd(14)}` + CONTENDERS.map((name) => name.padStart(14)).join(''));
+    log(`${'measure'.padEnd(16)}` + CONTENDERS.map((name) => name.padStart(14)).join(''));
     for (const measure of [...new Set(figures.map((figure) => figure.measure))]) {
       const rows = figures.filter((figure) => figure.measure === measure);
       const slopes = CONTENDERS.map((name) => {
         const points = rows.filter((row) => row.times[name] !== undefined).map((row) => [row.size, row.times[name]!] as const);
         return points.length >= 2 ? loglogSlope(points).toFixed(2) : '-';
       });
-      log(`${measure.padEnd(14)}` + slopes.map((slope) => slope.padStart(14)).join(''));
+      log(`${measure.padEnd(16)}` + slopes.map((slope) => slope.padStart(14)).join(''));
     }
 
     log('');

@@ -169,6 +169,8 @@ class DatabaseFile implements Database {
 
   async open(options: OpenOptions): Promise<void> {
     await this.databaseLock.run(() => this.openBody(options.version, options.onVersionChanged));
+    // Once, now that the file is read, rather than record by record while reading it.
+    for (const store of this.stores.values()) store.settleIndexes();
     // Transactions the hook started without waiting, and their writes.
     await this.transactionLock.idle();
     await this.workOffPending();

@@ -1,6 +1,10 @@
 import type { JsonValue, SortOrder, StoredRecord } from './index';
 import { encodeText, isCurrentLine, recordLine, type Key } from './format';
-import { compareValues, valueAt } from './query';
+import * as query from './query';
+
+// Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
+const compareValues = query.compareValues;
+const valueAt = query.valueAt;
 
 /** Natural key order: numbers numerically, then texts by UTF-16 code units. */
 export function compareKeys(a: Key, b: Key): number {
@@ -89,6 +93,11 @@ export class MemStore {
     if (old === undefined) return false;
     for (const index of this.indexes) index.remove(key, old.value);
     return this.entries.delete(key);
+  }
+
+  /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
+  settleIndexes(): void {
+    for (const index of this.indexes) index.settle(() => this.entries.keys());
   }
 
   /**
@@ -200,8 +209,12 @@ export class OrderedIndex {
   private readonly nullsLast: boolean[];
   /** Per sort field, how many records hold a value of each kind there. */
   private readonly kinds: Record<Kind, number>[];
-  /** Null while the index serves nothing, or has not been sorted since. */
-  private blocks: Key[][] | null = [];
+  /**
+   * Null while the index serves nothing, or has not been sorted since: an
+   * open fills the store first and sorts once, which costs far less than
+   * placing the records of a file one by one.
+   */
+  private blocks: Key[][] | null = null;
 
   constructor(
     orders: readonly SortOrder[],
@@ -307,9 +320,8 @@ export class OrderedIndex {
    * index cannot serve. `allKeys` gives the store's keys when it has to sort again.
    */
   slice(offset: number, limit: number, allKeys: () => Iterable<Key>): Key[] | undefined {
-    if (!this.servable) return undefined;
-    if (this.blocks === null) this.blocks = this.sortAll(allKeys());
-    const blocks = this.blocks;
+    if (!this.settle(allKeys)) return undefined;
+    const blocks = this.blocks as Key[][];
     const keys: Key[] = [];
     let b = 0;
     let skip = offset;
@@ -322,13 +334,41 @@ export class OrderedIndex {
     return keys;
   }
 
+  /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
+  settle(allKeys: () => Iterable<Key>): boolean {
+    if (!this.servable) return false;
+    if (this.blocks === null) this.blocks = this.sortAll(allKeys());
+    return true;
+  }
+
   private sortAll(keys: Iterable<Key>): Key[][] {
     const all = Array.from(keys);
-    const values = new Map(all.map((key) => [key, this.valueOf(key) as JsonValue]));
-    all.sort((a, b) => this.compare(a, values.get(a) as JsonValue, b));
+    const count = all.length;
+    const width = this.paths.length;
+    // The sort values are read once per record, not once per comparison.
+    const values: (JsonValue | undefined)[] = new Array(count * width);
+    for (let i = 0; i < count; i++) {
+      const value = this.valueOf(all[i]) as JsonValue;
+      for (let j = 0; j < width; j++) values[i * width + j] = valueAt(value, this.paths[j]);
+    }
+    const order: number[] = new Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    const { signs, nullsLast } = this;
+    // A history file is mostly in time order already, and the sort takes such runs whole.
+    order.sort((x, y) => {
+      for (let j = 0; j < width; j++) {
+        const result = compareValues(values[x * width + j], values[y * width + j], nullsLast[j]);
+        if (result !== 0) return signs[j] * result;
+      }
+      return compareKeys(all[x], all[y]);
+    });
     const blocks: Key[][] = [];
     const half = Math.max(1, this.blockSize >> 1);
-    for (let i = 0; i < all.length; i += half) blocks.push(all.slice(i, i + half));
+    for (let i = 0; i < count; i += half) {
+      const block: Key[] = new Array(Math.min(half, count - i));
+      for (let k = 0; k < block.length; k++) block[k] = all[order[i + k]];
+      blocks.push(block);
+    }
     return blocks;
   }
 }
