@@ -161,6 +161,8 @@ export async function pageBench(sizes?: number[]): Promise<PageBenchRow[]> {
   console.log(`History page of ${PAGE} through MessageDao, as Message objects, vs better-sqlite3`);
   console.log('  (index on timestamp, ORDER BY timestamp, id LIMIT 20 OFFSET n) and nedb (sort, skip, limit) (median ms)');
   console.log('  first: offset 0 (every add and delete reloads it); middle: offset n/2; last: offset n-20');
+  // One small round first, not printed: the sizes that come first would otherwise pay for compiling the code paths.
+  await measure(1_000, 'chronological', 0);
   console.log('records  order          page     MessageDao   sqlite     nedb  sqlite/ours  nedb/ours  goal');
   for (const records of chosen) {
     for (const order of ['chronological', 'shuffled'] as const) {
