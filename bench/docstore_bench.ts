@@ -403,6 +403,7 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
     log(`${'records'.padStart(7)} ${'file MB'.padStart(8)} ${'ours'.padStart(8)} ${'settled'.padStart(8)} ${'raw'.padStart(8)}` +
       ` ${'sqlite'.padStart(8)} ${'sqlite MB'.padStart(9)} ${'ours/file'.padStart(10)} ${'goal'.padStart(6)}`);
     const mb = (bytes: number) => (bytes / 1048576).toFixed(1).padStart(8);
+    const growth: Record<'ours' | 'raw' | 'sqlite', [number, number][]> = { ours: [], raw: [], sqlite: [] };
     for (const size of sizes) {
       const oursPath = join(folder, `tallowin-${size}.db`);
       await fsp.writeFile(oursPath, [META, ...makeRecords(size).map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))].join('\n') + '\n');
@@ -412,6 +413,9 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       const sqlitePath = join(folder, `normal-${size}.sqlite`);
       const sqlite = openRss('sqlite', sqlitePath);
       const oursGrowth = ours.after - ours.before;
+      growth.ours.push([size, Math.max(1, oursGrowth)]);
+      growth.raw.push([size, Math.max(1, rawRss.after - rawRss.before)]);
+      growth.sqlite.push([size, Math.max(1, sqlite.after - sqlite.before)]);
       log(
         `${String(size).padStart(7)} ${mb(fileBytes)} ${mb(oursGrowth)} ${mb(ours.settled - ours.before)} ${mb(rawRss.after - rawRss.before)}` +
           ` ${mb(sqlite.after - sqlite.before)} ${mb(statSync(sqlitePath).size).padStart(9)} ${ratio(oursGrowth / fileBytes, 10)}` +
@@ -419,6 +423,10 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       );
     }
     log('  goal at 100k and more: ours at most 3x the file size');
+    if (sizes.length >= 2) {
+      const slope = (points: [number, number][]) => loglogSlope(points).toFixed(2);
+      log(`  growth of the RSS over the sizes (log-log slope, RSS floored at 1 byte): ours ${slope(growth.ours)}, raw ${slope(growth.raw)}, sqlite ${slope(growth.sqlite)}`);
+    }
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
