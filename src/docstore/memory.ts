@@ -48,7 +48,7 @@ export class MemStore {
     indexes: readonly (readonly SortOrder[])[] = [],
     blockSize = BLOCK,
   ) {
-    this.indexes = indexes.map((orders) => new OrderedIndex(orders, (key) => this.entries.get(key)?.value, blockSize));
+    this.indexes = indexes.map((orders) => new OrderedIndex(orders, blockSize));
   }
 
   get size(): number {
@@ -97,7 +97,7 @@ export class MemStore {
 
   /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
   settleIndexes(): void {
-    for (const index of this.indexes) index.settle(() => this.entries.keys());
+    for (const index of this.indexes) index.settle(() => this.entries.values());
   }
 
   /**
@@ -108,7 +108,7 @@ export class MemStore {
   ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
     const signature = orderSignature(orders);
     const index = this.indexes.find((candidate) => candidate.signature === signature);
-    const keys = index?.slice(offset, limit, () => this.entries.keys());
+    const keys = index?.slice(offset, limit, () => this.entries.values());
     if (keys === undefined) return undefined;
     const records: StoredRecord[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) {
@@ -191,10 +191,18 @@ function kindOf(value: JsonValue | undefined): Kind {
   return 'other';
 }
 
+/** A run of keys in index order, with each record's sort values beside it (`width` per record). */
+interface Block {
+  keys: Key[];
+  values: (JsonValue | undefined)[];
+}
+
 /**
  * Keys of one store in the order of a list of sort orders, ties by ascending
  * key, kept in sorted blocks so that an insert or a removal moves at most a
- * block and a page is found by counting block lengths.
+ * block and a page is found by counting block lengths. The sort values sit
+ * beside the keys, so that finding a place compares values without looking
+ * records up.
  *
  * The comparison is a total order only while each sort field holds texts or
  * numbers (and nulls), not both and nothing else: other values compare equal
@@ -205,6 +213,7 @@ function kindOf(value: JsonValue | undefined): Kind {
 export class OrderedIndex {
   readonly signature: string;
   private readonly paths: string[][];
+  private readonly width: number;
   private readonly signs: number[];
   private readonly nullsLast: boolean[];
   /** Per sort field, how many records hold a value of each kind there. */
@@ -214,59 +223,65 @@ export class OrderedIndex {
    * open fills the store first and sorts once, which costs far less than
    * placing the records of a file one by one.
    */
-  private blocks: Key[][] | null = null;
+  private blocks: Block[] | null = null;
 
   constructor(
     orders: readonly SortOrder[],
-    private readonly valueOf: (key: Key) => JsonValue | undefined,
     private readonly blockSize = BLOCK,
   ) {
     this.signature = orderSignature(orders);
     this.paths = orders.map((order) => order.field.split('.'));
+    this.width = orders.length;
     this.signs = orders.map((order) => (order.ascending === false ? -1 : 1));
     this.nullsLast = orders.map((order) => order.nullsLast === true);
     this.kinds = orders.map(() => ({ null: 0, string: 0, number: 0, other: 0 }));
   }
 
   private get servable(): boolean {
-    return this.kinds.every((kinds) => kinds.other === 0 && (kinds.string === 0 || kinds.number === 0));
+    for (const kinds of this.kinds) if (kinds.other !== 0 || (kinds.string !== 0 && kinds.number !== 0)) return false;
+    return true;
+  }
+
+  private sortValues(value: JsonValue): (JsonValue | undefined)[] {
+    const values: (JsonValue | undefined)[] = new Array(this.width);
+    for (let j = 0; j < this.width; j++) values[j] = valueAt(value, this.paths[j]);
+    return values;
   }
 
   private count(value: JsonValue, by: number): void {
-    for (let j = 0; j < this.paths.length; j++) this.kinds[j][kindOf(valueAt(value, this.paths[j]))] += by;
+    for (let j = 0; j < this.width; j++) this.kinds[j][kindOf(valueAt(value, this.paths[j]))] += by;
   }
 
-  /** Compares a record (its key and value) with the record under `key`. */
-  private compare(aKey: Key, aValue: JsonValue, bKey: Key): number {
-    const bValue = this.valueOf(bKey) as JsonValue;
-    for (let j = 0; j < this.paths.length; j++) {
-      const path = this.paths[j];
-      const result = compareValues(valueAt(aValue, path), valueAt(bValue, path), this.nullsLast[j]);
+  /** Compares a record (its key and sort values) with the one at place `i` of the block. */
+  private compare(key: Key, values: readonly (JsonValue | undefined)[], block: Block, i: number): number {
+    const width = this.width;
+    for (let j = 0; j < width; j++) {
+      const result = compareValues(values[j], block.values[i * width + j], this.nullsLast[j]);
       if (result !== 0) return this.signs[j] * result;
     }
-    return compareKeys(aKey, bKey);
+    return compareKeys(key, block.keys[i]);
   }
 
   /** The first block whose last key does not sort before the record; blocks.length when none. */
-  private blockFor(blocks: Key[][], key: Key, value: JsonValue): number {
+  private blockFor(blocks: Block[], key: Key, values: readonly (JsonValue | undefined)[]): number {
     let low = 0;
     let high = blocks.length;
     while (low < high) {
       const middle = (low + high) >> 1;
       const block = blocks[middle];
-      if (this.compare(key, value, block[block.length - 1]) > 0) low = middle + 1;
+      if (this.compare(key, values, block, block.keys.length - 1) > 0) low = middle + 1;
       else high = middle;
     }
     return low;
   }
 
   /** The first place in the block whose key does not sort before the record. */
-  private placeIn(block: Key[], key: Key, value: JsonValue): number {
+  private placeIn(block: Block, key: Key, values: readonly (JsonValue | undefined)[]): number {
     let low = 0;
-    let high = block.length;
+    let high = block.keys.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (this.compare(key, value, block[middle]) > 0) low = middle + 1;
+      if (this.compare(key, values, block, middle) > 0) low = middle + 1;
       else high = middle;
     }
     return low;
@@ -281,21 +296,28 @@ export class OrderedIndex {
       this.blocks = null;
       return;
     }
+    const values = this.sortValues(value);
     if (blocks.length === 0) {
-      blocks.push([key]);
+      blocks.push({ keys: [key], values });
       return;
     }
     // Records mostly come in order (the history adds at the current time): the last block takes them at once.
     let b = blocks.length - 1;
     let block = blocks[b];
-    if (this.compare(key, value, block[block.length - 1]) > 0) {
-      block.push(key);
+    if (this.compare(key, values, block, block.keys.length - 1) > 0) {
+      block.keys.push(key);
+      for (const sortValue of values) block.values.push(sortValue);
     } else {
-      b = this.blockFor(blocks, key, value);
+      b = this.blockFor(blocks, key, values);
       block = blocks[b];
-      block.splice(this.placeIn(block, key, value), 0, key);
+      const at = this.placeIn(block, key, values);
+      block.keys.splice(at, 0, key);
+      block.values.splice(at * this.width, 0, ...values);
     }
-    if (block.length > this.blockSize) blocks.splice(b + 1, 0, block.splice(this.blockSize >> 1));
+    if (block.keys.length > this.blockSize) {
+      const half = this.blockSize >> 1;
+      blocks.splice(b + 1, 0, { keys: block.keys.splice(half), values: block.values.splice(half * this.width) });
+    }
   }
 
   /** Called with the store still holding `value` under `key`. */
@@ -303,31 +325,33 @@ export class OrderedIndex {
     this.count(value, -1);
     const blocks = this.blocks;
     if (blocks === null) return;
-    const b = this.blockFor(blocks, key, value);
+    const values = this.sortValues(value);
+    const b = this.blockFor(blocks, key, values);
     const block = blocks[b];
-    const at = block === undefined ? -1 : this.placeIn(block, key, value);
+    const at = block === undefined ? -1 : this.placeIn(block, key, values);
     // Only a fault of the index itself could miss; sorting again from the store mends it.
-    if (at < 0 || block[at] !== key) {
+    if (at < 0 || block.keys[at] !== key) {
       this.blocks = null;
       return;
     }
-    block.splice(at, 1);
-    if (block.length === 0) blocks.splice(b, 1);
+    block.keys.splice(at, 1);
+    block.values.splice(at * this.width, this.width);
+    if (block.keys.length === 0) blocks.splice(b, 1);
   }
 
   /**
    * The keys from `offset` on, at most `limit` of them; undefined while the
-   * index cannot serve. `allKeys` gives the store's keys when it has to sort again.
+   * index cannot serve. `records` gives the store's records when it has to sort again.
    */
-  slice(offset: number, limit: number, allKeys: () => Iterable<Key>): Key[] | undefined {
-    if (!this.settle(allKeys)) return undefined;
-    const blocks = this.blocks as Key[][];
+  slice(offset: number, limit: number, records: () => Iterable<Entry>): Key[] | undefined {
+    if (!this.settle(records)) return undefined;
+    const blocks = this.blocks as Block[];
     const keys: Key[] = [];
     let b = 0;
     let skip = offset;
-    while (b < blocks.length && skip >= blocks[b].length) skip -= blocks[b++].length;
+    while (b < blocks.length && skip >= blocks[b].keys.length) skip -= blocks[b++].keys.length;
     for (; b < blocks.length && keys.length < limit; b++, skip = 0) {
-      const block = blocks[b];
+      const block = blocks[b].keys;
       const end = Math.min(block.length, skip + limit - keys.length);
       for (let i = skip; i < end; i++) keys.push(block[i]);
     }
@@ -335,38 +359,62 @@ export class OrderedIndex {
   }
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
-  settle(allKeys: () => Iterable<Key>): boolean {
+  settle(records: () => Iterable<Entry>): boolean {
     if (!this.servable) return false;
-    if (this.blocks === null) this.blocks = this.sortAll(allKeys());
+    if (this.blocks === null) this.blocks = this.sortAll(records());
     return true;
   }
 
-  private sortAll(keys: Iterable<Key>): Key[][] {
-    const all = Array.from(keys);
-    const count = all.length;
-    const width = this.paths.length;
+  private sortAll(records: Iterable<Entry>): Block[] {
+    const all: Key[] = [];
+    const values: (JsonValue | undefined)[] = [];
+    const width = this.width;
     // The sort values are read once per record, not once per comparison.
-    const values: (JsonValue | undefined)[] = new Array(count * width);
-    for (let i = 0; i < count; i++) {
-      const value = this.valueOf(all[i]) as JsonValue;
-      for (let j = 0; j < width; j++) values[i * width + j] = valueAt(value, this.paths[j]);
+    for (const entry of records) {
+      all.push(entry.key);
+      for (let j = 0; j < width; j++) values.push(valueAt(entry.value, this.paths[j]));
     }
+    const count = all.length;
     const order: number[] = new Array(count);
     for (let i = 0; i < count; i++) order[i] = i;
     const { signs, nullsLast } = this;
     // A history file is mostly in time order already, and the sort takes such runs whole.
-    order.sort((x, y) => {
-      for (let j = 0; j < width; j++) {
-        const result = compareValues(values[x * width + j], values[y * width + j], nullsLast[j]);
-        if (result !== 0) return signs[j] * result;
-      }
-      return compareKeys(all[x], all[y]);
-    });
-    const blocks: Key[][] = [];
+    if (width === 1) {
+      // The history's case, written out: one field of texts or numbers, whose nulls sort as one.
+      // Descending reverses the whole comparison, where the nulls go included.
+      const sign = signs[0];
+      const nullSign = (nullsLast[0] ? 1 : -1) * sign;
+      order.sort((x, y) => {
+        const a = values[x];
+        const b = values[y];
+        if (a === undefined || a === null) {
+          if (!(b === undefined || b === null)) return nullSign;
+        } else if (b === undefined || b === null) {
+          return -nullSign;
+        } else if (a !== b) {
+          return (a as string | number) < (b as string | number) ? -sign : sign;
+        }
+        return compareKeys(all[x], all[y]);
+      });
+    } else {
+      order.sort((x, y) => {
+        for (let j = 0; j < width; j++) {
+          const result = compareValues(values[x * width + j], values[y * width + j], nullsLast[j]);
+          if (result !== 0) return signs[j] * result;
+        }
+        return compareKeys(all[x], all[y]);
+      });
+    }
+    const blocks: Block[] = [];
     const half = Math.max(1, this.blockSize >> 1);
     for (let i = 0; i < count; i += half) {
-      const block: Key[] = new Array(Math.min(half, count - i));
-      for (let k = 0; k < block.length; k++) block[k] = all[order[i + k]];
+      const length = Math.min(half, count - i);
+      const block: Block = { keys: new Array(length), values: new Array(length * width) };
+      for (let k = 0; k < length; k++) {
+        const from = order[i + k];
+        block.keys[k] = all[from];
+        for (let j = 0; j < width; j++) block.values[k * width + j] = values[from * width + j];
+      }
       blocks.push(block);
     }
     return blocks;
