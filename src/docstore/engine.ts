@@ -261,7 +261,10 @@ class DatabaseFile implements Database {
 
   private memStore(name: string): MemStore {
     let store = this.stores.get(name);
-    if (!store) this.stores.set(name, (store = new MemStore(name, Object.hasOwn(this.indexes, name) ? this.indexes[name] : [])));
+    if (!store) {
+      const indexes = Object.prototype.hasOwnProperty.call(this.indexes, name) ? this.indexes[name] : [];
+      this.stores.set(name, (store = new MemStore(name, indexes)));
+    }
     return store;
   }
 
@@ -360,7 +363,8 @@ class DatabaseFile implements Database {
     try {
       this.checkOpen();
       const store = this.stores.get(storeName);
-      if (!store) return Promise.resolve([]);
+      // A store never written holds nothing; the query's window is still checked.
+      if (!store) return Promise.resolve(runQuery(query, () => [], () => undefined));
       return Promise.resolve(
         runQuery(
           query,

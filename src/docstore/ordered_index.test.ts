@@ -170,6 +170,9 @@ describe('find with an offset and a limit', () => {
   test('a page past the end is a range error; at the end it is empty; bad windows are refused', async () => {
     const db = await openApp(dir.file('tallowin.db'), { indexes: { messages: [HISTORY] } });
     const store = db.store('messages');
+    // A store never written: the first page is empty, the second does not exist.
+    expect(await store.find({ sortOrders: HISTORY, offset: 0, limit: 20 })).toEqual([]);
+    await expect(store.find({ sortOrders: HISTORY, offset: 20, limit: 20 })).rejects.toBeInstanceOf(RangeError);
     for (const timestamp of ['b', 'a', 'c']) await store.add({ timestamp });
     expect(keysOf(await store.find({ sortOrders: HISTORY, offset: 3, limit: 20 }))).toEqual([]);
     expect(keysOf(await store.find({ sortOrders: HISTORY, offset: 1 }))).toEqual([1, 3]);
