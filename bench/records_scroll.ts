@@ -16,11 +16,13 @@ import { startServer } from '../server/app';
 
 const RECORDS = Number(process.argv[2] ?? 10_000);
 /** Flings stop once the last record's row is built, or after this many. */
-const MAX_FLINGS = Number(process.env.MAX_FLINGS ?? 600);
+// At 4x a fling covers about 700 px of Records, and the end of 10,000 rows is some 830,000 px away.
+const MAX_FLINGS = Number(process.env.MAX_FLINGS ?? 1500);
 /** A ratio against static rows that have no long task at all is taken against this floor: the least one long task can be. */
 const LONG_TASK_FLOOR_MS = 50;
 /** 1: this machine as it is; 4: Chromium's usual stand-in for a mid-range phone. */
-const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
+// Flinging to the end takes about half an hour at 4x; CPU_RATES=1,4 adds this machine as it is.
+const CPU_RATES = (process.env.CPU_RATES ?? '4').split(',').map(Number);
 const DIST = path.resolve(process.env.DIST ?? 'dist');
 
 // Once per document, whether it comes as an init script or inside the page.
