@@ -20,8 +20,10 @@ const RECORDS = Number(process.argv[2] ?? 10_000);
 const MAX_FLINGS = Number(process.env.MAX_FLINGS ?? 1500);
 /** A ratio against static rows that have no long task at all is taken against this floor: the least one long task can be. */
 const LONG_TASK_FLOOR_MS = 50;
-/** 1: this machine as it is; 4: Chromium's usual stand-in for a mid-range phone. */
-// Flinging to the end takes about half an hour at 4x; CPU_RATES=1,4 adds this machine as it is.
+/**
+ * 1: this machine as it is; 4: Chromium's usual stand-in for a mid-range phone.
+ * Flinging to the end takes about half an hour at 4x; CPU_RATES=1,4 adds this machine as it is.
+ */
 const CPU_RATES = (process.env.CPU_RATES ?? '4').split(',').map(Number);
 const DIST = path.resolve(process.env.DIST ?? 'dist');
 
