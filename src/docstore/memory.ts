@@ -182,13 +182,17 @@ export function orderSignature(orders: readonly SortOrder[]): string {
 /** Largest block before it is split in two; inserts move at most this many keys. */
 export const BLOCK = 1024;
 
-type Kind = 'null' | 'string' | 'number' | 'other';
+// Kinds of sort value, as places in a count: null or missing, text, number, anything else.
+const NULL = 0;
+const TEXT = 1;
+const NUMBER = 2;
+const OTHER = 3;
 
-function kindOf(value: JsonValue | undefined): Kind {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return 'string';
-  if (typeof value === 'number') return 'number';
-  return 'other';
+function kindOf(value: JsonValue | undefined): number {
+  if (value === undefined || value === null) return NULL;
+  if (typeof value === 'string') return TEXT;
+  if (typeof value === 'number') return NUMBER;
+  return OTHER;
 }
 
 /** A run of keys in index order, with each record's sort values beside it (`width` per record). */
@@ -216,8 +220,8 @@ export class OrderedIndex {
   private readonly width: number;
   private readonly signs: number[];
   private readonly nullsLast: boolean[];
-  /** Per sort field, how many records hold a value of each kind there. */
-  private readonly kinds: Record<Kind, number>[];
+  /** Per sort field, how many records hold a value of each kind there; kept only while the blocks are. */
+  private kinds: number[][];
   /**
    * Null while the index serves nothing, or has not been sorted since: an
    * open fills the store first and sorts once, which costs far less than
@@ -234,11 +238,15 @@ export class OrderedIndex {
     this.width = orders.length;
     this.signs = orders.map((order) => (order.ascending === false ? -1 : 1));
     this.nullsLast = orders.map((order) => order.nullsLast === true);
-    this.kinds = orders.map(() => ({ null: 0, string: 0, number: 0, other: 0 }));
+    this.kinds = this.noKinds();
+  }
+
+  private noKinds(): number[][] {
+    return this.paths.map(() => [0, 0, 0, 0]);
   }
 
   private get servable(): boolean {
-    for (const kinds of this.kinds) if (kinds.other !== 0 || (kinds.string !== 0 && kinds.number !== 0)) return false;
+    for (const kinds of this.kinds) if (kinds[OTHER] !== 0 || (kinds[TEXT] !== 0 && kinds[NUMBER] !== 0)) return false;
     return true;
   }
 
@@ -289,9 +297,10 @@ export class OrderedIndex {
 
   /** Called with the store already holding `value` under `key`. */
   insert(key: Key, value: JsonValue): void {
-    this.count(value, 1);
     const blocks = this.blocks;
+    // Without blocks the next sort counts the kinds anew.
     if (blocks === null) return;
+    this.count(value, 1);
     if (!this.servable) {
       this.blocks = null;
       return;
@@ -322,9 +331,9 @@ export class OrderedIndex {
 
   /** Called with the store still holding `value` under `key`. */
   remove(key: Key, value: JsonValue): void {
-    this.count(value, -1);
     const blocks = this.blocks;
     if (blocks === null) return;
+    this.count(value, -1);
     const values = this.sortValues(value);
     const b = this.blockFor(blocks, key, values);
     const block = blocks[b];
@@ -360,12 +369,12 @@ export class OrderedIndex {
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
   settle(records: () => Iterable<Entry>): boolean {
-    if (!this.servable) return false;
     if (this.blocks === null) this.blocks = this.sortAll(records());
-    return true;
+    return this.blocks !== null;
   }
 
-  private sortAll(records: Iterable<Entry>): Block[] {
+  /** The blocks of the records in order, with the kinds counted; null when the kinds allow no order. */
+  private sortAll(records: Iterable<Entry>): Block[] | null {
     const all: Key[] = [];
     const values: (JsonValue | undefined)[] = [];
     const width = this.width;
@@ -375,16 +384,18 @@ export class OrderedIndex {
       for (let j = 0; j < width; j++) values.push(valueAt(entry.value, this.paths[j]));
     }
     const count = all.length;
-    const order: number[] = new Array(count);
-    for (let i = 0; i < count; i++) order[i] = i;
+    const kinds = this.noKinds();
+    for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
+    this.kinds = kinds;
+    if (!this.servable) return null;
     const { signs, nullsLast } = this;
-    // A history file is mostly in time order already, and the sort takes such runs whole.
+    let compare: (x: number, y: number) => number;
     if (width === 1) {
       // The history's case, written out: one field of texts or numbers, whose nulls sort as one.
       // Descending reverses the whole comparison, where the nulls go included.
       const sign = signs[0];
       const nullSign = (nullsLast[0] ? 1 : -1) * sign;
-      order.sort((x, y) => {
+      compare = (x, y) => {
         const a = values[x];
         const b = values[y];
         if (a === undefined || a === null) {
@@ -395,16 +406,22 @@ export class OrderedIndex {
           return (a as string | number) < (b as string | number) ? -sign : sign;
         }
         return compareKeys(all[x], all[y]);
-      });
+      };
     } else {
-      order.sort((x, y) => {
+      compare = (x, y) => {
         for (let j = 0; j < width; j++) {
           const result = compareValues(values[x * width + j], values[y * width + j], nullsLast[j]);
           if (result !== 0) return signs[j] * result;
         }
         return compareKeys(all[x], all[y]);
-      });
+      };
     }
+    const order: number[] = new Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
+    let inOrder = true;
+    for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
+    if (!inOrder) order.sort(compare);
     const blocks: Block[] = [];
     const half = Math.max(1, this.blockSize >> 1);
     for (let i = 0; i < count; i += half) {
