@@ -1,7 +1,11 @@
-// The history engine against @seald-io/nedb and against the raw limit of the
-// file system, on the same records: open, one add, a full sorted find, a rewrite.
+// The history engine against better-sqlite3 (indexed on timestamp, WAL, with
+// synchronous NORMAL and FULL), @seald-io/nedb and the raw limit of the file
+// system, on the same records: open, one add, one delete, a full sorted find,
+// a rewrite. Then the growth of each figure with the history, and the memory
+// an open takes, each size in a child process of its own.
 import Datastore from '@seald-io/nedb';
-import { promises as fsp } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, fdatasyncSync, openSync, promises as fsp, statSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,35 +15,41 @@ import { runInNewContext } from 'node:vm';
 import { closeDatabase, compactDatabase, openDatabase, type Database } from '../src/docstore';
 import { nodeFileSystem } from '../src/docstore/node_file_system';
 import { prng } from '../src/docstore/test_support/prng';
+import { loglogSlope } from './growth';
+import { openSqlite, seedSqlite, type SqliteSync } from './sqlite_peer';
 
 type History = { phoneNumber: string; timestamp: string; contact: string | null };
 
 export interface DocstoreBenchOptions {
   sizes?: number[];
-  /** Adds timed per size. */
+  /** Adds (and deletes) timed per size. */
   adds?: number;
   log?: (line: string) => void;
 }
 
+export type Measure = 'open' | 'open, in order' | 'add' | 'delete' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
+/** 'raw' is the limit; 'raw sync' the same write made durable; the others are peers. */
+export type Contender = 'ours' | 'raw' | 'raw sync' | 'sqlite NORMAL' | 'sqlite FULL' | 'nedb';
+const CONTENDERS: Contender[] = ['ours', 'raw', 'raw sync', 'sqlite NORMAL', 'sqlite FULL', 'nedb'];
+const PEERS: Contender[] = ['sqlite NORMAL', 'sqlite FULL', 'nedb'];
+
 export interface Figure {
   size: number;
-  measure: 'open' | 'add' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
-  ours: number;
-  raw: number;
-  peer: number;
+  measure: Measure;
+  /** Median milliseconds; a contender without the operation is absent. */
+  times: Partial<Record<Contender, number>>;
 }
 
 const META = '{"version":1,"keldrun":1}';
 const SORT = { sortOrders: [{ field: 'timestamp' }] };
 const quiet = () => {};
 
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const NAMES = ['Ada Lovelace', 'Grace Hopper', 'José Martí', 'Zoë Kravitz', '山田 太郎', 'Ålesund Taxi', 'Dr. Who'];
 
 /** History records as the app makes them; timestamps in no particular order, some equal. */
-function makeRecords(count: number): History[] {
-  const random = prng(count);
+export function makeRecords(count: number, seed = count): History[] {
+  const random = prng(seed);
   const records: History[] = [];
   for (let i = 0; i < count; i++) {
     const at = new Date(Date.UTC(2023, 0, 1) + Math.floor(random() * 730 * 86400) * 1000 + Math.floor(random() * 1000));
@@ -71,35 +81,33 @@ async function timed(body: () => Promise<unknown> | unknown, collect = true): Pr
   return performance.now() - start;
 }
 
-type Contender = 'raw' | 'ours' | 'peer';
-type Trio = Record<Contender, number>;
 /** A body to time; one that delivers a number has timed itself (leaving out its own preparation). */
 type Body = () => Promise<unknown> | unknown;
 
 /**
  * Medians of `runs` timings of each contender, after one run each that is not
  * counted. The contenders take turns, in a rotating order, so that a busy
- * machine weighs on all three alike.
+ * machine weighs on all of them alike.
  */
-async function compare(runs: number, bodies: Record<Contender, Body>): Promise<Trio> {
-  const order: Contender[] = ['raw', 'ours', 'peer'];
-  const times: Record<Contender, number[]> = { raw: [], ours: [], peer: [] };
-  for (const name of order) await bodies[name]();
+async function compare(runs: number, bodies: Partial<Record<Contender, Body>>): Promise<Partial<Record<Contender, number>>> {
+  const order = CONTENDERS.filter((name) => bodies[name]);
+  const times = new Map<Contender, number[]>(order.map((name) => [name, []]));
+  for (const name of order) await bodies[name]!();
   for (let run = 0; run < runs; run++) {
-    for (let turn = 0; turn < 3; turn++) {
-      const name = order[(run + turn) % 3];
+    for (let turn = 0; turn < order.length; turn++) {
+      const name = order[(run + turn) % order.length];
       let own: unknown;
       const elapsed = await timed(async () => {
-        own = await bodies[name]();
+        own = await bodies[name]!();
       });
-      times[name].push(typeof own === 'number' ? own : elapsed);
+      times.get(name)!.push(typeof own === 'number' ? own : elapsed);
     }
   }
-  return { raw: median(times.raw), ours: median(times.ours), peer: median(times.peer) };
+  return Object.fromEntries(order.map((name) => [name, median(times.get(name)!)]));
 }
 
-/** The raw limit of an open: read the file and parse each line. */
-async function rawOpen(path: string): Promise<unknown[]> {
+/** The raw limit of an open: read the file, decode it and parse each line. */
+export async function rawOpen(path: string): Promise<unknown[]> {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(await fsp.readFile(path));
   const lines = text.split('\n');
   const parsed: unknown[] = [];
@@ -117,148 +125,317 @@ async function rawRewrite(path: string, bytes: Uint8Array): Promise<void> {
   await fsp.rename(temp, path);
 }
 
-async function benchSize(folder: string, size: number, adds: number): Promise<Figure[]> {
+/** One write to a handle kept open, as a store that keeps its file open would do; optionally made durable. */
+function rawAppender(path: string) {
+  const fd = openSync(path, 'a');
+  return {
+    write(bytes: Uint8Array, durable: boolean) {
+      writeSync(fd, bytes);
+      if (durable) fdatasyncSync(fd);
+    },
+    close: () => closeSync(fd),
+  };
+}
+
+/** Each contender's op, in turns, timed one by one; the median leaves out pauses of the collector. */
+async function oneByOne(count: number, bodies: Partial<Record<Contender, (i: number) => unknown>>) {
+  const order = CONTENDERS.filter((name) => bodies[name]);
+  const times = new Map<Contender, number[]>(order.map((name) => [name, []]));
+  for (let i = 0; i < count; i++) {
+    for (const name of order) times.get(name)!.push(await timed(() => bodies[name]!(i), false));
+  }
+  return Object.fromEntries(order.map((name) => [name, median(times.get(name)!)]));
+}
+
+interface Files {
+  ours: string;
+  raw: string;
+  sqliteNormal: string;
+  sqliteFull: string;
+  nedb: string;
+}
+
+async function benchSize(folder: string, size: number, adds: number, nedbUpTo: number): Promise<Figure[]> {
   const records = makeRecords(size);
   const extra = makeRecords(adds + 1).slice(1);
-  const runs = size >= 100_000 ? 7 : 15;
-  const ourPath = join(folder, `tallowin-${size}.db`);
-  const rawPath = join(folder, `raw-${size}.db`);
-  const peerPath = join(folder, `nedb-${size}.db`);
+  const deletes = Math.min(adds, Math.floor(size / 10));
+  const runs = size >= 100_000 ? 5 : 11;
+  const files: Files = {
+    ours: join(folder, `tallowin-${size}.db`),
+    raw: join(folder, `raw-${size}.db`),
+    sqliteNormal: join(folder, `normal-${size}.sqlite`),
+    sqliteFull: join(folder, `full-${size}.sqlite`),
+    nedb: join(folder, `nedb-${size}.db`),
+  };
+  const withNedb = size <= nedbUpTo;
 
-  // The same records in each file: ours in its own line format, the peer's written by the peer.
+  // The same records in each file: ours in its own line format, the peers' written by the peers.
   const lines = [META, ...records.map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))];
   const content = new TextEncoder().encode(lines.join('\n') + '\n');
-  await fsp.writeFile(ourPath, content);
-  await fsp.writeFile(rawPath, content);
-  const seed = new Datastore<History>({ filename: peerPath });
-  await seed.loadDatabaseAsync();
-  await seed.insertAsync(records.map((record) => ({ ...record })));
-  await seed.compactDatafileAsync();
+  await fsp.writeFile(files.ours, content);
+  await fsp.writeFile(files.raw, content);
+  seedSqlite(files.sqliteNormal, records);
+  seedSqlite(files.sqliteFull, records);
+  if (withNedb) {
+    const seed = new Datastore<History>({ filename: files.nedb });
+    await seed.loadDatabaseAsync();
+    await seed.insertAsync(records.map((record) => ({ ...record })));
+    await seed.compactDatafileAsync();
+  }
 
-  const openOurs = () => openDatabase(nodeFileSystem, ourPath, { version: 1, onVersionChanged: quiet, log: quiet });
+  // As the app opens it: with the ordered index on timestamp, whose upkeep open, add and delete pay.
+  const openOurs = () =>
+    openDatabase(nodeFileSystem, files.ours, { version: 1, onVersionChanged: quiet, log: quiet, indexes: { messages: [SORT.sortOrders] } });
   const openPeer = async () => {
-    const peer = new Datastore<History>({ filename: peerPath });
+    const peer = new Datastore<History>({ filename: files.nedb });
     await peer.loadDatabaseAsync();
     return peer;
   };
+  // SQLite reads pages on demand: its open is the connection, its settings and the schema, ready for a query.
+  const sqliteOpen = (path: string, sync: SqliteSync) => () => {
+    const peer = openSqlite(path, sync);
+    peer.db.close();
+  };
 
   const open = await compare(runs, {
-    raw: () => rawOpen(rawPath),
+    raw: () => rawOpen(files.raw),
     ours: async () => closeDatabase(await openOurs()),
-    peer: openPeer,
+    'sqlite NORMAL': sqliteOpen(files.sqliteNormal, 'NORMAL'),
+    'sqlite FULL': sqliteOpen(files.sqliteFull, 'FULL'),
+    ...(withNedb ? { nedb: openPeer } : {}),
   });
+  // A real history file is in time order (keys grow with the clock), which the index takes in one pass.
+  const timeOrdered = [...records].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+  const inOrderPath = join(folder, `in-order-${size}.db`);
+  await fsp.writeFile(
+    inOrderPath,
+    [META, ...timeOrdered.map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))].join('\n') + '\n',
+  );
+  const openInOrder = await compare(runs, {
+    raw: () => rawOpen(inOrderPath),
+    ours: async () =>
+      closeDatabase(
+        await openDatabase(nodeFileSystem, inOrderPath, {
+          version: 1,
+          onVersionChanged: quiet,
+          log: quiet,
+          indexes: { messages: [SORT.sortOrders] },
+        }),
+      ),
+    'sqlite NORMAL': sqliteOpen(files.sqliteNormal, 'NORMAL'),
+  });
+
   const db: Database = await openOurs();
-  const loaded = (await db.store('messages').find()).length;
-  if (loaded !== size) throw new Error(`the engine loaded ${loaded} of ${size} records`);
-  const peer = await openPeer();
-
-  // One add each, in turns, timed one by one; the median leaves out pauses of the collector.
   const store = db.store('messages');
-  const addTimes: Record<Contender, number[]> = { raw: [], ours: [], peer: [] };
-  for (let i = 0; i < adds; i++) {
-    const value = extra[i];
-    const line = new TextEncoder().encode(JSON.stringify({ key: size + i + 1, store: 'messages', value }) + '\n');
-    addTimes.raw.push(await timed(() => fsp.appendFile(rawPath, line), false));
-    addTimes.ours.push(await timed(() => store.add(value), false));
-    addTimes.peer.push(await timed(() => peer.insertAsync({ ...value }), false));
-  }
-  const add = { raw: median(addTimes.raw), ours: median(addTimes.ours), peer: median(addTimes.peer) };
+  const loaded = (await store.find()).length;
+  if (loaded !== size) throw new Error(`the engine loaded ${loaded} of ${size} records`);
+  const nedb = withNedb ? await openPeer() : null;
+  const normal = openSqlite(files.sqliteNormal, 'NORMAL');
+  const full = openSqlite(files.sqliteFull, 'FULL');
+  const raw = rawAppender(files.raw);
 
+  const encoder = new TextEncoder();
+  const recordBytes = (key: number, value: History) => encoder.encode(JSON.stringify({ key, store: 'messages', value }) + '\n');
+  const deleteBytes = (key: number) => encoder.encode(JSON.stringify({ key, deleted: true, store: 'messages' }) + '\n');
+
+  const add = await oneByOne(adds, {
+    raw: (i) => raw.write(recordBytes(size + i + 1, extra[i]), false),
+    'raw sync': (i) => raw.write(recordBytes(size + i + 1, extra[i]), true),
+    ours: (i) => store.add(extra[i]),
+    'sqlite NORMAL': (i) => normal.insert(extra[i]),
+    'sqlite FULL': (i) => full.insert(extra[i]),
+    ...(nedb ? { nedb: (i: number) => nedb.insertAsync({ ...extra[i] }) } : {}),
+  });
+
+  const nedbIds = nedb ? (await nedb.findAsync({})).slice(0, deletes).map((doc) => (doc as unknown as { _id: string })._id) : [];
+  const del = await oneByOne(deletes, {
+    raw: (i) => raw.write(deleteBytes(i + 1), false),
+    'raw sync': (i) => raw.write(deleteBytes(i + 1), true),
+    ours: async (i) => {
+      if ((await store.delete({ key: i + 1 })) !== 1) throw new Error(`record ${i + 1} was not deleted`);
+    },
+    'sqlite NORMAL': (i) => normal.remove(i + 1),
+    'sqlite FULL': (i) => full.remove(i + 1),
+    ...(nedb ? { nedb: (i: number) => nedb.removeAsync({ _id: nedbIds[i] }, {}) } : {}),
+  });
+  raw.close();
+
+  // The least a find that delivers every record in order can do: hand out a fresh record for each, already in order.
+  const inOrder = records.map((value, i) => ({ key: i + 1, value }));
+  inOrder.sort((a, b) => (a.value.timestamp < b.value.timestamp ? -1 : a.value.timestamp > b.value.timestamp ? 1 : a.key - b.key));
   const find = await compare(runs, {
     raw: () => {
-      const all = records.slice();
-      all.sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+      const all = new Array<{ key: number; value: History }>(inOrder.length);
+      for (let i = 0; i < inOrder.length; i++) all[i] = { key: inOrder[i].key, value: inOrder[i].value };
       return all;
     },
     ours: () => store.find(SORT),
-    peer: () => peer.findAsync({}).sort({ timestamp: 1 }).execAsync(),
+    'sqlite NORMAL': () => normal.all(),
+    ...(nedb ? { nedb: () => nedb.findAsync({}).sort({ timestamp: 1 }).execAsync() } : {}),
   });
-  // Both sorted the same records the same way (the peer breaks ties its own way, so compare the texts).
-  const oursSorted = (await store.find(SORT)).map((record) => (record.value as History).timestamp);
-  const peerSorted = ((await peer.findAsync({}).sort({ timestamp: 1 }).execAsync()) as unknown as History[]).map(
-    (doc) => doc.timestamp,
-  );
-  if (oursSorted.join('\n') !== peerSorted.join('\n')) throw new Error('the engine and the peer sort differently');
+  // Ours and SQLite sort the same records the same way, ties by key included.
+  const oursSorted = (await store.find(SORT)).map((record) => `${record.key} ${(record.value as History).timestamp}`);
+  const sqliteSorted = normal.all().map((row) => `${row.id} ${row.timestamp}`);
+  if (oursSorted.join('\n') !== sqliteSorted.join('\n')) throw new Error('the engine and SQLite sort differently');
 
+  // SQLite's counterpart of a rewrite is VACUUM: the whole database copied into a fresh file.
   const rewrite = await compare(runs, {
-    raw: () => rawRewrite(rawPath, content),
+    raw: () => rawRewrite(files.raw, content),
     ours: () => compactDatabase(db),
-    peer: () => peer.compactDatafileAsync(),
+    'sqlite NORMAL': () => normal.db.exec('VACUUM'),
+    'sqlite FULL': () => full.db.exec('VACUUM'),
+    ...(nedb ? { nedb: () => nedb.compactDatafileAsync() } : {}),
   });
   await closeDatabase(db);
+  normal.db.close();
+  full.db.close();
   // The first rewrite after an open checks the lines it read before it copies them; later ones copy at once.
   const firstRewrite = await compare(runs, {
-    raw: () => rawRewrite(rawPath, content),
+    raw: () => rawRewrite(files.raw, content),
     ours: async () => {
       const fresh = await openOurs();
       const elapsed = await timed(() => compactDatabase(fresh));
       await closeDatabase(fresh);
       return elapsed;
     },
-    peer: () => peer.compactDatafileAsync(),
   });
 
   return [
-    { size, measure: 'open', ...open },
-    { size, measure: 'add', ...add },
-    { size, measure: 'sorted find', ...find },
-    { size, measure: 'rewrite', ...rewrite },
-    { size, measure: 'rewrite, 1st', ...firstRewrite },
+    { size, measure: 'open', times: open },
+    { size, measure: 'open, in order', times: openInOrder },
+    { size, measure: 'add', times: add },
+    { size, measure: 'delete', times: del },
+    { size, measure: 'sorted find', times: find },
+    { size, measure: 'rewrite', times: rewrite },
+    { size, measure: 'rewrite, 1st', times: firstRewrite },
   ];
 }
 
 interface Goal {
   text: string;
-  met: (figure: Figure) => boolean;
+  met: (times: Figure['times']) => boolean;
 }
 
 function goalsFor(figure: Figure): Goal[] {
+  const t = figure.times;
+  const ours = t.ours!;
   switch (figure.measure) {
     case 'open':
-      return [
-        { text: 'within 1.5x of raw', met: (f) => f.ours / f.raw <= 1.5 },
-        { text: '>= 4x faster than peer', met: (f) => f.peer / f.ours >= 4 },
-      ];
+    case 'open, in order':
+      return figure.size >= 100_000 ? [{ text: 'within 1.3x of raw', met: () => ours / t.raw! <= 1.3 }] : [];
     case 'add':
-      return [{ text: 'within 1.3x of raw', met: (f) => f.ours / f.raw <= 1.3 }];
-    case 'sorted find':
-      return figure.size >= 100_000 ? [{ text: '>= 5x faster than peer', met: (f) => f.peer / f.ours >= 5 }] : [];
-    case 'rewrite':
-    case 'rewrite, 1st':
-      return [{ text: '>= 2x faster than peer', met: (f) => f.peer / f.ours >= 2 }];
+    case 'delete':
+      return [{ text: 'within 1.3x of raw', met: () => ours / t.raw! <= 1.3 }];
+    default:
+      return [];
   }
 }
 
-const ms = (value: number) => (value < 1 ? value.toFixed(3) : value < 100 ? value.toFixed(2) : value.toFixed(0)).padStart(8);
-const ratio = (value: number) => `${value.toFixed(2)}x`.padStart(8);
+const ms = (value: number | undefined, width = 9) =>
+  (value === undefined ? '-' : value < 1 ? value.toFixed(3) : value < 100 ? value.toFixed(2) : value.toFixed(0)).padStart(width);
+const ratio = (value: number | undefined, width = 8) => (value === undefined ? '-' : `${value.toFixed(2)}x`).padStart(width);
 
-/** Runs the benchmark, prints a table with the goals, and delivers the figures (milliseconds). */
+/** RSS of one open in a fresh process: the figures are the process's own, not the benchmark's heap. */
+function openRss(mode: 'ours' | 'raw' | 'sqlite', path: string): { before: number; after: number; settled: number } {
+  const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'open_rss.ts'), mode, path], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').pop() as string);
+}
+
+/** Runs the benchmark, prints the tables with the goals, and delivers the figures (milliseconds). */
 export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Promise<Figure[]> {
-  const { sizes = [10_000, 100_000], adds = 300, log = console.log } = options;
+  const envSizes = process.env.BENCH_SIZES?.split(',').map(Number);
+  const { sizes = envSizes ?? [1_000, 10_000, 100_000, 300_000], adds = 300, log = console.log } = options;
+  // nedb takes minutes to seed and compact at the largest size; it is the weaker peer anyway.
+  const nedbUpTo = Number(process.env.NEDB_UP_TO ?? 100_000);
   const folder = await mkdtemp(join(tmpdir(), 'docstore-bench-'));
   const figures: Figure[] = [];
   try {
-    log('Document store: our engine, the raw file-system limit and @seald-io/nedb (medians, ms)');
-    log('  raw limit: open = read + decode + JSON.parse per line; add = one appendFile; ' +
-      'sorted find = Array.sort of plain objects (reference only); rewrite = writeFile + fsync + rename');
+    log('Document store: our engine, the raw file-system limit, better-sqlite3 and @seald-io/nedb (medians, ms)');
+    log('  raw: open = read + decode + JSON.parse of every line; add, delete = one writeSync of the line to a kept-open');
+    log('       handle (raw sync: + fdatasync); sorted find = a fresh record for each, from an array already in order; rewrite = writeFile + fsync + rename');
+    log('  sqlite: table with an index on timestamp, WAL; open = connection + settings + schema (it reads pages on demand);');
+    log('       sorted find = SELECT all ORDER BY timestamp, id; rewrite = VACUUM');
+    log('  open: records in no particular time order (the worst case for the index); open, in order: the same in time order, as the app writes them');
     log('  rewrite: later rewrites in a run; rewrite, 1st: the first one after an open, which checks the lines it read');
+    log(`  ratios: ours/raw (the cost over the limit; rawS: over the durable write), and peer/ours (above 1x: ours is faster); nedb only up to ${nedbUpTo}`);
     log('');
-    log(`${'records'.padStart(8)} ${'measure'.padEnd(12)}${'ours'.padStart(8)} ${'raw'.padStart(8)} ${'peer'.padStart(8)}` +
-      ` ${'ours/raw'.padStart(8)} ${'peer/ours'.padStart(9)}  goals`);
+    log(
+      `${'records'.padStart(7)} ${'measure'.padEnd(15)}` +
+        CONTENDERS.map((name) => name.padStart(name.length > 9 ? name.length + 1 : 9)).join('') +
+        `${'ours/raw'.padStart(9)}${'ours/rawS'.padStart(10)}${'sqlN/ours'.padStart(10)}${'sqlF/ours'.padStart(10)}${'nedb/ours'.padStart(10)}  goals`,
+    );
     for (const size of sizes) {
-      for (const figure of await benchSize(folder, size, adds)) {
+      for (const figure of await benchSize(folder, size, adds, nedbUpTo)) {
         figures.push(figure);
+        const t = figure.times;
+        const ours = t.ours!;
         const goals = goalsFor(figure)
-          .map((goal) => `${goal.text}: ${goal.met(figure) ? 'met' : 'NOT met'}`)
+          .map((goal) => `${goal.text}: ${goal.met(t) ? 'met' : 'NOT met'}`)
           .join('; ');
         log(
-          `${String(size).padStart(8)} ${figure.measure.padEnd(12)}${ms(figure.ours)} ${ms(figure.raw)} ${ms(figure.peer)}` +
-            ` ${ratio(figure.ours / figure.raw)} ${ratio(figure.peer / figure.ours).padStart(9)}  ${goals}`,
+          `${String(size).padStart(7)} ${figure.measure.padEnd(15)}` +
+            CONTENDERS.map((name) => ms(t[name], name.length > 9 ? name.length + 1 : 9)).join('') +
+            ratio(t.raw === undefined ? undefined : ours / t.raw, 9) +
+            ratio(t['raw sync'] === undefined ? undefined : ours / t['raw sync'], 10) +
+            PEERS.map((name) => ratio(t[name] === undefined ? undefined : t[name]! / ours, 10)).join('') +
+            `  ${goals}`,
         );
       }
+    }
+
+    log('');
+    log(`Growth: slope of log(time) against log(records) over ${sizes.join(', ')} (1 = linear, 0 = flat)`);
+    log(`${'measure'.padEnd(16)}` + CONTENDERS.map((name) => name.padStart(14)).join(''));
+    for (const measure of [...new Set(figures.map((figure) => figure.measure))]) {
+      const rows = figures.filter((figure) => figure.measure === measure);
+      const slopes = CONTENDERS.map((name) => {
+        const points = rows.filter((row) => row.times[name] !== undefined).map((row) => [row.size, row.times[name]!] as const);
+        return points.length >= 2 ? loglogSlope(points).toFixed(2) : '-';
+      });
+      log(`${measure.padEnd(16)}` + slopes.map((slope) => slope.padStart(14)).join(''));
+    }
+
+    log('');
+    log('Memory of one open, each in a fresh process: RSS growth over the file size (MB)');
+    log('  raw = read + parse of every line, kept; sqlite = open + the first page of 20 (its page cache)');
+    log(`${'records'.padStart(7)} ${'file MB'.padStart(8)} ${'ours'.padStart(8)} ${'settled'.padStart(8)} ${'raw'.padStart(8)}` +
+      ` ${'sqlite'.padStart(8)} ${'sqlite MB'.padStart(9)} ${'ours/file'.padStart(10)} ${'goal'.padStart(6)}`);
+    const mb = (bytes: number) => (bytes / 1048576).toFixed(1).padStart(8);
+    const growth: Record<'ours' | 'raw' | 'sqlite', [number, number][]> = { ours: [], raw: [], sqlite: [] };
+    for (const size of sizes) {
+      const oursPath = join(folder, `tallowin-${size}.db`);
+      await fsp.writeFile(oursPath, [META, ...makeRecords(size).map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))].join('\n') + '\n');
+      const fileBytes = statSync(oursPath).size;
+      const ours = openRss('ours', oursPath);
+      const rawRss = openRss('raw', oursPath);
+      const sqlitePath = join(folder, `normal-${size}.sqlite`);
+      const sqlite = openRss('sqlite', sqlitePath);
+      const oursGrowth = ours.after - ours.before;
+      growth.ours.push([size, Math.max(1, oursGrowth)]);
+      growth.raw.push([size, Math.max(1, rawRss.after - rawRss.before)]);
+      growth.sqlite.push([size, Math.max(1, sqlite.after - sqlite.before)]);
+      log(
+        `${String(size).padStart(7)} ${mb(fileBytes)} ${mb(oursGrowth)} ${mb(ours.settled - ours.before)} ${mb(rawRss.after - rawRss.before)}` +
+          ` ${mb(sqlite.after - sqlite.before)} ${mb(statSync(sqlitePath).size).padStart(9)} ${ratio(oursGrowth / fileBytes, 10)}` +
+          `${size >= 100_000 ? (oursGrowth / fileBytes <= 3 ? '   met' : ' NOT met') : ''}`,
+      );
+    }
+    log('  goal at 100k and more: ours at most 3x the file size');
+    if (sizes.length >= 2) {
+      const slope = (points: [number, number][]) => loglogSlope(points).toFixed(2);
+      log(`  growth of the RSS over the sizes (log-log slope, RSS floored at 1 byte): ours ${slope(growth.ours)}, raw ${slope(growth.raw)}, sqlite ${slope(growth.sqlite)}`);
     }
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
   return figures;
+}
+
+if (require.main === module) {
+  runDocstoreBench().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

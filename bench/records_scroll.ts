@@ -1,8 +1,9 @@
-// Opening "Records" over a 10,000-record history and flinging through it with a finger,
-// in Chromium at phone size against the web export in dist/. Long tasks come from a
-// PerformanceObserver, frame gaps from requestAnimationFrame. The raw limit is the same
-// flings over a plain scrolling page of 10,000 static rows of the same size, in the same
-// browser, measured right after. Run: npm run export:web,
+// Opening "Records" over a 10,000-record history and flinging through it to the end with
+// a finger, in Chromium at phone size against the web export in dist/, with the CPU slowed
+// from the navigation on (start-up included). Long tasks come from a PerformanceObserver,
+// frame gaps from requestAnimationFrame. The raw limit is the same flings over a plain
+// scrolling page of static rows of the same size, in the same browser, measured right after.
+// Run: npm run export:web,
 // then node --import tsx bench/records_scroll.ts [records]
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,9 +15,16 @@ import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startServer } from '../server/app';
 
 const RECORDS = Number(process.argv[2] ?? 10_000);
-const FLINGS = Number(process.env.FLINGS ?? 30);
-/** 1: this machine as it is; 4: Chromium's usual stand-in for a mid-range phone. */
-const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
+/** Flings stop once the last record's row is built, or after this many. */
+// At 4x a fling covers about 700 px of Records, and the end of 10,000 rows is some 830,000 px away.
+const MAX_FLINGS = Number(process.env.MAX_FLINGS ?? 1500);
+/** A ratio against static rows that have no long task at all is taken against this floor: the least one long task can be. */
+const LONG_TASK_FLOOR_MS = 50;
+/**
+ * 1: this machine as it is; 4: Chromium's usual stand-in for a mid-range phone.
+ * Flinging to the end takes about half an hour at 4x; CPU_RATES=1,4 adds this machine as it is.
+ */
+const CPU_RATES = (process.env.CPU_RATES ?? '4').split(',').map(Number);
 const DIST = path.resolve(process.env.DIST ?? 'dist');
 
 // Once per document, whether it comes as an init script or inside the page.
@@ -87,17 +95,29 @@ function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x
   return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 }
 
-/** Upward finger flings of 600 px in 12 moves a frame apart, each left to coast for a moment. */
-async function fling(page: Page, cdp: CDPSession, times: number) {
-  for (let n = 0; n < times; n++) {
-    await touch(cdp, 'touchStart', 200, 720);
-    for (let i = 1; i <= 12; i++) {
-      await touch(cdp, 'touchMove', 200, 720 - i * 50);
-      await page.waitForTimeout(16);
-    }
-    await touch(cdp, 'touchEnd', 200, 120);
-    await page.waitForTimeout(350);
+/**
+ * A fast upward finger fling: 700 px in four moves a frame apart (about 11 px/ms,
+ * near the fastest fling Chromium keeps), then left to coast for a while.
+ * Chromium turns it into about 3,000 px of scrolling on static rows.
+ */
+async function fling(page: Page, cdp: CDPSession) {
+  await touch(cdp, 'touchStart', 200, 770);
+  for (let i = 1; i <= 4; i++) {
+    await touch(cdp, 'touchMove', 200, 770 - i * 175);
+    await page.waitForTimeout(16);
   }
+  await touch(cdp, 'touchEnd', 200, 70);
+  await page.waitForTimeout(600);
+}
+
+/** Flings until `atEnd` says so or MAX_FLINGS are spent; delivers how many it took. */
+async function flingToEnd(page: Page, cdp: CDPSession, atEnd: () => Promise<boolean>, most = MAX_FLINGS): Promise<number> {
+  let flings = 0;
+  while (flings < most && !(await atEnd())) {
+    await fling(page, cdp);
+    flings++;
+  }
+  return flings;
 }
 
 async function closeAdIfShown(page: Page) {
@@ -141,7 +161,10 @@ async function main() {
   const browser = await launchBrowser();
   const file = historyFile(RECORDS);
   try {
-    console.log(`Records screen over ${RECORDS} records, ${FLINGS} finger flings, Chromium ${browser.version()} at 390x844`);
+    console.log(
+      `Records screen over ${RECORDS} records, fast finger flings until the last row is built ` +
+        `(at most ${MAX_FLINGS}), Chromium ${browser.version()} at 390x844, CPU slowed from the navigation on`,
+    );
     for (const rate of CPU_RATES) {
       const context = await phoneContext(browser, [observe]);
       const page = await context.newPage();
@@ -156,12 +179,15 @@ async function main() {
         await writable.write(text);
         await writable.close();
       }, file);
+      // Slowed before the app loads: a phone pays for start-up and the history's open too.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const navigated = Date.now();
       await page.goto(server.url);
       await page.getByLabel('Menu', { exact: true }).click();
+      const menuMs = Date.now() - navigated;
       // The root has read the first page by now; what follows is the screen's own work.
       await page.waitForTimeout(1500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await takeFigures(page);
+      const startup = await takeFigures(page);
 
       const opened = Date.now();
       await page.getByRole('button', { name: 'Record', exact: true }).click();
@@ -179,17 +205,17 @@ async function main() {
       }
       const open = await takeFigures(page);
 
-      await fling(page, cdp, FLINGS);
+      const flings = await flingToEnd(page, cdp, async () => (await lastBuiltRecord(page)) >= RECORDS - 1);
       await page.waitForTimeout(1500);
       const flinging = await takeFigures(page);
       const reached = await lastBuiltRecord(page);
       const scrolled = await page.getByTestId('messages-list').evaluate((el) => el.scrollTop);
 
-      // The raw limit: the browser alone scrolling static rows.
+      // The raw limit: the browser alone scrolling static rows, with as many flings.
       await page.setContent(rawPage(RECORDS));
       await page.waitForTimeout(500);
       await takeFigures(page);
-      await fling(page, cdp, FLINGS);
+      await flingToEnd(page, cdp, async () => false, flings);
       await page.waitForTimeout(1500);
       const raw = await takeFigures(page);
       const rawScrolled = await page.evaluate(`document.getElementById('s').scrollTop`);
@@ -197,14 +223,23 @@ async function main() {
       console.log(`\nCPU slowed ${rate}x   (page errors: ${errors.length})`);
       console.log('                       long tasks   longest   frames  fps   p50   p95    max  >50ms');
       console.log('                       count     ms      ms                     ms    ms     ms');
+      line('start-up', startup, `menu usable ${menuMs} ms after navigation`);
       line('open Records', open, `first row ${firstRowMs} ms, content ${height} px`);
-      line('flings, Records', flinging, `to row ${reached + 1}, ${Math.round(scrolled)} px`);
-      line('flings, static rows', raw, `${Math.round(Number(rawScrolled))} px`);
-      const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+      line('flings, Records', flinging, `${flings} flings to row ${reached + 1} of ${RECORDS}, ${Math.round(scrolled)} px`);
+      line('flings, static rows', raw, `${flings} flings, ${Math.round(Number(rawScrolled))} px`);
+      const ratio = (a: number, b: number) => (a / b).toFixed(2);
+      const floored = Math.max(raw.longTaskMs, LONG_TASK_FLOOR_MS);
       console.log(
         `ratios Records / static rows: fps ${ratio(flinging.fps, raw.fps)}, p95 frame ${ratio(flinging.p95, raw.p95)}, ` +
-          `max frame ${ratio(flinging.maxFrame, raw.maxFrame)}, long-task ms ${ratio(flinging.longTaskMs, raw.longTaskMs)}` +
-          (raw.longTaskMs === 0 ? ' (static rows: none)' : ''),
+          `max frame ${ratio(flinging.maxFrame, raw.maxFrame)}, long-task ms ${ratio(flinging.longTaskMs, floored)}` +
+          (raw.longTaskMs < LONG_TASK_FLOOR_MS
+            ? ` (static rows: ${raw.longTaskMs.toFixed(0)} ms, floored at ${LONG_TASK_FLOOR_MS} ms, the least one long task can be)`
+            : ''),
+      );
+      const end = reached >= RECORDS - 1 ? 'reached' : `NOT reached (row ${reached + 1})`;
+      console.log(
+        `goals at ${rate}x: the end of the history ${end}; no task over 50 ms while flinging: ${flinging.longestTaskMs <= 50 ? 'met' : 'NOT met'}` +
+          `; p95 frame within 1.2x of static rows: ${flinging.p95 <= 1.2 * raw.p95 ? 'met' : 'NOT met'}`,
       );
       await context.close();
     }

@@ -6,6 +6,7 @@ import { openHistory } from './open_history';
 
 export { DATABASE_VERSION } from './open_history';
 export const DATABASE_FILE_NAME = 'tallowin.db';
+export { HISTORY_ORDER, MESSAGE_STORE } from './open_history';
 
 /** Where the history file lives: the platform's file system and its documents directory. */
 export interface DocumentsPlatform {

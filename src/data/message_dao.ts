@@ -1,9 +1,9 @@
-import type { Database, Query } from '../docstore';
+import type { Database, JsonValue, Query } from '../docstore';
 import { Message } from '../models/message';
 import { debugLog } from '../platform/log';
-import { AppDatabase } from './app_database';
+import { AppDatabase, HISTORY_ORDER, MESSAGE_STORE } from './app_database';
 
-export const MESSAGE_STORE = 'messages';
+export { MESSAGE_STORE };
 
 /** The history's access to its store; the open database itself belongs to AppDatabase. */
 export class MessageDao {
@@ -22,7 +22,11 @@ export class MessageDao {
   /** The key the store assigns is not written back: `message.id` stays as it was. */
   async insert(message: Message): Promise<void> {
     const db = await this._db;
-    await db.store(this._messageStore).add(message.toMap());
+    try {
+      await db.store(this._messageStore).add(message.toMap());
+    } finally {
+      this._pageEnds = new Map([[0, 0]]);
+    }
   }
 
   /**
@@ -34,11 +38,24 @@ export class MessageDao {
     // A query without a key matches every record: a message without an id must match none.
     const query: Query | null = key === undefined ? null : { key };
     const db = await this._db;
-    if (query !== null) await db.store(this._messageStore).delete(query);
+    if (query === null) return;
+    try {
+      await db.store(this._messageStore).delete(query);
+    } finally {
+      // Page ends after the deleted record have moved; they are found again from the start.
+      this._pageEnds = new Map([[0, 0]]);
+    }
   }
 
   /** Keys of unreadable records already logged: each page read meets them again. */
   private readonly _reportedUnreadable = new Set<number>();
+
+  /**
+   * Where the pages handed out since the last change here end: readable messages before
+   * that point, and stored records before it. Unreadable records make the two differ, so
+   * the next page starts where the last one ended instead of walking the history again.
+   */
+  private _pageEnds = new Map<number, number>([[0, 0]]);
 
   /**
    * One page of the readable history, oldest first; equal timestamps in key order.
@@ -50,30 +67,47 @@ export class MessageDao {
     if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 0) {
       throw new RangeError(`Invalid page: offset ${offset}, limit ${limit}`);
     }
-    const query: Query = { sortOrders: [{ field: 'timestamp', ascending: true }] };
-    const db = await this._db;
-    const records = await db.store(this._messageStore).find(query);
-    // Pages are cut from the readable records alone: the caller's offset is the
-    // number of messages it was given, so counting the skipped ones too would
-    // deliver some records twice and shift the later pages.
+    const store = (await this._db).store(this._messageStore);
+    // The caller's offset counts the messages it was given, so skipped records must not
+    // count: from the nearest known page end, walk on to the offset, then take the page.
+    let readable = 0;
+    let stored = 0;
+    for (const [messagesBefore, recordsBefore] of this._pageEnds) {
+      if (messagesBefore <= offset && messagesBefore >= readable) [readable, stored] = [messagesBefore, recordsBefore];
+    }
+    const chunk = Math.max(limit, 20);
     const messages: Message[] = [];
-    for (const record of records) {
-      let message: Message;
-      try {
-        message = Message.fromMap(record.value);
-      } catch (error) {
-        if (!this._reportedUnreadable.has(record.key)) {
-          this._reportedUnreadable.add(record.key);
-          debugLog(`history record ${record.key} skipped, unreadable: ${String(error)}`);
-        }
-        continue;
+    const done = () => readable >= offset && messages.length >= limit;
+    while (!done()) {
+      const records = await store.find({ sortOrders: HISTORY_ORDER, offset: stored, limit: chunk });
+      for (const record of records) {
+        if (done()) break;
+        stored += 1;
+        const message = this._readable(record.key, record.value);
+        if (message === null) continue;
+        if (readable < offset) readable += 1;
+        else messages.push(message);
       }
-      message.id = record.key;
-      messages.push(message);
+      if (records.length < chunk) break;
     }
-    if (offset > messages.length) {
-      throw new RangeError(`Page offset ${offset} is beyond the ${messages.length} readable records`);
+    if (readable < offset) {
+      throw new RangeError(`Page offset ${offset} is beyond the ${readable} readable records`);
     }
-    return messages.slice(offset, Math.min(offset + limit, messages.length));
+    this._pageEnds.set(offset + messages.length, stored);
+    return messages;
+  }
+
+  private _readable(key: number, value: Readonly<JsonValue>): Message | null {
+    try {
+      const message = Message.fromMap(value);
+      message.id = key;
+      return message;
+    } catch (error) {
+      if (!this._reportedUnreadable.has(key)) {
+        this._reportedUnreadable.add(key);
+        debugLog(`history record ${key} skipped, unreadable: ${String(error)}`);
+      }
+      return null;
+    }
   }
 }

@@ -1,8 +1,11 @@
 // The one place the history database is opened, on every platform (the web's worker too).
-import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database } from '../docstore';
+import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database, type SortOrder } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
 
 export const DATABASE_VERSION = 1;
+export const MESSAGE_STORE = 'messages';
+/** The history's one order: the stored timestamp text, oldest first, equal texts by key. */
+export const HISTORY_ORDER: SortOrder[] = [{ field: 'timestamp', ascending: true }];
 
 function open(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<Database> {
   return openDatabase(fileSystem, path, {
@@ -10,6 +13,8 @@ function open(fileSystem: FileSystem, path: string, log: (line: string) => void)
     // Version 1 is the only version there has been: nothing to create or convert.
     onVersionChanged: () => {},
     log,
+    // Kept in order from the open on, so that a page costs its 20 records, not a sort of the history.
+    indexes: { [MESSAGE_STORE]: [HISTORY_ORDER] },
   });
 }
 

@@ -189,6 +189,7 @@ class StoreHandle implements IntStore {
 class DatabaseFile implements Database {
   private readonly tempPath: string;
   private readonly log: (line: string) => void;
+  private readonly indexes: NonNullable<OpenOptions['indexes']>;
   private state: State = 'opening';
   private meta: Meta | null = null;
   /** In creation order, which is the order of commits and rewrites. */
@@ -217,6 +218,7 @@ class DatabaseFile implements Database {
     const { folder, name } = splitPath(path);
     this.tempPath = folder + '~' + name;
     this.log = options.log ?? ((line) => console.log(line));
+    this.indexes = options.indexes ?? {};
   }
 
   get version(): number {
@@ -238,6 +240,8 @@ class DatabaseFile implements Database {
       this.locked = true;
     }
     await this.databaseLock.run(() => this.openBody(options.version, options.onVersionChanged));
+    // Once, now that the file is read, rather than record by record while reading it.
+    for (const store of this.stores.values()) store.settleIndexes();
     // Transactions the hook started without waiting, and their writes.
     await this.transactionLock.idle();
     await this.workOffPending();
@@ -359,7 +363,10 @@ class DatabaseFile implements Database {
 
   private memStore(name: string): MemStore {
     let store = this.stores.get(name);
-    if (!store) this.stores.set(name, (store = new MemStore(name)));
+    if (!store) {
+      const indexes = Object.prototype.hasOwnProperty.call(this.indexes, name) ? this.indexes[name] : [];
+      this.stores.set(name, (store = new MemStore(name, indexes)));
+    }
     return store;
   }
 
@@ -458,12 +465,14 @@ class DatabaseFile implements Database {
     try {
       this.checkOpen();
       const store = this.stores.get(storeName);
-      if (!store) return Promise.resolve([]);
+      // A store never written holds nothing; the query's window is still checked.
+      if (!store) return Promise.resolve(runQuery(query, () => [], () => undefined));
       return Promise.resolve(
         runQuery(
           query,
           () => store.inKeyOrder(),
           (key) => store.get(key),
+          { source: (orders, offset, limit) => store.ordered(orders, offset, limit), size: store.size },
         ),
       );
     } catch (error) {

@@ -16,6 +16,10 @@ export interface Query {
   /** Matches only the live record under this key. */
   key?: number;
   sortOrders?: SortOrder[];
+  /** Records to skip, in the query's order; beyond the matching records it is a RangeError. */
+  offset?: number;
+  /** Most records to deliver. A store keeps an index for the sort orders named at open, so a page need not sort. */
+  limit?: number;
 }
 
 export interface StoredRecord {
@@ -44,6 +48,11 @@ export type VersionChangeHook = (db: Database, oldVersion: number, newVersion: n
 export interface OpenOptions {
   version?: number;
   onVersionChanged?: VersionChangeHook;
+  /**
+   * Per store, sort orders to keep an ordered index for, maintained on every
+   * change: a find with exactly these orders then costs its page, not a sort of the store.
+   */
+  indexes?: { [store: string]: SortOrder[][] };
   /** Debug log; receives lines such as "lazy storage err ...". */
   log?: (line: string) => void;
 }

@@ -1,5 +1,10 @@
-import type { JsonValue, StoredRecord } from './index';
+import type { JsonValue, SortOrder, StoredRecord } from './index';
 import { encodeText, isCurrentLine, recordLine, type Key } from './format';
+import * as query from './query';
+
+// Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
+const compareValues = query.compareValues;
+const valueAt = query.valueAt;
 
 /** Natural key order: numbers numerically, then texts by UTF-16 code units. */
 export function compareKeys(a: Key, b: Key): number {
@@ -35,8 +40,16 @@ export class MemStore {
   private entries = new Map<Key, Entry>();
   private maxKey: Key | undefined;
   private sorted = true;
+  private readonly indexes: OrderedIndex[];
 
-  constructor(readonly name: string) {}
+  /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
+  constructor(
+    readonly name: string,
+    indexes: readonly (readonly SortOrder[])[] = [],
+    blockSize = BLOCK,
+  ) {
+    this.indexes = indexes.map((orders) => new OrderedIndex(orders, blockSize));
+  }
 
   get size(): number {
     return this.entries.size;
@@ -57,8 +70,11 @@ export class MemStore {
    * line, if known. Delivers whether the store held the key before.
    */
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
-    const held = this.entries.has(key);
-    if (!held) {
+    const old = this.entries.get(key);
+    const held = old !== undefined;
+    if (held) {
+      for (const index of this.indexes) index.remove(key, old.value);
+    } else {
       const max = this.maxKey;
       if (max === undefined || (typeof key === 'number' && typeof max === 'number' ? key > max : compareKeys(key, max) > 0)) {
         this.maxKey = key;
@@ -67,12 +83,39 @@ export class MemStore {
       }
     }
     this.entries.set(key, { key, value, bytes, start, end, checked });
+    for (const index of this.indexes) index.insert(key, value);
     return held;
   }
 
   /** Delivers whether the store held the key. */
   remove(key: Key): boolean {
+    const old = this.entries.get(key);
+    if (old === undefined) return false;
+    for (const index of this.indexes) index.remove(key, old.value);
     return this.entries.delete(key);
+  }
+
+  /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
+  settleIndexes(): void {
+    for (const index of this.indexes) index.settle(() => this.entries.values());
+  }
+
+  /**
+   * The records from `offset` on (at most `limit` of them) in the order of
+   * the sort orders, read from an index kept for exactly those orders.
+   * Undefined when no index serves them, and the caller sorts.
+   */
+  ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
+    const signature = orderSignature(orders);
+    const index = this.indexes.find((candidate) => candidate.signature === signature);
+    const keys = index?.slice(offset, limit, () => this.entries.values());
+    if (keys === undefined) return undefined;
+    const records: StoredRecord[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const entry = this.entries.get(keys[i]) as Entry;
+      records[i] = { key: entry.key as number, value: entry.value };
+    }
+    return records;
   }
 
   /** A new array of the live records in ascending key order. */
@@ -128,5 +171,269 @@ export class MemStore {
       this.sorted = true;
     }
     return this.entries;
+  }
+}
+
+/** Equal for sort orders that order records alike. */
+export function orderSignature(orders: readonly SortOrder[]): string {
+  return orders.map((order) => `${order.field}\u0000${order.ascending !== false}\u0000${order.nullsLast === true}`).join('\u0001');
+}
+
+/** Largest block before it is split in two; inserts move at most this many keys. */
+export const BLOCK = 1024;
+
+// Kinds of sort value, as places in a count: null or missing, text, number, anything else.
+const NULL = 0;
+const TEXT = 1;
+const NUMBER = 2;
+const OTHER = 3;
+
+function kindOf(value: JsonValue | undefined): number {
+  if (value === undefined || value === null) return NULL;
+  if (typeof value === 'string') return TEXT;
+  if (typeof value === 'number') return NUMBER;
+  return OTHER;
+}
+
+/** A run of keys in index order, with each record's sort values beside it (`width` per record). */
+interface Block {
+  keys: Key[];
+  values: (JsonValue | undefined)[];
+}
+
+/**
+ * Keys of one store in the order of a list of sort orders, ties by ascending
+ * key, kept in sorted blocks so that an insert or a removal moves at most a
+ * block and a page is found by counting block lengths. The sort values sit
+ * beside the keys, so that finding a place compares values without looking
+ * records up.
+ *
+ * The comparison is a total order only while each sort field holds texts or
+ * numbers (and nulls), not both and nothing else: other values compare equal
+ * to everything, and no index can hold an order that is not transitive. While
+ * a field holds such a mix the index lets go of its keys and serves nothing;
+ * it sorts itself again once the mix is gone.
+ */
+export class OrderedIndex {
+  readonly signature: string;
+  private readonly paths: string[][];
+  private readonly width: number;
+  private readonly signs: number[];
+  private readonly nullsLast: boolean[];
+  /** Per sort field, how many records hold a value of each kind there; kept only while the blocks are. */
+  private kinds: number[][];
+  /**
+   * Null while the index serves nothing, or has not been sorted since: an
+   * open fills the store first and sorts once, which costs far less than
+   * placing the records of a file one by one.
+   */
+  private blocks: Block[] | null = null;
+
+  constructor(
+    orders: readonly SortOrder[],
+    private readonly blockSize = BLOCK,
+  ) {
+    this.signature = orderSignature(orders);
+    this.paths = orders.map((order) => order.field.split('.'));
+    this.width = orders.length;
+    this.signs = orders.map((order) => (order.ascending === false ? -1 : 1));
+    this.nullsLast = orders.map((order) => order.nullsLast === true);
+    this.kinds = this.noKinds();
+  }
+
+  private noKinds(): number[][] {
+    return this.paths.map(() => [0, 0, 0, 0]);
+  }
+
+  private get servable(): boolean {
+    for (const kinds of this.kinds) if (kinds[OTHER] !== 0 || (kinds[TEXT] !== 0 && kinds[NUMBER] !== 0)) return false;
+    return true;
+  }
+
+  private sortValues(value: JsonValue): (JsonValue | undefined)[] {
+    const values: (JsonValue | undefined)[] = new Array(this.width);
+    for (let j = 0; j < this.width; j++) values[j] = valueAt(value, this.paths[j]);
+    return values;
+  }
+
+  private count(value: JsonValue, by: number): void {
+    for (let j = 0; j < this.width; j++) this.kinds[j][kindOf(valueAt(value, this.paths[j]))] += by;
+  }
+
+  /** Compares a record (its key and sort values) with the one at place `i` of the block. */
+  private compare(key: Key, values: readonly (JsonValue | undefined)[], block: Block, i: number): number {
+    const width = this.width;
+    for (let j = 0; j < width; j++) {
+      const result = compareValues(values[j], block.values[i * width + j], this.nullsLast[j]);
+      if (result !== 0) return this.signs[j] * result;
+    }
+    return compareKeys(key, block.keys[i]);
+  }
+
+  /** The first block whose last key does not sort before the record; blocks.length when none. */
+  private blockFor(blocks: Block[], key: Key, values: readonly (JsonValue | undefined)[]): number {
+    let low = 0;
+    let high = blocks.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const block = blocks[middle];
+      if (this.compare(key, values, block, block.keys.length - 1) > 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The first place in the block whose key does not sort before the record. */
+  private placeIn(block: Block, key: Key, values: readonly (JsonValue | undefined)[]): number {
+    let low = 0;
+    let high = block.keys.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.compare(key, values, block, middle) > 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** Called with the store already holding `value` under `key`. */
+  insert(key: Key, value: JsonValue): void {
+    const blocks = this.blocks;
+    // Without blocks the next sort counts the kinds anew.
+    if (blocks === null) return;
+    this.count(value, 1);
+    if (!this.servable) {
+      this.blocks = null;
+      return;
+    }
+    const values = this.sortValues(value);
+    if (blocks.length === 0) {
+      blocks.push({ keys: [key], values });
+      return;
+    }
+    // Records mostly come in order (the history adds at the current time): the last block takes them at once.
+    let b = blocks.length - 1;
+    let block = blocks[b];
+    if (this.compare(key, values, block, block.keys.length - 1) > 0) {
+      block.keys.push(key);
+      for (const sortValue of values) block.values.push(sortValue);
+    } else {
+      b = this.blockFor(blocks, key, values);
+      block = blocks[b];
+      const at = this.placeIn(block, key, values);
+      block.keys.splice(at, 0, key);
+      block.values.splice(at * this.width, 0, ...values);
+    }
+    if (block.keys.length > this.blockSize) {
+      const half = this.blockSize >> 1;
+      blocks.splice(b + 1, 0, { keys: block.keys.splice(half), values: block.values.splice(half * this.width) });
+    }
+  }
+
+  /** Called with the store still holding `value` under `key`. */
+  remove(key: Key, value: JsonValue): void {
+    const blocks = this.blocks;
+    if (blocks === null) return;
+    this.count(value, -1);
+    const values = this.sortValues(value);
+    const b = this.blockFor(blocks, key, values);
+    const block = blocks[b];
+    const at = block === undefined ? -1 : this.placeIn(block, key, values);
+    // Only a fault of the index itself could miss; sorting again from the store mends it.
+    if (at < 0 || block.keys[at] !== key) {
+      this.blocks = null;
+      return;
+    }
+    block.keys.splice(at, 1);
+    block.values.splice(at * this.width, this.width);
+    if (block.keys.length === 0) blocks.splice(b, 1);
+  }
+
+  /**
+   * The keys from `offset` on, at most `limit` of them; undefined while the
+   * index cannot serve. `records` gives the store's records when it has to sort again.
+   */
+  slice(offset: number, limit: number, records: () => Iterable<Entry>): Key[] | undefined {
+    if (!this.settle(records)) return undefined;
+    const blocks = this.blocks as Block[];
+    const keys: Key[] = [];
+    let b = 0;
+    let skip = offset;
+    while (b < blocks.length && skip >= blocks[b].keys.length) skip -= blocks[b++].keys.length;
+    for (; b < blocks.length && keys.length < limit; b++, skip = 0) {
+      const block = blocks[b].keys;
+      const end = Math.min(block.length, skip + limit - keys.length);
+      for (let i = skip; i < end; i++) keys.push(block[i]);
+    }
+    return keys;
+  }
+
+  /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
+  settle(records: () => Iterable<Entry>): boolean {
+    if (this.blocks === null) this.blocks = this.sortAll(records());
+    return this.blocks !== null;
+  }
+
+  /** The blocks of the records in order, with the kinds counted; null when the kinds allow no order. */
+  private sortAll(records: Iterable<Entry>): Block[] | null {
+    const all: Key[] = [];
+    const values: (JsonValue | undefined)[] = [];
+    const width = this.width;
+    // The sort values are read once per record, not once per comparison.
+    for (const entry of records) {
+      all.push(entry.key);
+      for (let j = 0; j < width; j++) values.push(valueAt(entry.value, this.paths[j]));
+    }
+    const count = all.length;
+    const kinds = this.noKinds();
+    for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
+    this.kinds = kinds;
+    if (!this.servable) return null;
+    const { signs, nullsLast } = this;
+    let compare: (x: number, y: number) => number;
+    if (width === 1) {
+      // The history's case, written out: one field of texts or numbers, whose nulls sort as one.
+      // Descending reverses the whole comparison, where the nulls go included.
+      const sign = signs[0];
+      const nullSign = (nullsLast[0] ? 1 : -1) * sign;
+      compare = (x, y) => {
+        const a = values[x];
+        const b = values[y];
+        if (a === undefined || a === null) {
+          if (!(b === undefined || b === null)) return nullSign;
+        } else if (b === undefined || b === null) {
+          return -nullSign;
+        } else if (a !== b) {
+          return (a as string | number) < (b as string | number) ? -sign : sign;
+        }
+        return compareKeys(all[x], all[y]);
+      };
+    } else {
+      compare = (x, y) => {
+        for (let j = 0; j < width; j++) {
+          const result = compareValues(values[x * width + j], values[y * width + j], nullsLast[j]);
+          if (result !== 0) return signs[j] * result;
+        }
+        return compareKeys(all[x], all[y]);
+      };
+    }
+    const order: number[] = new Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
+    let inOrder = true;
+    for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
+    if (!inOrder) order.sort(compare);
+    const blocks: Block[] = [];
+    const half = Math.max(1, this.blockSize >> 1);
+    for (let i = 0; i < count; i += half) {
+      const length = Math.min(half, count - i);
+      const block: Block = { keys: new Array(length), values: new Array(length * width) };
+      for (let k = 0; k < length; k++) {
+        const from = order[i + k];
+        block.keys[k] = all[from];
+        for (let j = 0; j < width; j++) block.values[k * width + j] = values[from * width + j];
+      }
+      blocks.push(block);
+    }
+    return blocks;
   }
 }

@@ -67,12 +67,38 @@ export function sortRecords(records: StoredRecord[], orders: readonly SortOrder[
   return sorted;
 }
 
-/** The records in the query's order. `inKeyOrder` and `get` read one store's live records. */
+/** Serves an ordered page from an index, or delivers undefined when none serves these orders. */
+export type OrderedSource = (orders: readonly SortOrder[], offset: number, limit: number) => StoredRecord[] | undefined;
+
+function checkWindow(query: Query | undefined): void {
+  for (const name of ['offset', 'limit'] as const) {
+    const value = query?.[name];
+    if (value !== undefined && !(Number.isSafeInteger(value) && value >= 0)) {
+      throw new RangeError(`Query ${name} must be a non-negative integer, not ${String(value)}`);
+    }
+  }
+}
+
+/**
+ * The records in the query's order, from its offset on, at most its limit.
+ * `inKeyOrder` and `get` read one store's live records; `ordered`, when
+ * given, serves sorted queries from an index without sorting the store.
+ */
 export function runQuery(
   query: Query | undefined,
   inKeyOrder: () => StoredRecord[],
   get: (key: number) => StoredRecord | undefined,
+  ordered?: { source: OrderedSource; size: number },
 ): StoredRecord[] {
+  checkWindow(query);
+  const offset = query?.offset ?? 0;
+  const limit = query?.limit ?? Number.MAX_SAFE_INTEGER;
+  if (ordered && query?.key === undefined && query?.sortOrders && query.sortOrders.length > 0) {
+    // The offset check comes first: a page past the end is a caller's mistake, not an empty page.
+    if (offset > ordered.size) throw new RangeError(`Offset ${offset} is beyond the ${ordered.size} records`);
+    const page = ordered.source(query.sortOrders, offset, limit);
+    if (page !== undefined) return page;
+  }
   let matches: StoredRecord[];
   if (query?.key !== undefined) {
     const record = get(query.key);
@@ -80,5 +106,8 @@ export function runQuery(
   } else {
     matches = inKeyOrder();
   }
-  return query?.sortOrders ? sortRecords(matches, query.sortOrders) : matches;
+  const sorted = query?.sortOrders ? sortRecords(matches, query.sortOrders) : matches;
+  if (offset > sorted.length) throw new RangeError(`Offset ${offset} is beyond the ${sorted.length} records`);
+  if (query?.offset === undefined && query?.limit === undefined) return sorted;
+  return sorted.slice(offset, Math.min(sorted.length, offset + limit));
 }
