@@ -48,11 +48,11 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   await page.getByText('Yosef Khalil').waitFor();
   await shot('results');
 
-  await page.waitForFunction(async () => {
-    const root = await navigator.storage.getDirectory();
-    const text = await (await (await root.getFileHandle('tallowin.db')).getFile()).text();
-    return text.split('\n').length >= 4;
-  });
+  // waitForFunction takes an async predicate's promise for true at once: poll here instead.
+  for (let tries = 0; ((await readHistoryFile(page)) ?? '').split('\n').length < 4; tries += 1) {
+    if (tries === 100) throw new Error('the two records never reached the file');
+    await page.waitForTimeout(100);
+  }
   const lines = (await readHistoryFile(page))!.split('\n');
   expectEqual(lines.length, 4, 'meta line, two records, and the final line break');
   expectEqual(lines[3], '', 'every line ends with a line feed');

@@ -14,10 +14,12 @@ import { closeInterstitial, numberField, pressMenuEntry, typeAndGo } from './ste
 
 /** Waits until the page is served through the installed worker. */
 async function controlled(page: Page) {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  // An async predicate would hand back a promise, which counts as true at once: wait for
+  // the registration first, then poll plain values.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 /** Every address kept in the page's caches. */
