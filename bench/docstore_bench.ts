@@ -423,9 +423,14 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       );
     }
     log('  goal at 100k and more: ours at most 3x the file size');
-    if (sizes.length >= 2) {
-      const slope = (points: [number, number][]) => loglogSlope(points).toFixed(2);
-      log(`  growth of the RSS over the sizes (log-log slope, RSS floored at 1 byte): ours ${slope(growth.ours)}, raw ${slope(growth.raw)}, sqlite ${slope(growth.sqlite)}`);
+    // Below 10,000 records the growth is within the noise of a process's RSS (it can even come out negative).
+    const measurable = (points: [number, number][]) => points.filter(([size]) => size >= 10_000);
+    if (measurable(growth.ours).length >= 2) {
+      const slope = (points: [number, number][]) => loglogSlope(measurable(points)).toFixed(2);
+      log(
+        `  growth of the RSS from 10,000 records on (log-log slope): ours ${slope(growth.ours)}, raw ${slope(growth.raw)}, ` +
+          `sqlite ${slope(growth.sqlite)} (its page cache does not grow with the file)`,
+      );
     }
   } finally {
     await rm(folder, { recursive: true, force: true });

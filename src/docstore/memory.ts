@@ -369,8 +369,40 @@ export class OrderedIndex {
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
   settle(records: () => Iterable<Entry>): boolean {
-    if (this.blocks === null) this.blocks = this.sortAll(records());
+    if (this.blocks === null) this.blocks = this.inOrder(records()) ?? (this.servable ? this.sortAll(records()) : null);
     return this.blocks !== null;
+  }
+
+  /**
+   * Counts the kinds and, while the records come in index order (a history
+   * file in time order does), fills the blocks in the same pass, so that the
+   * open allocates nothing beyond the index itself. Null when the records are
+   * out of order, or the kinds allow no order.
+   */
+  private inOrder(records: Iterable<Entry>): Block[] | null {
+    const width = this.width;
+    const kinds = this.noKinds();
+    const half = Math.max(1, this.blockSize >> 1);
+    let blocks: Block[] | null = [];
+    let block: Block | null = null;
+    let values: (JsonValue | undefined)[] = new Array(width);
+    for (const entry of records) {
+      for (let j = 0; j < width; j++) {
+        values[j] = valueAt(entry.value, this.paths[j]);
+        kinds[j][kindOf(values[j])]++;
+      }
+      if (blocks === null) continue;
+      if (block !== null && this.compare(entry.key, values, block, block.keys.length - 1) <= 0) {
+        blocks = null;
+        continue;
+      }
+      if (block === null || block.keys.length === half) blocks.push((block = { keys: [], values: [] }));
+      block.keys.push(entry.key);
+      for (let j = 0; j < width; j++) block.values.push(values[j]);
+      if (width > 1) values = new Array(width);
+    }
+    this.kinds = kinds;
+    return this.servable ? blocks : null;
   }
 
   /** The blocks of the records in order, with the kinds counted; null when the kinds allow no order. */
