@@ -56,6 +56,15 @@ function visible(element: Element): boolean {
     : true;
 }
 
+/** Inside a dialog of the toolkit's (beside its cover) or a layer of our own. */
+function inALayer(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at.getAttribute('aria-modal') === 'true') return true;
+    if (at.previousElementSibling?.getAttribute('data-testid')?.endsWith('-backdrop')) return true;
+  }
+  return false;
+}
+
 function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(focusableSelector)).filter(visible);
 }
@@ -201,7 +210,8 @@ function close(layer: Layer): void {
     focusInto(next);
     return;
   }
-  const back = layer.openers.find((element) => visible(element) && !content?.contains(element));
+  // No layer is open now, so a control inside one belongs to a dialog still fading out.
+  const back = layer.openers.find((element) => visible(element) && !content?.contains(element) && !inALayer(element));
   // The opener may be on a page now covered (Go, under the results it opened): then the
   // first control of the page in front.
   const target = back instanceof HTMLElement ? back : focusables(document.body)[0];
