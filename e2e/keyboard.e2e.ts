@@ -43,10 +43,11 @@ async function expectFocusVisible(page: Page, what: string) {
   expectTrue(outline.style !== 'none' && outline.width >= 2, `${what} shows its focus: ${JSON.stringify(outline)}`);
 }
 
-// Dialogs and the interstitial do not take focus yet when they open: until they do,
-// the test moves focus to their control itself, as a person would with one Tab more.
+/** Dialogs and the interstitial take focus when they open: Tab round inside to the control. */
 async function focusControl(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).focus();
+  await page.getByRole('button', { name, exact: true }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"], [data-testid$="-wrapper"]') != null);
+  if ((await focusedName(page)) !== name) await tabTo(page, name);
 }
 
 test('keyboard only: look up, close the ad, back, Records, delete a row, share, rate', async ({ page, baseUrl, shot }) => {

@@ -10,6 +10,7 @@ import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
+import { ModalLayer } from './modal_layer';
 
 export interface RowActionTarget {
   /** Null for a history record kept without a name. */
@@ -112,6 +113,7 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
         <Dialog.Actions>
           <DialogButton onPress={close}>Cancel</DialogButton>
         </Dialog.Actions>
+        <ModalLayer active={shown !== null} onEscape={close} />
       </Dialog>
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2500}>
         {notice ?? ''}
