@@ -1,6 +1,4 @@
 // One history row: the record on a card that can be swiped away sideways.
-import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -10,6 +8,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
+import { Glyph } from './glyph';
 import { AssistiveButtons, buildRowActions, type RowAction } from './row_actions';
 import { webRowProps } from './web_row';
 
@@ -35,9 +34,16 @@ export const flingVelocity = 700;
 export const slideDurationMs = 200;
 export const closeDurationMs = 300;
 
-/** The day, month, year, 12-hour clock and minutes; numbers only, so no locale is involved. */
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+/**
+ * "dd/MM/yyyy hh:mm": day, month, year, 12-hour clock and minutes. Numbers only, so no
+ * locale is involved, and read from the record's own fields: the wall-clock time it
+ * holds is shown even where a daylight-saving gap would move a Date.
+ */
 export function formatTimestamp(message: Message): string {
-  return format(message.timestamp.toDate(), 'dd/MM/yyyy hh:mm');
+  const { day, month, year, hour, minute } = message.timestamp;
+  return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)} ${pad(hour % 12 || 12, 2)}:${pad(minute, 2)}`;
 }
 
 /** What assistive technology reads for a row. */
@@ -49,7 +55,7 @@ export function messageLabel(message: Message): string {
 export function _buildDeleteSwipeBackground(errorColor: string) {
   return (
     <View style={[styles.band, { backgroundColor: errorColor }]} testID="delete-band-fill">
-      <MaterialIcons name="delete" size={30} color="white" style={styles.bin} aria-hidden />
+      <Glyph name="delete" size={30} color="white" style={styles.bin} />
     </View>
   );
 }
