@@ -323,3 +323,27 @@ test('before the first page is read the spinner shows, then the rows', async ({ 
   await shot('loading');
   await page.getByText('No Records', { exact: true }).waitFor({ timeout: 10000 });
 }, { initScripts: [slowStorage] });
+
+test('rows have the fixed heights the list places them by, a long name included', async ({ page, baseUrl }) => {
+  const records = Array.from({ length: 12 }, (_, i) => seedRecord(i));
+  records[1] = { ...records[1], contact: 'A name far too long to fit on one line of a phone-sized card, by a wide margin' };
+  await openWithHistory(page, baseUrl, historyFile(records));
+  await openRecords(page);
+  await row(page, rowLabel(records[11])).waitFor();
+  // 15 above the first row; a row is 4 + 28 per name line + 20 for the time + 4.
+  const placed = await page.getByTestId('messages-list').evaluate((list) => {
+    const content = list.firstElementChild!.getBoundingClientRect().top;
+    return Array.from(list.querySelectorAll('[data-testid^="message-"][aria-label]')).map((el) => {
+      const box = el.getBoundingClientRect();
+      return { top: Math.round(box.top - content), height: Math.round(box.height) };
+    });
+  });
+  let offset = 15;
+  const expected = records.map((r) => {
+    const height = 4 + (r.contact === null ? 1 : 2) * 28 + 20 + 4;
+    const at = { top: offset, height };
+    offset += height;
+    return at;
+  });
+  expectEqual(placed, expected, 'where each row sits');
+});

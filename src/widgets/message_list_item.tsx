@@ -6,7 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { fonts } from '../helpers/theme';
+import { appTheme, fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
 import { Glyph } from './glyph';
 import { AssistiveButtons, buildRowActions, type RowAction } from './row_actions';
@@ -33,6 +33,18 @@ export const dismissThreshold = 0.4;
 export const flingVelocity = 700;
 export const slideDurationMs = 200;
 export const closeDurationMs = 300;
+
+const cardMargin = 4;
+
+/**
+ * A row's height, known without measuring it: one line of the title style per name line
+ * (each kept to one line), one of the button style for the time, and the card's margins.
+ * The list places rows from this, so scrolling never waits on layout.
+ */
+export function rowHeight(message: Message): number {
+  const nameLines = message.contact !== null ? 2 : 1;
+  return 2 * cardMargin + nameLines * appTheme.fonts.titleLarge.lineHeight + appTheme.fonts.labelLarge.lineHeight;
+}
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
 
@@ -225,13 +237,13 @@ export const MessageListItem = memo(function MessageListItem({
             <View style={styles.column}>
               {message.contact !== null ? (
                 <>
-                  <Text variant="titleLarge" selectable>{message.contact}</Text>
-                  <Text variant="titleLarge" selectable>({message.phoneNumber ?? ''})</Text>
+                  <Text variant="titleLarge" selectable numberOfLines={1}>{message.contact}</Text>
+                  <Text variant="titleLarge" selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
                 </>
               ) : (
-                <Text variant="titleLarge" selectable>{message.phoneNumber ?? ''}</Text>
+                <Text variant="titleLarge" selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
               )}
-              <Text variant="labelLarge" style={styles.time}>
+              <Text variant="labelLarge" style={styles.time} numberOfLines={1}>
                 {formatTimestamp(message)}
               </Text>
             </View>
@@ -253,7 +265,7 @@ const styles = StyleSheet.create({
   // building that for every row cost about a quarter of the scrolling work in the browser.
   card: {
     marginHorizontal: 15,
-    marginVertical: 4,
+    marginVertical: cardMargin,
     boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
   },
   column: { alignItems: 'center' },
