@@ -4,7 +4,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +15,7 @@ import { appTheme } from './helpers/theme';
 import { useAppFonts } from './platform/app_fonts';
 import { installDeepLinkNative } from './platform/deep_link_native';
 import { installFontScale } from './platform/font_scale';
+import { GestureRoot } from './platform/gesture_root';
 import { installIdleWork } from './platform/idle_work';
 import { debugLog } from './platform/log';
 import { setSystemBack } from './platform/modal_layer';
@@ -88,7 +88,7 @@ function AppShell() {
     return () => setSystemBack(null);
   }, []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
           {/* Every page is dark at the top (the gradient, the app bars): light status bar icons. */}
           <StatusBar style="light" />
@@ -111,7 +111,7 @@ function AppShell() {
           {/* After the toolkit's portals, so an advertisement covers menus and dialogs too. */}
           <AdOverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
