@@ -171,9 +171,9 @@ const _MessagesScreenState = function MessagesScreenState() {
       // Six screens either side are built, a first page and a half ahead of the finger;
       // batches stay small so a fling's next rows never hold the main thread for long.
       windowSize={13}
-      maxToRenderPerBatch={6}
+      maxToRenderPerBatch={3}
       initialNumToRender={10}
-      updateCellsBatchingPeriod={30}
+      updateCellsBatchingPeriod={16}
       onScroll={_onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={styles.listPadding}
