@@ -1,16 +1,7 @@
 import { View } from 'react-native';
 
 import { Glyph } from './glyph';
-import { isGlyphName } from './glyph_names';
-
-type ToolkitIconProps = {
-  name: string;
-  color?: string;
-  size: number;
-  direction: 'rtl' | 'ltr';
-  allowFontScaling?: boolean;
-  testID?: string;
-};
+import { isGlyphName, type ToolkitIconProps } from './glyph_names';
 
 /**
  * The toolkit's icons in the browser, hidden from assistive technology (each sits in a

@@ -1,18 +1,9 @@
 // The handful of icons the app draws, from the toolkit's icon fonts on phones.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { StyleProp, TextStyle } from 'react-native';
 
-import type { GlyphName } from './glyph_names';
+import type { GlyphName, GlyphProps } from './glyph_names';
 
-export type { GlyphName } from './glyph_names';
-
-export interface GlyphProps {
-  name: GlyphName;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+export type { GlyphName, GlyphProps } from './glyph_names';
 
 const communityGlyphs = new Set<GlyphName>(['menu', 'close', 'arrow-left', 'send']);
 

@@ -1,18 +1,10 @@
 // The handful of icons the app draws, as inline SVG in the browser: the icon fonts and
 // their glyph maps weigh megabytes for eight shapes. Same 24-unit Material outlines.
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { GlyphName } from './glyph_names';
+import type { GlyphName, GlyphProps } from './glyph_names';
 
-export type { GlyphName } from './glyph_names';
-
-export interface GlyphProps {
-  name: GlyphName;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+export type { GlyphName, GlyphProps } from './glyph_names';
 
 export const glyphPaths: Record<GlyphName, string> = {
   menu: 'M3,6H21V8H3V6M3,11H21V13H3V11M3,16H21V18H3V16Z',

@@ -11,19 +11,18 @@ import {
   closeDurationMs,
   dismissThreshold,
   flingVelocity,
-  messageLabel,
   RowFace,
   slideDurationMs,
   type DismissDirection,
   type MessageListItemProps,
+  useRowActionList,
 } from './message_row_parts';
-import { AssistiveButtons, buildRowActions } from './row_actions';
+import { AssistiveButtons } from './row_actions';
 import { webRowProps } from './web_row';
 
 export * from './message_row_parts';
 
 const slideEasing = Easing.out(Easing.quad);
-const deleteAction = { name: 'delete', label: 'Delete' };
 const ignore = () => {};
 
 function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: string }) {
@@ -85,17 +84,7 @@ export const MessageListItem = memo(function MessageListItem({
     [confirmDismiss, onDismissed, message, offset, height, settling],
   );
 
-  const label = messageLabel(message);
-  const actions = useMemo(
-    () =>
-      buildRowActions(
-        { name: message.contact, phone: message.phoneNumber ?? '' },
-        notify,
-        onLookUpAgain ? () => onLookUpAgain(message) : undefined,
-      ),
-    [message, notify, onLookUpAgain],
-  );
-  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
 
   // A still finger held down brings up the actions; one that moves sideways swipes.
   const longPress = useMemo(
@@ -157,10 +146,6 @@ export const MessageListItem = memo(function MessageListItem({
       else void actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
     },
     [slideOutAndAsk, actions],
-  );
-  const accessibilityActions = useMemo(
-    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
-    [actions, openActions],
   );
   const gesture = useMemo(() => Gesture.Race(pan, longPress), [pan, longPress]);
 

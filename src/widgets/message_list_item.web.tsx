@@ -10,20 +10,19 @@ import {
   closeDurationMs,
   dismissThreshold,
   flingVelocity,
-  messageLabel,
   rowHeight,
   RowFace,
   slideDurationMs,
   type DismissDirection,
   type MessageListItemProps,
+  useRowActionList,
 } from './message_row_parts';
-import { AssistiveButtons, buildRowActions } from './row_actions';
+import { AssistiveButtons } from './row_actions';
 import { rowKeyAction } from './web_row';
 
 export * from './message_row_parts';
 
 const slideEasing = Easing.out(Easing.quad);
-const deleteAction = { name: 'delete', label: 'Delete' };
 const ignore = () => {};
 /** Movement, in pixels, that decides between a sideways swipe and the list's scrolling. */
 const slop = 10;
@@ -121,17 +120,7 @@ export const MessageListItem = memo(function MessageListItem({
     slideOut(-1, windowWidth);
   }, [slideOut, windowWidth]);
 
-  const label = messageLabel(message);
-  const actions = useMemo(
-    () =>
-      buildRowActions(
-        { name: message.contact, phone: message.phoneNumber ?? '' },
-        notify,
-        onLookUpAgain ? () => onLookUpAgain(message) : undefined,
-      ),
-    [message, notify, onLookUpAgain],
-  );
-  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
 
   const stopLongPress = () => {
     if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
@@ -206,10 +195,6 @@ export const MessageListItem = memo(function MessageListItem({
       else void actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
     },
     [slideOutAndAsk, actions],
-  );
-  const accessibilityActions = useMemo(
-    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
-    [actions, openActions],
   );
 
   return (

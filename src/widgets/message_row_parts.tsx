@@ -1,12 +1,13 @@
 // What a history row is and shows, the same on every platform; the swiping around it is
 // each platform's own (message_list_item.tsx, message_list_item.web.tsx).
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { appTheme, fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
 import { Glyph } from './glyph';
-import type { RowAction } from './row_actions';
+import { buildRowActions, type RowAction } from './row_actions';
 
 export type DismissDirection = 'startToEnd' | 'endToStart' | 'up' | 'down';
 
@@ -66,6 +67,33 @@ export function _buildDeleteSwipeBackground(errorColor: string) {
       <Glyph name="delete" size={30} color="white" style={styles.bin} />
     </View>
   );
+}
+
+const deleteAction = { name: 'delete', label: 'Delete' };
+
+/** The row's name, its actions, and what a screen reader lists for it (Delete first). */
+export function useRowActionList(
+  message: Message,
+  notify: (text: string) => void,
+  onActions?: (title: string, actions: RowAction[]) => void,
+  onLookUpAgain?: (message: Message) => void,
+) {
+  const label = messageLabel(message);
+  const actions = useMemo(
+    () =>
+      buildRowActions(
+        { name: message.contact, phone: message.phoneNumber ?? '' },
+        notify,
+        onLookUpAgain ? () => onLookUpAgain(message) : undefined,
+      ),
+    [message, notify, onLookUpAgain],
+  );
+  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const accessibilityActions = useMemo(
+    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
+    [actions, openActions],
+  );
+  return { label, actions, openActions, accessibilityActions };
 }
 
 /** The card with the record's name block and time: what moves when the row is swiped. */
