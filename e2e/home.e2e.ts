@@ -12,7 +12,8 @@ const recordShare = `
 
 test('home screen shows the heading and the menu', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByText('Quorvin', { exact: true }).waitFor();
+  // The heading, not the banner's brand name beside it, which can be drawn in the same frame.
+  await page.getByRole('heading', { name: 'Quorvin', exact: true }).waitFor();
   await page.getByLabel('Menu', { exact: true }).waitFor();
   expectEqual(await page.title(), 'Quorvin', 'page title');
   await shot('home');

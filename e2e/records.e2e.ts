@@ -323,3 +323,84 @@ test('before the first page is read the spinner shows, then the rows', async ({ 
   await shot('loading');
   await page.getByText('No Records', { exact: true }).waitFor({ timeout: 10000 });
 }, { initScripts: [slowStorage] });
+
+test('rows have the fixed heights the list places them by, a long name included', async ({ page, baseUrl }) => {
+  const records = Array.from({ length: 12 }, (_, i) => seedRecord(i));
+  records[1] = { ...records[1], contact: 'A name far too long to fit on one line of a phone-sized card, by a wide margin' };
+  await openWithHistory(page, baseUrl, historyFile(records));
+  await openRecords(page);
+  await row(page, rowLabel(records[11])).waitFor();
+  // 15 above the first row; a row is 4 + 28 per name line + 20 for the time + 4.
+  const placed = await page.getByTestId('messages-list').evaluate((list) => {
+    const content = list.firstElementChild!.getBoundingClientRect().top;
+    return Array.from(list.querySelectorAll('[data-testid^="message-"][aria-label]')).map((el) => {
+      const box = el.getBoundingClientRect();
+      return { top: Math.round(box.top - content), height: Math.round(box.height) };
+    });
+  });
+  let offset = 15;
+  const expected = records.map((r) => {
+    const height = 4 + (r.contact === null ? 1 : 2) * 28 + 20 + 4;
+    const at = { top: offset, height };
+    offset += height;
+    return at;
+  });
+  expectEqual(placed, expected, 'where each row sits');
+});
+
+test('a swipe follows the finger; short of the threshold it springs back, and a vertical drag scrolls', async ({ page, context, baseUrl }) => {
+  const records = Array.from({ length: 30 }, (_, i) => seedRecord(i));
+  await openWithHistory(page, baseUrl, historyFile(records));
+  await openRecords(page);
+  const label = rowLabel(records[0]);
+  await row(page, label).waitFor();
+  const face = row(page, label).locator('[data-testid$="-face"]');
+  const home = (await face.boundingBox())!.x;
+  const cdp = await context.newCDPSession(page);
+  const box = (await row(page, label).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  // Held mid-drag, the card sits under the finger.
+  await touch(cdp, 'touchStart', x, y);
+  for (let i = 1; i <= 6; i++) {
+    await touch(cdp, 'touchMove', x - 10 * i, y);
+    await page.waitForTimeout(16);
+  }
+  const held = (await face.boundingBox())!.x;
+  expectTrue(Math.abs(held - (home - 60)) < 2, `card at ${held} under a finger 60 px left of ${home}`);
+  // Let go slowly at 60 of 390 px: no question, the card returns.
+  await page.waitForTimeout(200);
+  await touch(cdp, 'touchEnd', x - 60, y);
+  await waitUntilInPlace(page, label, home);
+  expectEqual(await question(page).count(), 0, 'no question after a short drag');
+
+  // Straight up: the list scrolls and the row stays put.
+  const list = page.getByTestId('messages-list');
+  await fingerDrag(page, cdp, x, y + 200, 0, -300);
+  await page.waitForTimeout(600);
+  expectTrue((await list.evaluate((el) => el.scrollTop)) > 100, 'the list scrolled');
+  expectEqual(await question(page).count(), 0, 'no question after scrolling');
+  expectTrue(Math.abs((await face.boundingBox())!.x - home) < 0.5, 'the row did not move sideways');
+});
+
+test('a swipe past the threshold slides the row out before asking; Yes collapses its slot', async ({ page, baseUrl }) => {
+  const records = Array.from({ length: 5 }, (_, i) => seedRecord(i));
+  await openWithHistory(page, baseUrl, historyFile(records));
+  await openRecords(page);
+  const label = rowLabel(records[1]);
+  await row(page, label).waitFor();
+  await mouseSwipe(page, label, 250);
+  await question(page).waitFor();
+  const face = (await row(page, label).locator('[data-testid$="-face"]').boundingBox())!;
+  expectTrue(face.x >= 390 - 1, `the card is out of sight to the right while asked: x ${face.x}`);
+  const below = row(page, rowLabel(records[2]));
+  const before = (await below.boundingBox())!.y;
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  // Half-way through the collapse the row below has moved up part of the way.
+  await page.waitForTimeout(150);
+  const during = (await below.boundingBox())!.y;
+  await row(page, label).waitFor({ state: 'detached' });
+  const after = (await below.boundingBox())!.y;
+  expectTrue(after < during && during < before, `the slot closes over time: ${before} -> ${during} -> ${after}`);
+});

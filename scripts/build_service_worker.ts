@@ -19,17 +19,10 @@ export const workerFile = 'sw.js';
 export async function buildServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2}'],
-    // The worker is no part of its own shell; the export's metadata is for tools. The export
-    // carries every icon font and every Lato weight; the shell takes the ones the app draws
-    // with, and any other is kept the first time it is used (below).
-    globIgnores: [
-      workerFile,
-      'metadata.json',
-      '**/*.map',
-      '**/vector-icons/**/Fonts/!(MaterialIcons|MaterialCommunityIcons).*.ttf',
-      '**/lato/!(400Regular|400Regular_Italic|700Bold)/**',
-    ],
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,ico,woff2}'],
+    // The worker is no part of its own shell; the export's metadata is for tools. The web
+    // export's fonts are the few WOFF2 files the page names, so all of them are shell.
+    globIgnores: [workerFile, 'metadata.json', '**/*.map'],
     // The bundle is a few megabytes: above workbox's 2 MB default, but it is the app itself.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     swDest: path.join(dir, workerFile),

@@ -1,13 +1,9 @@
-import { Anton_400Regular } from '@expo-google-fonts/anton';
-import { Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold } from '@expo-google-fonts/lato';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,8 +12,10 @@ import { linking, navigationRef } from './helpers/page_addresses';
 import { Provide, type TypeKey } from './helpers/provider';
 import { pageTitle } from './helpers/page_title';
 import { appTheme } from './helpers/theme';
+import { useAppFonts } from './platform/app_fonts';
 import { installDeepLinkNative } from './platform/deep_link_native';
 import { installFontScale } from './platform/font_scale';
+import { GestureRoot } from './platform/gesture_root';
 import { installIdleWork } from './platform/idle_work';
 import { debugLog } from './platform/log';
 import { setSystemBack } from './platform/modal_layer';
@@ -71,11 +69,10 @@ export function RootHolders({ specs, children }: { specs: readonly HolderSpec<un
 }
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Anton_400Regular });
-  // Text waits for its fonts; a font that fails to load falls back to the system's.
+  const fontsReady = useAppFonts();
   return (
     <RootHolders specs={rootHolderSpecs}>
-      {fontsLoaded || fontError ? <AppShell /> : null}
+      {fontsReady ? <AppShell /> : null}
     </RootHolders>
   );
 }
@@ -91,7 +88,7 @@ function AppShell() {
     return () => setSystemBack(null);
   }, []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
           {/* Every page is dark at the top (the gradient, the app bars): light status bar icons. */}
           <StatusBar style="light" />
@@ -114,7 +111,7 @@ function AppShell() {
           {/* After the toolkit's portals, so an advertisement covers menus and dialogs too. */}
           <AdOverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

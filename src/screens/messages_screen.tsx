@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -24,7 +24,7 @@ import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { RowActionsHost, useRowActions } from '../widgets/row_actions';
-import { MessageListItem, type DismissDirection } from '../widgets/message_list_item';
+import { MessageListItem, rowHeight, type DismissDirection } from '../widgets/message_list_item';
 import { ModalLayer } from '../widgets/modal_layer';
 
 export enum DialogResult {
@@ -45,6 +45,24 @@ export function MessagesScreen() {
 }
 
 const keyOf = (message: Message) => String(message.id);
+
+/** Empty space above the first row and below the last. */
+const listPadding = 15;
+
+/**
+ * Where each row sits in the list, from the rows' fixed heights: the list places and
+ * windows its rows from this instead of measuring each one as it is built.
+ */
+export function listLayout(messages: readonly Message[]) {
+  const offsets = new Float64Array(messages.length + 1);
+  offsets[0] = listPadding;
+  for (let i = 0; i < messages.length; i++) offsets[i + 1] = offsets[i] + rowHeight(messages[i]);
+  return (_data: ArrayLike<Message> | null | undefined, index: number) => ({
+    length: offsets[index + 1] - offsets[index],
+    offset: offsets[index],
+    index,
+  });
+}
 
 // The view's state: what it keeps for as long as it is shown.
 const _MessagesScreenState = function MessagesScreenState() {
@@ -139,6 +157,9 @@ const _MessagesScreenState = function MessagesScreenState() {
     </View>
   );
 
+  const messages = state instanceof MessagesLoaded ? state.messages : null;
+  const getItemLayout = useMemo(() => (messages ? listLayout(messages) : undefined), [messages]);
+
   const _buildMessagesList = (messages: readonly Message[]) => (
     <FlatList
       ref={listRef}
@@ -146,6 +167,13 @@ const _MessagesScreenState = function MessagesScreenState() {
       data={messages}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      // Six screens either side are built, a first page and a half ahead of the finger;
+      // batches stay small so a fling's next rows never hold the main thread for long.
+      windowSize={13}
+      maxToRenderPerBatch={3}
+      initialNumToRender={10}
+      updateCellsBatchingPeriod={16}
       onScroll={_onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={styles.listPadding}
@@ -194,5 +222,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The toolkit's dark body text all but vanishes on the dark gradient.
   stateText: { color: 'white' },
-  listPadding: { paddingVertical: 15 },
+  listPadding: { paddingVertical: listPadding },
 });

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -15,6 +14,7 @@ import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
 import { shareText } from '../platform/share';
 import type { RootStackParamList } from '../routes';
+import { Glyph } from '../widgets/glyph';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
 import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
 import { MessageCard } from './send_message_card';
@@ -108,7 +108,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
   const entries: SpeedDialEntry[] = [
     {
       label: 'Record',
-      icon: ({ size, color }) => <MaterialIcons name="recent-actors" size={size} color={color} />,
+      icon: ({ size, color }) => <Glyph name="recent-actors" size={size} color={color} />,
       onPress: () => {
         interstitial.show();
         navigation.push('/messages');
@@ -116,14 +116,14 @@ const _SendMessageScreen = function SendMessageScreenState() {
     },
     {
       label: 'Share',
-      icon: ({ size, color }) => <MaterialIcons name="share" size={size} color={color} />,
+      icon: ({ size, color }) => <Glyph name="share" size={size} color={color} />,
       onPress: () => {
         void shareText(buildShareText(platform), shareSubject);
       },
     },
     {
       label: 'Rate',
-      icon: ({ size, color }) => <MaterialIcons name="star" size={size} color={color} />,
+      icon: ({ size, color }) => <Glyph name="star" size={size} color={color} />,
       onPress: () => {
         void rateDialog.current?.initializeAndOpen(rateDialogTexts);
       },
@@ -229,8 +229,8 @@ function HomeMenuSlot({ entries }: { entries: SpeedDialEntry[] }) {
 
 // The toolkit draws the button's icon at 24; these keep it at 22. One function per
 // shape, so that the icon still cross-fades when it changes.
-const menuIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="menu" size={22} color={color} aria-hidden />;
-const closeIcon = ({ color }: { color: string }) => <MaterialCommunityIcons name="close" size={22} color={color} aria-hidden />;
+const menuIcon = ({ color }: { color: string }) => <Glyph name="menu" size={22} color={color} />;
+const closeIcon = ({ color }: { color: string }) => <Glyph name="close" size={22} color={color} />;
 
 const styles = StyleSheet.create({
   // Filled rather than flex-grown: in the browser the stack lets a page grow with its

@@ -2,14 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type ToolkitIconProps = {
-  name: string;
-  color?: string;
-  size: number;
-  direction: 'rtl' | 'ltr';
-  allowFontScaling?: boolean;
-  testID?: string;
-};
+import type { ToolkitIconProps } from './glyph_names';
 
 /**
  * The toolkit's icons, hidden from assistive technology on every platform: each sits

@@ -1,61 +1,28 @@
 // One history row: the record on a card that can be swiped away sideways.
-import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { fonts } from '../helpers/theme';
-import type { Message } from '../models/message';
-import { AssistiveButtons, buildRowActions, type RowAction } from './row_actions';
+import {
+  _buildDeleteSwipeBackground,
+  closeDurationMs,
+  dismissThreshold,
+  flingVelocity,
+  RowFace,
+  slideDurationMs,
+  type DismissDirection,
+  type MessageListItemProps,
+  useRowActionList,
+} from './message_row_parts';
+import { AssistiveButtons } from './row_actions';
 import { webRowProps } from './web_row';
 
-export type DismissDirection = 'startToEnd' | 'endToStart' | 'up' | 'down';
-
-export interface MessageListItemProps {
-  message: Message;
-  /** Asked once the row has slid out; true deletes it, anything else brings it back. */
-  confirmDismiss(direction: DismissDirection): Promise<boolean>;
-  /** Called once the emptied slot has closed. */
-  onDismissed(message: Message): void;
-  /** Opens the dialog of the row's actions; without it the row offers none but Delete. */
-  onActions?(title: string, actions: RowAction[]): void;
-  notify?(text: string): void;
-  /** "Look up again": the home screen with this record's number in the field. */
-  onLookUpAgain?(message: Message): void;
-}
-
-/** Part of the width past which a released drag dismisses the row. */
-export const dismissThreshold = 0.4;
-/** Sideways speed, in logical pixels per second, that counts as a fling. */
-export const flingVelocity = 700;
-export const slideDurationMs = 200;
-export const closeDurationMs = 300;
-
-/** The day, month, year, 12-hour clock and minutes; numbers only, so no locale is involved. */
-export function formatTimestamp(message: Message): string {
-  return format(message.timestamp.toDate(), 'dd/MM/yyyy hh:mm');
-}
-
-/** What assistive technology reads for a row. */
-export function messageLabel(message: Message): string {
-  const phone = message.phoneNumber ?? '';
-  return message.contact !== null ? `${message.contact} (${phone})` : phone;
-}
-
-export function _buildDeleteSwipeBackground(errorColor: string) {
-  return (
-    <View style={[styles.band, { backgroundColor: errorColor }]} testID="delete-band-fill">
-      <MaterialIcons name="delete" size={30} color="white" style={styles.bin} aria-hidden />
-    </View>
-  );
-}
+export * from './message_row_parts';
 
 const slideEasing = Easing.out(Easing.quad);
-const deleteAction = { name: 'delete', label: 'Delete' };
 const ignore = () => {};
 
 function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: string }) {
@@ -117,17 +84,7 @@ export const MessageListItem = memo(function MessageListItem({
     [confirmDismiss, onDismissed, message, offset, height, settling],
   );
 
-  const label = messageLabel(message);
-  const actions = useMemo(
-    () =>
-      buildRowActions(
-        { name: message.contact, phone: message.phoneNumber ?? '' },
-        notify,
-        onLookUpAgain ? () => onLookUpAgain(message) : undefined,
-      ),
-    [message, notify, onLookUpAgain],
-  );
-  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
 
   // A still finger held down brings up the actions; one that moves sideways swipes.
   const longPress = useMemo(
@@ -190,10 +147,6 @@ export const MessageListItem = memo(function MessageListItem({
     },
     [slideOutAndAsk, actions],
   );
-  const accessibilityActions = useMemo(
-    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
-    [actions, openActions],
-  );
   const gesture = useMemo(() => Gesture.Race(pan, longPress), [pan, longPress]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
@@ -215,21 +168,7 @@ export const MessageListItem = memo(function MessageListItem({
       {dragged && <DeleteBand offset={offset} color={theme.colors.error} />}
       <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
         <Animated.View style={rowStyle} testID={`message-${message.id}-face`}>
-          <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness }]}>
-            <View style={styles.column}>
-              {message.contact !== null ? (
-                <>
-                  <Text variant="titleLarge" selectable>{message.contact}</Text>
-                  <Text variant="titleLarge" selectable>({message.phoneNumber ?? ''})</Text>
-                </>
-              ) : (
-                <Text variant="titleLarge" selectable>{message.phoneNumber ?? ''}</Text>
-              )}
-              <Text variant="labelLarge" style={styles.time}>
-                {formatTimestamp(message)}
-              </Text>
-            </View>
-          </View>
+          <RowFace message={message} />
         </Animated.View>
       </GestureDetector>
       <AssistiveButtons
@@ -243,17 +182,5 @@ export const MessageListItem = memo(function MessageListItem({
 });
 
 const styles = StyleSheet.create({
-  // The toolkit's elevated card drawn directly: its own Card animates its elevation, and
-  // building that for every row cost about a quarter of the scrolling work in the browser.
-  card: {
-    marginHorizontal: 15,
-    marginVertical: 4,
-    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
-  },
-  column: { alignItems: 'center' },
-  // The face is italic itself: fontStyle on top would slant it twice in the browser.
-  time: { fontFamily: fonts.latoItalic, color: '#9E9E9E' },
-  band: { flex: 1, marginHorizontal: 15, marginVertical: 4, justifyContent: 'center' },
-  bin: { marginLeft: 20 },
   closingSlot: { overflow: 'hidden' },
 });

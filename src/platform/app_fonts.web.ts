@@ -1,0 +1,7 @@
+/**
+ * In the browser the page's own @font-face rules name the fonts (index.html), with
+ * font-display swap: text is drawn at once and changes face when each font arrives.
+ */
+export function useAppFonts(): boolean {
+  return true;
+}

@@ -1,0 +1,134 @@
+// What a history row is and shows, the same on every platform; the swiping around it is
+// each platform's own (message_list_item.tsx, message_list_item.web.tsx).
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { appTheme, fonts } from '../helpers/theme';
+import type { Message } from '../models/message';
+import { Glyph } from './glyph';
+import { buildRowActions, type RowAction } from './row_actions';
+
+export type DismissDirection = 'startToEnd' | 'endToStart' | 'up' | 'down';
+
+export interface MessageListItemProps {
+  message: Message;
+  /** Asked once the row has slid out; true deletes it, anything else brings it back. */
+  confirmDismiss(direction: DismissDirection): Promise<boolean>;
+  /** Called once the emptied slot has closed. */
+  onDismissed(message: Message): void;
+  /** Opens the dialog of the row's actions; without it the row offers none but Delete. */
+  onActions?(title: string, actions: RowAction[]): void;
+  notify?(text: string): void;
+  /** "Look up again": the home screen with this record's number in the field. */
+  onLookUpAgain?(message: Message): void;
+}
+
+/** Part of the width past which a released drag dismisses the row. */
+export const dismissThreshold = 0.4;
+/** Sideways speed, in logical pixels per second, that counts as a fling. */
+export const flingVelocity = 700;
+export const slideDurationMs = 200;
+export const closeDurationMs = 300;
+
+const cardMargin = 4;
+
+/**
+ * A row's height, known without measuring it: one line of the title style per name line
+ * (each kept to one line), one of the button style for the time, and the card's margins.
+ * The list places rows from this, so scrolling never waits on layout.
+ */
+export function rowHeight(message: Message): number {
+  const nameLines = message.contact !== null ? 2 : 1;
+  return 2 * cardMargin + nameLines * appTheme.fonts.titleLarge.lineHeight + appTheme.fonts.labelLarge.lineHeight;
+}
+
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+/**
+ * "dd/MM/yyyy hh:mm": day, month, year, 12-hour clock and minutes. Numbers only, so no
+ * locale is involved, and read from the record's own fields: the wall-clock time it
+ * holds is shown even where a daylight-saving gap would move a Date.
+ */
+export function formatTimestamp(message: Message): string {
+  const { day, month, year, hour, minute } = message.timestamp;
+  return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)} ${pad(hour % 12 || 12, 2)}:${pad(minute, 2)}`;
+}
+
+/** What assistive technology reads for a row. */
+export function messageLabel(message: Message): string {
+  const phone = message.phoneNumber ?? '';
+  return message.contact !== null ? `${message.contact} (${phone})` : phone;
+}
+
+export function _buildDeleteSwipeBackground(errorColor: string) {
+  return (
+    <View style={[styles.band, { backgroundColor: errorColor }]} testID="delete-band-fill">
+      <Glyph name="delete" size={30} color="white" style={styles.bin} />
+    </View>
+  );
+}
+
+const deleteAction = { name: 'delete', label: 'Delete' };
+
+/** The row's name, its actions, and what a screen reader lists for it (Delete first). */
+export function useRowActionList(
+  message: Message,
+  notify: (text: string) => void,
+  onActions?: (title: string, actions: RowAction[]) => void,
+  onLookUpAgain?: (message: Message) => void,
+) {
+  const label = messageLabel(message);
+  const actions = useMemo(
+    () =>
+      buildRowActions(
+        { name: message.contact, phone: message.phoneNumber ?? '' },
+        notify,
+        onLookUpAgain ? () => onLookUpAgain(message) : undefined,
+      ),
+    [message, notify, onLookUpAgain],
+  );
+  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const accessibilityActions = useMemo(
+    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
+    [actions, openActions],
+  );
+  return { label, actions, openActions, accessibilityActions };
+}
+
+/** The card with the record's name block and time: what moves when the row is swiped. */
+export function RowFace({ message }: { message: Message }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness }]}>
+      <View style={styles.column}>
+        {message.contact !== null ? (
+          <>
+            <Text variant="titleLarge" selectable numberOfLines={1}>{message.contact}</Text>
+            <Text variant="titleLarge" selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
+          </>
+        ) : (
+          <Text variant="titleLarge" selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
+        )}
+        <Text variant="labelLarge" style={styles.time} numberOfLines={1}>
+          {formatTimestamp(message)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The toolkit's elevated card drawn directly: its own Card animates its elevation, and
+  // building that for every row cost about a quarter of the scrolling work in the browser.
+  card: {
+    marginHorizontal: 15,
+    marginVertical: cardMargin,
+    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
+  column: { alignItems: 'center' },
+  // The face is italic itself: fontStyle on top would slant it twice in the browser.
+  time: { fontFamily: fonts.latoItalic, color: '#9E9E9E' },
+  band: { flex: 1, marginHorizontal: 15, marginVertical: cardMargin, justifyContent: 'center' },
+  bin: { marginLeft: 20 },
+});
