@@ -5,4 +5,6 @@ module.exports = defineConfig([
   expoConfig,
   // public/history_worker.js is built by scripts/build_history_worker.ts.
   { ignores: ['dist/*', 'node_modules/*', 'artifacts/*', '.expo/*', 'public/history_worker.js'] },
+  // A cycle makes the load order decide what a module sees; the rule skips type-only imports.
+  { rules: { 'import/no-cycle': 'error' } },
 ]);

@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageTransitionOptions } from './helpers/custom_route';
 import { linking, navigationRef } from './helpers/page_addresses';
-import { Provide, type TypeKey } from './helpers/provider';
 import { pageTitle } from './helpers/page_title';
 import { appTheme } from './helpers/theme';
 import { installDeepLinkNative } from './platform/deep_link_native';
@@ -30,14 +29,7 @@ import type { RootStackParamList } from './routes';
 import { MessagesScreen } from './screens/messages_screen';
 import { SendMessageScreen } from './screens/send_message_screen';
 import { ShowNumbers } from './screens/show_numbers';
-import { rootHolderSpecs } from './root_holders';
-
-/** A long-lived object the root creates once, makes reachable by type, and ends when it goes. */
-export interface HolderSpec<T> {
-  type: TypeKey<T>;
-  create(): T;
-  end(holder: T): void;
-}
+import { RootHolders } from './root_holders';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const paperSettings = { icon: ToolkitIcon };
@@ -48,33 +40,11 @@ const paperSettings = { icon: ToolkitIcon };
  */
 export let deviceLocale: DeviceLocale | null = null;
 
-/**
- * Creates the holders in order when first inserted, makes each reachable by its
- * type below, and ends them in reverse order when removed.
- */
-export function RootHolders({ specs, children }: { specs: readonly HolderSpec<unknown>[]; children: ReactNode }) {
-  const [holders] = useState(() => specs.map((spec) => spec.create()));
-  useEffect(
-    () => () => {
-      for (let i = specs.length - 1; i >= 0; i--) specs[i].end(holders[i]);
-    },
-    [specs, holders],
-  );
-  return specs.reduceRight<ReactNode>(
-    (inner, spec, i) => (
-      <Provide type={spec.type} value={holders[i]}>
-        {inner}
-      </Provide>
-    ),
-    children,
-  );
-}
-
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Anton_400Regular });
   // Text waits for its fonts; a font that fails to load falls back to the system's.
   return (
-    <RootHolders specs={rootHolderSpecs}>
+    <RootHolders>
       {fontsLoaded || fontError ? <AppShell /> : null}
     </RootHolders>
   );
