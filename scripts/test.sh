@@ -32,6 +32,8 @@ check() {
 }
 
 check "type-check" npx tsc --noEmit
+# The web build's view: from its two entries, each import takes its .web variant first.
+check "web type-check" npx tsc -p tsconfig.web.json --noEmit
 check "lint" npx eslint . --max-warnings 0
 check "import cycles" node --import tsx scripts/check_cycles.ts
 # Off UTC, so that a local time taken for UTC (or the reverse) shows up.
