@@ -42,10 +42,6 @@ export class InterstitialHolder {
   private current: Advertisement | null = null;
   private readonly unheld = new Set<Advertisement>();
 
-  get held(): Advertisement | null {
-    return this.current;
-  }
-
   /** Makes an interstitial whose listener is bound to this holder; does not load or show it. */
   createInterstitialAd(): Advertisement {
     const ad: Advertisement = createInterstitial({
