@@ -14,6 +14,7 @@ import {
   useHomeScreenBuildInterstitial,
   useUnheldInterstitialPerRender,
 } from './ad_holders';
+import { usePushStart } from './push_start';
 
 let ads: FakeAdService;
 let log: string[];
@@ -65,6 +66,7 @@ const holders: { home?: InterstitialHolder; form?: InterstitialHolder } = {};
 
 function Home({ children }: { children?: ReactNode }) {
   const holder = useHomeScreenAds();
+  usePushStart();
   useHomeScreenBuildInterstitial(holder);
   useEffect(() => {
     holders.home = holder;

@@ -10,6 +10,7 @@ import { MessageBloc } from '../bloc/message/message_bloc';
 import { androidApplicationId, appStoreId } from '../config';
 import { useHomeScreenAds, useHomeScreenBuildInterstitial } from '../helpers/ad_holders';
 import { useBannerInset } from '../helpers/banner_inset';
+import { usePushStart } from '../helpers/push_start';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
@@ -99,6 +100,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
   // Ads and push start first, then the rating prompt counts one launch; every build
   // loads one more interstitial that is never shown.
   const interstitial = useHomeScreenAds();
+  usePushStart();
   useLayoutEffect(() => {
     void initializeRatePrompt();
   }, []);
