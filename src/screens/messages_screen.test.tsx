@@ -9,7 +9,7 @@ import { createMessageBloc, MessageBloc } from '../bloc/message/message_bloc';
 import { MessagesLoaded } from '../bloc/message/message_state';
 import { AppDatabase } from '../data/app_database';
 import { MessageDao } from '../data/message_dao';
-import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../data/__tests__/temp_database';
+import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 import { Provide } from '../helpers/provider';
 import { appTheme, fonts } from '../helpers/theme';
 import { LocalDateTime } from '../models/local_date_time';

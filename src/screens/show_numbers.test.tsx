@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
-import { removeTempFolders, tempDatabase, type TempDatabase } from '../data/__tests__/temp_database';
+import { removeTempFolders, tempDatabase, type TempDatabase } from '../../test/temp_database';
 import { Provide } from '../helpers/provider';
 import { appTheme } from '../helpers/theme';
 import { LocalDateTime } from '../models/local_date_time';
