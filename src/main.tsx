@@ -26,9 +26,7 @@ import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
 import type { RootStackParamList } from './routes';
-import { MessagesScreen } from './screens/messages_screen';
-import { SendMessageScreen } from './screens/send_message_screen';
-import { ShowNumbers } from './screens/show_numbers';
+import { appPages } from './pages';
 import { RootHolders } from './root_holders';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -73,10 +71,9 @@ function AppShell() {
               documentTitle={{ formatter: pageTitle }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
-                <Stack.Screen name="/sendMessage" component={SendMessageScreen} options={pageTransitionOptions(false)} />
-                <Stack.Screen name="/messages" component={MessagesScreen} options={pageTransitionOptions(false)} />
-                <Stack.Screen name="show_numbers" component={ShowNumbers} options={pageTransitionOptions(false)} />
+                {appPages.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} options={pageTransitionOptions(name === '/')} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
             <ShareFallbackHost />

@@ -1,15 +1,12 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Keyboard, type EmitterSubscription } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
+import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
 import { removeTempFolders, tempDatabase } from '../../test/temp_database';
-import { Provide } from '../helpers/provider';
-import { appTheme } from '../helpers/theme';
 import { setAdService } from '../platform/ads';
 import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
@@ -17,17 +14,12 @@ import { setPushService } from '../platform/push';
 import { createFakePushService } from '../../test/push_fake';
 import type { RootStackParamList } from '../routes';
 import { waitInAct } from '../../test/wait_in_act';
-import { MessagesScreen } from './messages_screen';
 import { emptyNumberMessage, numberLabel } from './send_message_card';
-import { buildShareText, formFlex, homeLayout, SendMessageScreen } from './send_message_screen';
-import { ShowNumbers } from './show_numbers';
+import { buildShareText, formFlex, homeLayout } from './send_message_screen';
 
 // No native review prompt here, so Rate opens the app's own dialog.
 jest.mock('expo-store-review', () => ({ isAvailableAsync: async () => false, requestReview: async () => {} }));
 
-const Stack = createStackNavigator<RootStackParamList>();
-// No fades: a closed dialog leaves the tree at once.
-const theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let ads: FakeAdService;
@@ -67,21 +59,7 @@ afterEach(() => {
 async function openHome() {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const bloc = new MessageBloc(new MessageDao(tempDatabase().appDatabase));
-  render(
-    <PaperProvider theme={theme}>
-      <Provide type={DeepLinkBloc} value={linkBloc}>
-        <Provide type={MessageBloc} value={bloc}>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="/" component={SendMessageScreen} />
-              <Stack.Screen name="/messages" component={MessagesScreen} />
-              <Stack.Screen name="show_numbers" component={ShowNumbers} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Provide>
-      </Provide>
-    </PaperProvider>,
-  );
+  render(appPagesTree({ pages: ['/', '/messages', 'show_numbers'], deepLinks: linkBloc, messages: bloc, theme: themeWithoutFades, nav }));
   await act(settle);
   return nav;
 }
