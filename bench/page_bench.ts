@@ -10,10 +10,11 @@ import { join } from 'node:path';
 
 import { MessageBloc } from '../src/bloc/message/message_bloc';
 import { AppDatabase, DATABASE_FILE_NAME } from '../src/data/app_database';
-import { MESSAGE_STORE, MessageDao } from '../src/data/message_dao';
+import { MessageDao } from '../src/data/message_dao';
 import { NodeFileSystem } from '../src/docstore/node_file_system';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { Message, type MessageMap } from '../src/models/message';
+import { historyFile } from '../test/history_file';
 import { loglogSlope } from './growth';
 import { openSqlite, seedSqlite, type HistoryRow } from './sqlite_peer';
 
@@ -54,13 +55,6 @@ function history(count: number, order: Order): MessageMap[] {
     }
   }
   return maps;
-}
-
-/** The history file as the engine writes it: the meta line, then one line per record. */
-function historyFile(maps: MessageMap[]): string {
-  const lines = ['{"version":1,"keldrun":1}'];
-  maps.forEach((value, i) => lines.push(JSON.stringify({ key: i + 1, store: MESSAGE_STORE, value })));
-  return lines.join('\n') + '\n';
 }
 
 function median(values: number[]): number {

@@ -12,7 +12,9 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/harness';
+import { menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
+import { historyFile } from '../test/history_file';
 
 const RECORDS = Number(process.argv[2] ?? 10_000);
 /** Flings stop once the last record's row is built, or after this many. */
@@ -40,15 +42,13 @@ const observe = `
   }
 `;
 
-function historyFile(count: number): string {
+function historyRecords(count: number) {
   const start = Date.UTC(2026, 0, 1, 10, 0, 0);
-  const lines = ['{"version":1,"keldrun":1}'];
-  for (let i = 0; i < count; i++) {
-    const timestamp = new Date(start + i * 60_000).toISOString().slice(0, 23);
-    const value = { phoneNumber: `+9665${String(i).padStart(8, '0')}`, timestamp, contact: i % 7 === 3 ? null : `Person ${i}` };
-    lines.push(JSON.stringify({ key: i + 1, store: 'messages', value }));
-  }
-  return lines.join('\n') + '\n';
+  return Array.from({ length: count }, (_, i) => ({
+    phoneNumber: `+9665${String(i).padStart(8, '0')}`,
+    timestamp: new Date(start + i * 60_000).toISOString().slice(0, 23),
+    contact: i % 7 === 3 ? null : `Person ${i}`,
+  }));
 }
 
 function rawPage(count: number): string {
@@ -159,7 +159,7 @@ async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-records-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST, databasePath: path.join(dataDir, 'directory.sqlite') });
   const browser = await launchBrowser();
-  const file = historyFile(RECORDS);
+  const file = historyFile(historyRecords(RECORDS));
   try {
     console.log(
       `Records screen over ${RECORDS} records, fast finger flings until the last row is built ` +
@@ -183,7 +183,7 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const navigated = Date.now();
       await page.goto(server.url);
-      await page.getByLabel('Menu', { exact: true }).click();
+      await menuButton(page).click();
       const menuMs = Date.now() - navigated;
       // The root has read the first page by now; what follows is the screen's own work.
       await page.waitForTimeout(1500);

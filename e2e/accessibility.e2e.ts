@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { test } from './harness';
-import { closeInterstitial, numberField, typeAndGo } from './steps';
+import { closeInterstitial, menuButton, numberField, typeAndGo } from './steps';
 
 // axe-core over every screen and dialog of the web build, at phone size. Each test
 // walks its screens, scans each one once it has settled, and fails with every
@@ -73,7 +73,7 @@ test('axe: the home screen, its empty-field error, the open menu, Share and Rate
   await page.getByText('Please enter any number!', { exact: true }).waitFor();
   problems.push(...(await scan(page, 'empty-field error')));
 
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Rate', exact: true }).waitFor();
   problems.push(...(await scan(page, 'open menu')));
 
@@ -84,7 +84,7 @@ test('axe: the home screen, its empty-field error, the open menu, Share and Rate
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByTestId('share-text').waitFor({ state: 'hidden' });
 
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Rate', exact: true }).click();
   await page.getByText('Rate this app', { exact: true }).waitFor();
   problems.push(...(await scan(page, 'Rate')));
@@ -118,7 +118,7 @@ test('axe: Records and the delete question', async ({ page, baseUrl }) => {
   await page.getByText('Mohammed Al-Otaibi', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel('Record', { exact: true }).click();
   await closeInterstitial(page);
   const row = page.getByLabel('Mohammed Al-Otaibi (+966561234567)', { exact: true });

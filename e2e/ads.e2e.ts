@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectTrue, test } from './harness';
-import { closeInterstitial, typeAndGo } from './steps';
+import { closeInterstitial, menuButton, typeAndGo } from './steps';
 
 async function expectBannerAtBottom(page: Page, where: string) {
   const banner = page.getByTestId('ad-banner');
@@ -26,7 +26,7 @@ test('the banner stays at the bottom over home, results and Records', async ({ p
   await shot('results-banner');
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel('Record', { exact: true }).click();
   await closeInterstitial(page);
   await page.getByText('Records', { exact: true }).waitFor();
@@ -37,7 +37,7 @@ test('the banner stays at the bottom over home, results and Records', async ({ p
 test('Record shows an interstitial over Records, and the next Record a fresh one', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
   for (const round of [1, 2]) {
-    await page.getByLabel('Menu', { exact: true }).click();
+    await menuButton(page).click();
     await page.getByLabel('Record', { exact: true }).click();
     await page.getByTestId('ad-interstitial').waitFor();
     // The history screen was pushed at once, underneath the advertisement.
@@ -46,6 +46,6 @@ test('Record shows an interstitial over Records, and the next Record a fresh one
     await closeInterstitial(page);
     expectTrue(await page.getByText('Records', { exact: true }).isVisible(), `Records visible after closing ad ${round}`);
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByLabel('Menu', { exact: true }).waitFor();
+    await menuButton(page).waitFor();
   }
 });

@@ -1,4 +1,5 @@
 import { expectEqual, expectTrue, test } from './harness';
+import { menuButton } from './steps';
 
 test('a launch link and a later link reach the app and leave the typed number alone', async ({ page, baseUrl, shot }) => {
   const logged: string[] = [];
@@ -22,7 +23,7 @@ test('a launch link and a later link reach the app and leave the typed number al
   await expectLogged(logged, 'deep link quorvin://lookup/0501234567');
 
   expectEqual(await field.inputValue(), '0501112233', 'typed number after both links');
-  expectTrue(await page.getByLabel('Menu', { exact: true }).isVisible(), 'home screen still working');
+  expectTrue(await menuButton(page).isVisible(), 'home screen still working');
   await shot('after-links');
 });
 

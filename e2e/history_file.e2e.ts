@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, typeAndGo } from './steps';
+import { closeInterstitial, menuButton, typeAndGo } from './steps';
 
 async function readHistoryFile(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
@@ -39,7 +39,7 @@ async function readWhenNew(page: Page): Promise<string | null> {
 
 test('a lookup writes its results to tallowin.db in the store format, and they survive a reload', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByLabel('Menu', { exact: true }).waitFor();
+  await menuButton(page).waitFor();
   // A fresh profile: the open writes the meta line first.
   expectEqual(await readWhenWritten(page), '{"version":1,"keldrun":1}\n', 'file of a first start');
 
@@ -66,7 +66,7 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   expectEqual(records, [{ key: 1, contact: 'يوسف خليل' }, { key: 2, contact: 'Yosef Khalil' }], 'keys and names in answer order');
 
   await page.reload();
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel('Record', { exact: true }).click();
   await closeInterstitial(page);
   await page.getByText('Yosef Khalil', { exact: true }).waitFor();
@@ -86,7 +86,7 @@ test('a file the store refuses (not UTF-8) is kept aside byte for byte, and look
   }, refused);
 
   await page.goto(baseUrl);
-  await page.getByLabel('Menu', { exact: true }).waitFor();
+  await menuButton(page).waitFor();
   // A new history starts in a new file once the refused one is moved aside.
   expectEqual(await readWhenNew(page), '{"version":1,"keldrun":1}\n', 'the new file');
   const kept = await page.evaluate(async () => {
@@ -110,7 +110,7 @@ test('a file the store refuses (not UTF-8) is kept aside byte for byte, and look
   const until = Date.now() + 10_000;
   while (((await readHistoryFile(page)) ?? '').split('\n').length < 4 && Date.now() < until) await page.waitForTimeout(50);
   await page.reload();
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel('Record', { exact: true }).click();
   await closeInterstitial(page);
   await page.getByText('Yosef Khalil', { exact: true }).waitFor();

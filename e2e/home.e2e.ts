@@ -1,5 +1,5 @@
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial } from './steps';
+import { closeInterstitial, menuButton } from './steps';
 
 // Records what the app hands to the browser's share sheet.
 const recordShare = `
@@ -14,14 +14,14 @@ test('home screen shows the heading and the menu', async ({ page, baseUrl, shot 
   await page.goto(baseUrl);
   // The heading, not the banner's brand name beside it, which can be drawn in the same frame.
   await page.getByRole('heading', { name: 'Quorvin', exact: true }).waitFor();
-  await page.getByLabel('Menu', { exact: true }).waitFor();
+  await menuButton(page).waitFor();
   expectEqual(await page.title(), 'Quorvin', 'page title');
   await shot('home');
 });
 
 test('menu opens with Record, Share, Rate and the cover closes it', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   const entries = ['Rate', 'Share', 'Record'];
   const tops: number[] = [];
   for (const name of entries) {
@@ -43,7 +43,7 @@ test('menu opens with Record, Share, Rate and the cover closes it', async ({ pag
 
 test('Share hands the recommendation with the App Store link', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
   const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
@@ -57,7 +57,7 @@ test('Share hands the recommendation with the App Store link', async ({ page, ba
 
 test('Record opens the Records screen and back returns home', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await page.getByText('Records', { exact: true }).waitFor();
   // The home screen's interstitial covers the history screen until it is closed.
@@ -66,6 +66,6 @@ test('Record opens the Records screen and back returns home', async ({ page, bas
   await closeInterstitial(page);
   await shot('records');
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByLabel('Menu', { exact: true }).waitFor();
+  await menuButton(page).waitFor();
   await page.getByText('Records', { exact: true }).waitFor({ state: 'hidden' });
 });

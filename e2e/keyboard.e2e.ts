@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
+import { menuButton, menuLabel } from './steps';
 
 // The whole path with the keyboard alone: Tab to move, Enter or Space to act, Delete on
 // a history row.
@@ -74,7 +75,7 @@ test('keyboard only: look up, close the ad, back, Records, delete a row, share, 
   await page.getByTestId('results-screen').waitFor({ state: 'detached' });
 
   // Records: the menu opens from its button; the entry acts on Space.
-  await tabTo(page, 'Menu');
+  await tabTo(page, menuLabel);
   await page.keyboard.press('Enter');
   await tabTo(page, 'Record');
   await expectFocusVisible(page, 'Record');
@@ -104,14 +105,14 @@ test('keyboard only: look up, close the ad, back, Records, delete a row, share, 
   await page.getByTestId('messages-screen').waitFor({ state: 'detached' });
 
   // Share, with Enter on the entry.
-  await tabTo(page, 'Menu');
+  await tabTo(page, menuLabel);
   await page.keyboard.press(' ');
   await tabTo(page, 'Share');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
 
   // Rate, then Later.
-  await tabTo(page, 'Menu');
+  await tabTo(page, menuLabel);
   await page.keyboard.press('Enter');
   await tabTo(page, 'Rate');
   await page.keyboard.press('Enter');
@@ -124,12 +125,12 @@ test('keyboard only: look up, close the ad, back, Records, delete a row, share, 
 
 test('keyboard only: the menu closes from its button and leaves nothing to tab to', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
-  await tabTo(page, 'Menu');
+  await tabTo(page, menuLabel);
   await page.keyboard.press('Enter');
-  expectEqual(await page.getByLabel('Menu', { exact: true }).getAttribute('aria-expanded'), 'true', 'open');
+  expectEqual(await menuButton(page).getAttribute('aria-expanded'), 'true', 'open');
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Record', exact: true }).waitFor({ state: 'detached' });
-  expectEqual(await page.getByLabel('Menu', { exact: true }).getAttribute('aria-expanded'), 'false', 'closed');
+  expectEqual(await menuButton(page).getAttribute('aria-expanded'), 'false', 'closed');
 });
 
 test('a history row offers its actions by the menu key; Look up again fills the field', async ({ page, baseUrl }) => {
@@ -150,7 +151,7 @@ test('a history row offers its actions by the menu key; Look up again fills the 
   // Clear the field, so that the number that comes back is not the one typed.
   await page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true }).fill('');
 
-  await tabTo(page, 'Menu');
+  await tabTo(page, menuLabel);
   await page.keyboard.press('Enter');
   await tabTo(page, 'Record');
   await page.keyboard.press('Enter');
@@ -179,7 +180,7 @@ test("a screen reader finds Delete inside a history row; focused, it shows and a
   await page.getByText('Mohammed Al-Otaibi', { exact: true }).waitFor();
   await tabTo(page, 'Back');
   await page.keyboard.press('Enter');
-  await tabTo(page, 'Menu');
+  await tabTo(page, menuLabel);
   await page.keyboard.press('Enter');
   await tabTo(page, 'Record');
   await page.keyboard.press('Enter');

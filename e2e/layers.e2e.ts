@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { manyNamesNumber } from './directory';
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, countLookups, fingerDrag, numberField, pressMenuEntry, typeAndGo } from './steps';
+import { closeInterstitial, countLookups, fingerDrag, menuButton, menuLabel, numberField, pressMenuEntry, typeAndGo } from './steps';
 
 // Dialogs, the interstitial and the open menu in the browser: Escape closes the top one,
 // nothing behind a dialog takes a press or focus, and focus goes in and comes back.
@@ -26,7 +26,7 @@ test('Escape closes each layer, top first', async ({ page, baseUrl, shot }) => {
   await numberField(page).waitFor();
 
   // The open menu.
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel('Rate', { exact: true }).waitFor();
   await page.keyboard.press('Escape');
   await page.getByLabel('Rate', { exact: true }).waitFor({ state: 'hidden' });
@@ -57,7 +57,7 @@ test('Escape closes each layer, top first', async ({ page, baseUrl, shot }) => {
 
   // Escape on the home screen with nothing open leaves everything as it is.
   await page.keyboard.press('Escape');
-  expectTrue(await page.getByLabel('Menu', { exact: true }).isVisible(), 'still home');
+  expectTrue(await menuButton(page).isVisible(), 'still home');
   await shot('home-after-escapes');
 });
 
@@ -109,7 +109,7 @@ test('the delete question: the list behind takes no scroll; Escape keeps the rec
 test('a press outside an open dialog reaches nothing behind it; the menu button lies under its cover', async ({ page, baseUrl, shot }) => {
   await page.goto(baseUrl);
   await numberField(page).waitFor();
-  const menu = page.getByLabel('Menu', { exact: true });
+  const menu = menuButton(page);
   const menuBox = (await menu.boundingBox())!;
   await pressMenuEntry(page, 'Share');
   await shareDialog(page).waitFor();
@@ -169,7 +169,7 @@ test('a dialog takes focus, keeps Tab inside and gives focus back when it closes
   await page.keyboard.press('Escape');
   await shareDialog(page).waitFor({ state: 'hidden' });
   // The menu entry that opened it is gone with the menu; the menu button had focus before it.
-  expectEqual((await focused(page)).name, 'Menu', 'focus after closing');
+  expectEqual((await focused(page)).name, menuLabel, 'focus after closing');
 
   // The interstitial over the results: focus goes in and stays in.
   await numberField(page).fill('0561234567');

@@ -1,4 +1,5 @@
 import { expectEqual, expectTrue, test } from './harness';
+import { menuButton } from './steps';
 
 const recordOpen = `
   window.__opened = [];
@@ -6,7 +7,7 @@ const recordOpen = `
 `;
 
 async function openRate(page: import('playwright-core').Page) {
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel('Rate', { exact: true }).click();
   await page.getByText('Rate this app', { exact: true }).waitFor();
 }
@@ -14,7 +15,7 @@ async function openRate(page: import('playwright-core').Page) {
 test('Rate shows the dialog, and Later stores the reminder values', async ({ page, baseUrl, shot }) => {
   const before = Date.now();
   await page.goto(baseUrl);
-  await page.getByLabel('Menu', { exact: true }).waitFor();
+  await menuButton(page).waitFor();
   await openRate(page);
   await page.getByText('If you like this app, please take some time to rate it').waitFor();
   for (const name of ['Rate now', 'Later', 'No thanks']) await page.getByRole('button', { name, exact: true }).waitFor();

@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { historyFile } from '../test/history_file';
 import { expectEqual, expectTrue, test } from './harness';
+import { menuButton } from './steps';
 
 // The history screen in the browser: records made by real lookups or written into the
 // origin's private file system before the app starts, paged in while scrolling, and
@@ -25,12 +27,9 @@ function seedRecord(i: number): SeedRecord {
 
 const rowLabel = (r: SeedRecord) => (r.contact === null ? r.phoneNumber : `${r.contact} (${r.phoneNumber})`);
 
-/** The history file as the store writes it; keys deliberately not in time order. */
-function historyFile(records: SeedRecord[], extraLines: string[] = []): string {
-  const lines = ['{"version":1,"keldrun":1}'];
-  records.forEach((value, i) => lines.push(JSON.stringify({ key: records.length - i, store: 'messages', value })));
-  return [...lines, ...extraLines].join('\n') + '\n';
-}
+/** The history file with keys deliberately not in time order. */
+const reversedKeysFile = (records: SeedRecord[], extraLines: string[] = []) =>
+  historyFile(records, { keyOf: (i) => records.length - i, extraLines });
 
 /** Writes tallowin.db from a page of the same origin that is not the app, then opens the app. */
 async function openWithHistory(page: Page, baseUrl: string, fileText: string) {
@@ -63,7 +62,7 @@ async function openRecords(page: Page) {
     await page.getByText('Records', { exact: true }).waitFor();
     return;
   }
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await page.getByText('Records', { exact: true }).waitFor();
   await closeAdIfShown(page);
@@ -158,7 +157,7 @@ test('after lookups Records lists every name found, oldest first', async ({ page
 
 test('a mouse swipe answered No keeps the row and the record', async ({ page, baseUrl, shot }) => {
   const records = Array.from({ length: 5 }, (_, i) => seedRecord(i));
-  await openWithHistory(page, baseUrl, historyFile(records));
+  await openWithHistory(page, baseUrl, reversedKeysFile(records));
   await openRecords(page);
   const label = rowLabel(records[1]);
   await row(page, label).waitFor();
@@ -187,7 +186,7 @@ test('a mouse swipe answered No keeps the row and the record', async ({ page, ba
 
 test('a finger swipe to the left closed by tapping outside keeps the row', async ({ page, context, baseUrl }) => {
   const records = Array.from({ length: 3 }, (_, i) => seedRecord(i));
-  await openWithHistory(page, baseUrl, historyFile(records));
+  await openWithHistory(page, baseUrl, reversedKeysFile(records));
   await openRecords(page);
   const label = rowLabel(records[0]);
   await row(page, label).waitFor();
@@ -205,7 +204,7 @@ test('a finger swipe to the left closed by tapping outside keeps the row', async
 
 test('a finger swipe answered Yes removes the record, also after a reload', async ({ page, context, baseUrl, shot }) => {
   const records = Array.from({ length: 5 }, (_, i) => seedRecord(i));
-  await openWithHistory(page, baseUrl, historyFile(records));
+  await openWithHistory(page, baseUrl, reversedKeysFile(records));
   await openRecords(page);
   const doomed = rowLabel(records[2]);
   await row(page, doomed).waitFor();
@@ -226,7 +225,7 @@ test('a finger swipe answered Yes removes the record, also after a reload', asyn
 
 test('60 records: 40 on opening, the rest paged in by scrolling with a finger', async ({ page, context, baseUrl, shot }) => {
   const records = Array.from({ length: 60 }, (_, i) => seedRecord(i));
-  await openWithHistory(page, baseUrl, historyFile(records));
+  await openWithHistory(page, baseUrl, reversedKeysFile(records));
   await openRecords(page);
   await row(page, rowLabel(records[39])).waitFor();
   // Give a wrong extra page time to arrive before checking there is none.
@@ -281,7 +280,7 @@ test('the other states: empty, failed, loading', async ({ page, baseUrl, shot })
 
 test('a stored record the app cannot read is left out; the readable ones are listed', async ({ page, baseUrl, shot }) => {
   const readable = [seedRecord(0), seedRecord(1)];
-  await openWithHistory(page, baseUrl, historyFile(readable, ['{"key":9,"store":"messages","value":{"phoneNumber":"+1","timestamp":"yesterday","contact":null}}']));
+  await openWithHistory(page, baseUrl, reversedKeysFile(readable, ['{"key":9,"store":"messages","value":{"phoneNumber":"+1","timestamp":"yesterday","contact":null}}']));
   await openRecords(page);
   for (const record of readable) await row(page, rowLabel(record)).waitFor();
   expectEqual(await builtRows(page), readable.map(rowLabel), 'the readable records, oldest first');

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { typeAndGo } from './steps';
+import { menuButton, typeAndGo } from './steps';
 
 // Several tabs of one browser share one history: every tab's lookups end up in the one
 // tallowin.db with keys handed out once, and any tab's Records lists them all.
@@ -78,7 +78,7 @@ async function openApp(context: BrowserContext, baseUrl: string, errors: string[
 
 async function recordsRows(page: Page, last: string): Promise<string[]> {
   await page.bringToFront();
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await pastAd(page, page.getByLabel(last, { exact: true }));
   return page.evaluate(() =>
@@ -225,7 +225,7 @@ test('a site served without its history worker: Records says it failed, and the 
   await page.goto(baseUrl);
   await page.getByTestId('home-screen').waitFor();
   await page.bringToFront();
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await pastAd(page, page.getByText('failed to fetch messages', { exact: true }));
   expectTrue(

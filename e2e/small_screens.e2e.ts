@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { manyNamesNumber } from './directory';
 import { expectEqual, expectTrue, test } from './harness';
-import { numberField, numberLabel } from './steps';
+import { menuButton, numberField, numberLabel } from './steps';
 
 // A turned phone and a 400% zoom: every control can be scrolled to where a press reaches it,
 // with nothing (the banner, the menu button) lying over it.
@@ -53,7 +53,7 @@ for (const [width, height] of [
     const go = page.getByRole('button', { name: 'Go', exact: true });
     await scrollToReach(page, go, 'Go');
     await shot('go-reachable');
-    await scrollToReach(page, page.getByLabel('Menu', { exact: true }), 'the menu button');
+    await scrollToReach(page, menuButton(page), 'the menu button');
 
     await go.click();
     const close = page.getByLabel('Close ad', { exact: true });
@@ -69,7 +69,7 @@ for (const [width, height] of [
     await page.getByTestId('results-screen').waitFor({ state: 'detached' });
 
     // Records: the fourteen names just found, the last one above the banner.
-    const menu = page.getByLabel('Menu', { exact: true });
+    const menu = menuButton(page);
     await scrollToReach(page, menu, 'the menu button');
     await menu.click();
     await page.getByLabel('Record', { exact: true }).click();

@@ -19,9 +19,13 @@ export async function closeInterstitial(page: Page) {
   await ad.waitFor({ state: 'hidden' });
 }
 
+/** The home screen's menu button; the home screen is up once it shows. */
+export const menuLabel = 'Menu';
+export const menuButton = (page: Page) => page.getByLabel(menuLabel, { exact: true });
+
 /** Opens the home menu and presses one of its entries. */
 export async function pressMenuEntry(page: Page, entry: 'Record' | 'Share' | 'Rate') {
-  await page.getByLabel('Menu', { exact: true }).click();
+  await menuButton(page).click();
   await page.getByLabel(entry, { exact: true }).click();
 }
 

@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { numberField } from './steps';
+import { menuButton, numberField } from './steps';
 
 test('text and the number field work while the fonts are still on their way', async ({ page, baseUrl, shot }) => {
   // Font requests never answer: the page must not wait for them.
@@ -37,7 +37,7 @@ test('once loaded, the page draws with Lato and Anton from WOFF2 and its icons a
   expectTrue(headingFace.includes('Anton_400Regular'), `heading face: ${headingFace}`);
   expectTrue(fonts.length > 0 && fonts.every((p) => p.endsWith('.woff2')), `fonts fetched: ${fonts.join(', ')}`);
   // The menu's icon is a drawn shape, not a glyph of an icon font.
-  const menuPaths = await page.getByLabel('Menu', { exact: true }).locator('svg path').count();
+  const menuPaths = await menuButton(page).locator('svg path').count();
   expectTrue(menuPaths > 0, 'the menu button draws an SVG icon');
   await shot('fonts-loaded');
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, countLookups, numberField, pressMenuEntry, typeAndGo } from './steps';
+import { closeInterstitial, countLookups, menuButton, numberField, pressMenuEntry, typeAndGo } from './steps';
 
 // The browser's own Back and Forward walk the app's pages, each at an address of its own.
 
@@ -93,7 +93,7 @@ test('a results address opened directly or reloaded fills the field and sends no
   expectEqual(await numberField(page).inputValue(), '+966 56 123 4567', 'number in the field after a reload');
   await settle(page);
   expectEqual(lookups.count, 1, 'lookups after the reload');
-  expectTrue(await page.getByLabel('Menu', { exact: true }).isVisible(), 'home menu shown');
+  expectTrue(await menuButton(page).isVisible(), 'home menu shown');
 });
 
 test('the named routes have addresses: /messages opens Records over the home screen', async ({ page, baseUrl }) => {

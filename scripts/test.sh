@@ -32,7 +32,10 @@ check() {
 }
 
 check "type-check" npx tsc --noEmit
+# The web build's view: from its two entries, each import takes its .web variant first.
+check "web type-check" npx tsc -p tsconfig.web.json --noEmit
 check "lint" npx eslint . --max-warnings 0
+check "import cycles" node --import tsx scripts/check_cycles.ts
 # Off UTC, so that a local time taken for UTC (or the reverse) shows up.
 # The lookup service's tests run on SQLite and on a private PostgreSQL cluster.
 step "unit tests" bash scripts/with_postgres.sh env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json

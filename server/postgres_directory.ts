@@ -3,7 +3,8 @@
 // and the table distributes by number unchanged (Citus, YugabyteDB).
 import pg from 'pg';
 
-import { redactUrl, type Directory, type DirectoryWriter, type OpenOptions } from './directory';
+import type { Directory, DirectoryWriter, OpenOptions } from './directory_types';
+import { redactUrl } from './redact_url';
 import { generateSeed, type Entry } from './seed';
 
 /** Applied in order, each once; the list only ever grows. */

@@ -1,6 +1,9 @@
 // Sample entries for a new directory, made the same way on every machine.
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
+// The store's sample-data generator: the same numbers on every run and machine.
+import { prng } from '../src/docstore/test_support/prng';
+
 export interface Entry {
   /** E.164 */
   phone: string;
@@ -46,21 +49,9 @@ const ranges: { code: string; prefixes: string[]; length: number; weight: number
   { code: '20', prefixes: ['10', '11', '12', '15'], length: 10, weight: 6 },
 ];
 
-// mulberry32: small, fast and the same everywhere.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The fixed entries followed by `numbers` generated ones; some numbers carry two or three names. */
 export function generateSeed(numbers = 300, seed = 20240607): Entry[] {
-  const next = random(seed);
+  const next = prng(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const totalWeight = ranges.reduce((sum, r) => sum + r.weight, 0);
   const entries: Entry[] = [...sampleEntries];

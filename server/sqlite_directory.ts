@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Directory, DirectoryWriter, OpenOptions } from './directory';
+import type { Directory, DirectoryWriter, OpenOptions } from './directory_types';
 import { generateSeed, type Entry } from './seed';
 
 const schema = `

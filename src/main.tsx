@@ -2,14 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageTransitionOptions } from './helpers/custom_route';
 import { linking, navigationRef } from './helpers/page_addresses';
-import { Provide, type TypeKey } from './helpers/provider';
 import { pageTitle } from './helpers/page_title';
 import { appTheme } from './helpers/theme';
 import { useAppFonts } from './platform/app_fonts';
@@ -25,17 +24,8 @@ import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
 import type { RootStackParamList } from './routes';
-import { MessagesScreen } from './screens/messages_screen';
-import { SendMessageScreen } from './screens/send_message_screen';
-import { ShowNumbers } from './screens/show_numbers';
-import { rootHolderSpecs } from './root_holders';
-
-/** A long-lived object the root creates once, makes reachable by type, and ends when it goes. */
-export interface HolderSpec<T> {
-  type: TypeKey<T>;
-  create(): T;
-  end(holder: T): void;
-}
+import { appPages } from './pages';
+import { RootHolders } from './root_holders';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const paperSettings = { icon: ToolkitIcon };
@@ -46,32 +36,10 @@ const paperSettings = { icon: ToolkitIcon };
  */
 export let deviceLocale: DeviceLocale | null = null;
 
-/**
- * Creates the holders in order when first inserted, makes each reachable by its
- * type below, and ends them in reverse order when removed.
- */
-export function RootHolders({ specs, children }: { specs: readonly HolderSpec<unknown>[]; children: ReactNode }) {
-  const [holders] = useState(() => specs.map((spec) => spec.create()));
-  useEffect(
-    () => () => {
-      for (let i = specs.length - 1; i >= 0; i--) specs[i].end(holders[i]);
-    },
-    [specs, holders],
-  );
-  return specs.reduceRight<ReactNode>(
-    (inner, spec, i) => (
-      <Provide type={spec.type} value={holders[i]}>
-        {inner}
-      </Provide>
-    ),
-    children,
-  );
-}
-
 export function MyApp() {
   const fontsReady = useAppFonts();
   return (
-    <RootHolders specs={rootHolderSpecs}>
+    <RootHolders>
       {fontsReady ? <AppShell /> : null}
     </RootHolders>
   );
@@ -100,10 +68,9 @@ function AppShell() {
               documentTitle={{ formatter: pageTitle }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={SendMessageScreen} options={pageTransitionOptions(true)} />
-                <Stack.Screen name="/sendMessage" component={SendMessageScreen} options={pageTransitionOptions(false)} />
-                <Stack.Screen name="/messages" component={MessagesScreen} options={pageTransitionOptions(false)} />
-                <Stack.Screen name="show_numbers" component={ShowNumbers} options={pageTransitionOptions(false)} />
+                {appPages.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} options={pageTransitionOptions(name === '/')} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
             <ShareFallbackHost />

@@ -1,8 +1,8 @@
 // The navigator's pages. "/" is the first route; the results page is pushed
 // as an unnamed page with its number and prefix.
 export type RootStackParamList = {
-  '/': { lookUpAgain?: LookUpAgain } | undefined;
-  '/sendMessage': { lookUpAgain?: LookUpAgain } | undefined;
+  '/': undefined;
+  '/sendMessage': undefined;
   '/messages': undefined;
   show_numbers: { number: string; prefix: string };
 };
@@ -13,9 +13,3 @@ export const pageAddressPaths = {
   '/messages': '/messages',
   show_numbers: '/results',
 } as const;
-
-/** A number the history sends back to the form; `id` tells two sends of one number apart. */
-export interface LookUpAgain {
-  number: string;
-  id: number;
-}

@@ -23,10 +23,6 @@ export abstract class Bloc<E, S extends StateValue> {
     return this._state;
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   /**
    * The handler of one event. It runs only after the previous handler has ended,
    * so the state it reads at its start is the one that handler left.

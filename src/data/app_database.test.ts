@@ -6,7 +6,7 @@ import { AppDatabase } from './app_database';
 import { MessageDao } from './message_dao';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
-import { removeTempFolders, tempDatabase } from './__tests__/temp_database';
+import { removeTempFolders, tempDatabase } from '../../test/temp_database';
 
 afterEach(removeTempFolders);
 

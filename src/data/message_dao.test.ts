@@ -4,7 +4,7 @@ import { Message } from '../models/message';
 import type { JsonValue } from '../docstore';
 import { setLogSink } from '../platform/log';
 import { MESSAGE_STORE, MessageDao } from './message_dao';
-import { removeTempFolders, tempDatabase, tempDatabaseFrom } from './__tests__/temp_database';
+import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 
 afterEach(removeTempFolders);
 

@@ -9,7 +9,7 @@ import { Message } from '../models/message';
 import { setLogSink } from '../platform/log';
 import { MessageDao } from './message_dao';
 import { openHistory } from './open_history';
-import { fixturePath, removeTempFolders, tempDatabase, tempDatabaseFrom } from './__tests__/temp_database';
+import { fixturePath, removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 
 afterEach(removeTempFolders);
 

@@ -12,7 +12,7 @@ import {
   type Key,
   type Meta,
 } from './format';
-import type { Database, IntStore, JsonValue, OpenOptions, Query, StoredRecord, VersionChangeHook } from './index';
+import type { Database, IntStore, JsonValue, OpenOptions, Query, StoredRecord, VersionChangeHook } from './types';
 import { Lock } from './lock';
 import { compareKeys, MemStore } from './memory';
 import { runQuery } from './query';

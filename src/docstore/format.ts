@@ -1,6 +1,6 @@
 // The file's line format. Lines are built by hand rather than by stringifying
 // an object so that member order and omissions never depend on the caller.
-import type { JsonValue } from './index';
+import type { JsonValue } from './types';
 
 export type Key = number | string;
 

@@ -1,4 +1,4 @@
-import type { JsonValue, SortOrder, StoredRecord } from './index';
+import type { JsonValue, SortOrder, StoredRecord } from './types';
 import { encodeText, isCurrentLine, recordLine, type Key } from './format';
 import * as query from './query';
 

@@ -1,4 +1,4 @@
-import type { JsonValue, Query, SortOrder, StoredRecord } from './index';
+import type { JsonValue, Query, SortOrder, StoredRecord } from './types';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

@@ -1,7 +1,7 @@
 // Reads the log into memory at open.
 import { DatabaseError, ErrorCode } from './errors';
 import { deepFreeze, MAIN_STORE, type Key, type Meta } from './format';
-import type { JsonValue } from './index';
+import type { JsonValue } from './types';
 import type { MemStore } from './memory';
 
 export interface LoadResult {

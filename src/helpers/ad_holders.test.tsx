@@ -3,10 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 
 import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../build_config';
 import { adEvents, bottomAnchor, setAdService } from '../platform/ads';
-import { createFakeAdService, type FakeAd, type FakeAdService } from '../platform/ads_fake';
+import { createFakeAdService, type FakeAd, type FakeAdService } from '../../test/ads_fake';
 import { setLogSink } from '../platform/log';
 import { setPushService } from '../platform/push';
-import { createFakePushService } from '../platform/push_fake';
+import { createFakePushService } from '../../test/push_fake';
 import {
   InterstitialHolder,
   useHeldInterstitial,
@@ -14,6 +14,7 @@ import {
   useHomeScreenBuildInterstitial,
   useUnheldInterstitialPerRender,
 } from './ad_holders';
+import { usePushStart } from './push_start';
 
 let ads: FakeAdService;
 let log: string[];
@@ -65,6 +66,7 @@ const holders: { home?: InterstitialHolder; form?: InterstitialHolder } = {};
 
 function Home({ children }: { children?: ReactNode }) {
   const holder = useHomeScreenAds();
+  usePushStart();
   useHomeScreenBuildInterstitial(holder);
   useEffect(() => {
     holders.home = holder;

@@ -3,29 +3,17 @@
 // service, and nothing it does can fail towards the screen.
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { adAppId, bannerUnitId, interstitialUnitId, pushAppId } from '../build_config';
+import { adAppId, bannerUnitId, interstitialUnitId } from '../build_config';
+import { adTargeting, bannerSize } from '../config';
 import {
   bottomAnchor,
   createBanner,
   createInterstitial,
   initializeAds,
   type AdEvent,
-  type AdTargeting,
   type Advertisement,
 } from '../platform/ads';
 import { debugLog } from '../platform/log';
-import { initializePush, setForegroundDisplay, type PushSettings } from '../platform/push';
-
-/** The same for every request, banner or interstitial. */
-export const adTargeting: AdTargeting = {
-  keywords: ['Game', 'Pubg'],
-  testDevices: ['MobileId'],
-  nonPersonalizedAdsOnly: true,
-};
-
-export const bannerSize = { width: 320, height: 50 } as const;
-
-export const pushSettings: PushSettings = { autoPrompt: false, inAppLaunchURL: true };
 
 /** The log line spelling is the one the app has always written. */
 export const interstitialLogPrefix = 'IntersttialAd ';
@@ -41,10 +29,6 @@ export const bannerLogPrefix = 'BannerAd ';
 export class InterstitialHolder {
   private current: Advertisement | null = null;
   private readonly unheld = new Set<Advertisement>();
-
-  get held(): Advertisement | null {
-    return this.current;
-  }
 
   /** Makes an interstitial whose listener is bound to this holder; does not load or show it. */
   createInterstitialAd(): Advertisement {
@@ -108,10 +92,9 @@ function useHolder(): InterstitialHolder {
 }
 
 /**
- * The home screen's advertising and push start and removal. Start, in this order:
- * initialise ads; the held interstitial created and loaded; the banner created, loaded
- * and shown; push initialised; foreground notifications shown as system notifications.
- * Removal: the banner disposed, then the held interstitial.
+ * The home screen's advertising start and removal. Start, in this order: initialise ads;
+ * the held interstitial created and loaded; the banner created, loaded and shown. Push
+ * starts next, from usePushStart. Removal: the banner disposed, then the held interstitial.
  *
  * The home screen's hooks run in the layout phase: React runs a child's effects before
  * its parent's, and the home screen has to start, and build, before the form inside it,
@@ -125,8 +108,6 @@ export function useHomeScreenAds(): InterstitialHolder {
     const banner = createBannerAd();
     banner.load();
     banner.show(bottomAnchor);
-    initializePush(pushAppId, pushSettings);
-    setForegroundDisplay('notification');
     return () => {
       banner.dispose();
       holder.dispose();

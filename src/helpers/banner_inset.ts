@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlaySnapshot, subscribeOverlay, type OverlayEntry } from '../platform/ads_overlay';
-import { bannerSize } from './ad_holders';
+import { bannerSize } from '../config';
 
 /** Whether a banner is on screen at the bottom edge: one that has not loaded takes no room. */
 export function showsBottomBanner(entries: readonly OverlayEntry[]): boolean {

@@ -1,28 +1,40 @@
 // A number for the lookup form that comes from outside the form: the address of a results
-// page opened directly. The form takes it into its field and sends nothing until Go.
+// page opened directly, or a history row's "Look up again". The form takes it into its
+// field and sends nothing until Go.
 
-type Listener = (number: string) => void;
+export interface OfferedNumber {
+  number: string;
+  /** Whether the field takes the focus with it: the person asked for it from another page. */
+  focus: boolean;
+}
 
-let offered: string | null = null;
+type Listener = (offer: OfferedNumber) => void;
+
+let offered: OfferedNumber | null = null;
 const listeners = new Set<Listener>();
 
 /**
  * Hands a number to the next form created, or to the form shown. The shown form hears of it
  * on a later turn: an address can replace the home screen, and then the new form takes it.
  */
-export function offerNumber(number: string): void {
-  offered = number;
+export function offerNumber(number: string, { focus = false } = {}): void {
+  offered = { number, focus };
   setTimeout(() => {
-    const number = takeOfferedNumber();
-    if (number !== null) for (const listener of listeners) listener(number);
+    const offer = takeOffer();
+    if (offer !== null) for (const listener of listeners) listener(offer);
   }, 0);
+}
+
+/** The offer not yet taken; taking it clears it. */
+export function takeOffer(): OfferedNumber | null {
+  const offer = offered;
+  offered = null;
+  return offer;
 }
 
 /** The number offered and not yet taken; taking it clears it. */
 export function takeOfferedNumber(): string | null {
-  const number = offered;
-  offered = null;
-  return number;
+  return takeOffer()?.number ?? null;
 }
 
 /** Called for each number offered while a form is shown. */

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../../test/memory_preferences';
 import type { StoreLauncher } from '../platform/store_review';
 import { RateMyApp, type RateMyAppEvent } from './rate_my_app';
 

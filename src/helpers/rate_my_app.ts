@@ -3,20 +3,10 @@
 // The values are only kept up to date; nothing here decides on them.
 import { Platform, type PlatformOSType } from 'react-native';
 
-import { androidApplicationId, appStoreId } from '../config';
+import { rateMyAppConfig } from '../config';
 import { debugLog } from '../platform/log';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { storeLauncher, type StoreLauncher } from '../platform/store_review';
-
-export const rateMyAppConfig = {
-  preferencesPrefix: 'rateMyApp_',
-  minDays: 3,
-  minLaunches: 5,
-  remindDays: 3,
-  remindLaunches: 4,
-  androidStoreId: androidApplicationId,
-  iosStoreId: appStoreId,
-} as const;
 
 export type RateMyAppConfig = typeof rateMyAppConfig;
 

@@ -2,11 +2,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystem } from '../docstore/file_system';
+import { joinPath } from './join_path';
 
-/** Joins with "/", the separator of file URIs and of both phone platforms. */
-export function joinPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
-}
 
 /** The app's documents directory, as a file:// URI. */
 export async function documentsDirectory(): Promise<string> {

@@ -1,9 +1,9 @@
 // Phones and Node: the history file is opened in this process. A phone app runs in one
 // process, so nothing else writes the file while it is open.
 import type { Database } from '../docstore';
-import type { FileSystem } from '../docstore/file_system';
+import type { OpenFile } from './history_database_types';
 
-export type OpenFile = (fileSystem: FileSystem, path: string) => Promise<Database>;
+export type { OpenFile } from './history_database_types';
 
 /** Opens `fileName` in the documents directory through `openFile`. */
 export async function openAppHistory(fileName: string, openFile: OpenFile): Promise<Database> {

@@ -3,7 +3,7 @@
 import type { Database } from '../docstore';
 import { HISTORY_PROTOCOL } from './history_protocol';
 import { HistoryProxy, WorkerConnection, type WorkerPort } from './history_proxy';
-import type { OpenFile } from './history_database';
+import type { OpenFile } from './history_database_types';
 import { debugLog } from './log';
 
 /** Built beside the app by scripts/build_history_worker.ts; the protocol in the URL keeps a cached older worker out. */

@@ -3,12 +3,9 @@
 // or Escape to trap, so here the hook only hands back a ref for the layer's anchor.
 import { useRef, type RefObject } from 'react';
 
-export interface ModalLayerOptions {
-  /** A modal layer shuts out what is behind it; the open menu only answers Escape. Default true. */
-  modal?: boolean;
-  /** Drawn over every other layer, whenever it opened (the interstitial). Default false. */
-  overAll?: boolean;
-}
+import type { ModalLayerOptions } from './modal_layer_types';
+
+export type { ModalLayerOptions } from './modal_layer_types';
 
 export function useModalLayer(_active: boolean, _onEscape: () => void, _options: ModalLayerOptions = {}): RefObject<unknown> {
   return useRef<unknown>(null);

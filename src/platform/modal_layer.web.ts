@@ -7,9 +7,9 @@
 // to the control that opened it when it closes.
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { ModalLayerOptions } from './modal_layer';
+import type { ModalLayerOptions } from './modal_layer_types';
 
-export type { ModalLayerOptions } from './modal_layer';
+export type { ModalLayerOptions } from './modal_layer_types';
 
 interface Layer {
   readonly modal: boolean;

@@ -2,6 +2,7 @@
 // Those exist only in dedicated workers: this port runs in the history worker, never on a page.
 // A file's handle stays open between calls, so an append writes its own bytes and nothing else.
 import type { FileSystem } from '../docstore/file_system';
+import { joinPath } from './join_path';
 
 // lib.dom leaves these out: they belong to dedicated workers.
 interface SyncAccessHandle {
@@ -51,7 +52,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   join(folder: string, name: string): string {
-    return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+    return joinPath(folder, name);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AsyncStoragePreferences, MemoryPreferences } from './preferences';
+import { MemoryPreferences } from '../../test/memory_preferences';
+import { AsyncStoragePreferences } from './preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

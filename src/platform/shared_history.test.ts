@@ -7,7 +7,7 @@ import { BroadcastChannel, MessageChannel } from 'node:worker_threads';
 
 import { closeDatabase, DatabaseError, type Database, type JsonValue } from '../docstore';
 import { nodeFileSystem } from '../docstore/node_file_system';
-import { removeTempFolders, tempDatabase } from '../data/__tests__/temp_database';
+import { removeTempFolders, tempDatabase } from '../../test/temp_database';
 import { openHistory } from '../data/open_history';
 import type { PeerMessage } from './history_protocol';
 import { HistoryProxy, WorkerConnection, type WorkerPort } from './history_proxy';

@@ -1,28 +1,23 @@
-import { NavigationContainer, useNavigation, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { createMessageBloc, MessageBloc } from '../bloc/message/message_bloc';
 import { MessagesLoaded } from '../bloc/message/message_state';
 import { AppDatabase } from '../data/app_database';
 import { MessageDao } from '../data/message_dao';
-import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../data/__tests__/temp_database';
-import { Provide } from '../helpers/provider';
+import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
+import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 import { appTheme, fonts } from '../helpers/theme';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { setLogSink } from '../platform/log';
-import { MessagesScreen } from './messages_screen';
 
 afterEach(removeTempFolders);
 
-const Stack = createStackNavigator();
-
-// The app's theme with the dialog's fade off, so a closed dialog leaves the tree at once.
-const theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
 
 const phoneOf = (i: number) => `+1555${String(i).padStart(4, '0')}`;
 
@@ -53,18 +48,7 @@ function Home() {
 
 /** The screen alone, or pushed from a page below it. */
 function showScreen(bloc: MessageBloc, { fromHome = false } = {}) {
-  render(
-    <PaperProvider theme={theme}>
-      <Provide type={MessageBloc} value={bloc}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {fromHome && <Stack.Screen name="/" component={Home} />}
-            <Stack.Screen name="/messages" component={MessagesScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provide>
-    </PaperProvider>,
-  );
+  render(appPagesTree({ pages: fromHome ? ['/', '/messages'] : ['/messages'], standIns: { '/': Home }, messages: bloc, theme: themeWithoutFades }));
 }
 
 async function settle(bloc: MessageBloc) {

@@ -17,6 +17,7 @@ import { DeleteMessage, LoadMessages } from '../bloc/message/message_event';
 import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
 import { useBlocState } from '../bloc/use_bloc_state';
 import { useBannerInset } from '../helpers/banner_inset';
+import { offerNumber } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { accentColor, primaryColor } from '../helpers/theme';
 import type { Message } from '../models/message';
@@ -115,11 +116,10 @@ const _MessagesScreenState = function MessagesScreenState() {
   const onDismissed = useCallback((message: Message) => messageBloc.add(new DeleteMessage(message)), [messageBloc]);
 
   const rowActions = useRowActions();
-  const lookUps = useRef(0);
   const onLookUpAgain = useCallback(
     (message: Message) => {
-      lookUps.current += 1;
-      navigation.popTo('/', { lookUpAgain: { number: message.phoneNumber ?? '', id: lookUps.current } });
+      offerNumber(message.phoneNumber ?? '', { focus: true });
+      navigation.popTo('/');
     },
     [navigation],
   );

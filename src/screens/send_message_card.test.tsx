@@ -1,5 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer, NavigationContext } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNavigationContainerRef, NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
@@ -8,19 +7,18 @@ import { PaperProvider } from 'react-native-paper';
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
-import { removeTempFolders, tempDatabase } from '../data/__tests__/temp_database';
+import { appPagesTree } from '../../test/render_pages';
+import { removeTempFolders, tempDatabase } from '../../test/temp_database';
 import { offerNumber } from '../helpers/number_handoff';
 import { Provide } from '../helpers/provider';
 import { appTheme } from '../helpers/theme';
 import { bottomAnchor, setAdService } from '../platform/ads';
-import { createFakeAdService, type FakeAdService } from '../platform/ads_fake';
+import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { emptyNumberMessage, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
-import { ShowNumbers } from './show_numbers';
 
-const Stack = createStackNavigator<RootStackParamList>();
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let ads: FakeAdService;
@@ -80,16 +78,8 @@ function Providers({ children }: { children: ReactNode }) {
 /** The home page with the form, and the real results page to push. */
 async function openHome() {
   const nav = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <Providers>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name="show_numbers" component={ShowNumbers} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Providers>,
-  );
+  const messages = new MessageBloc(new MessageDao(tempDatabase().appDatabase));
+  render(appPagesTree({ pages: ['/', 'show_numbers'], standIns: { '/': Home }, deepLinks: linkBloc, messages, nav }));
   await act(settle);
   return {
     nav,

@@ -1,13 +1,13 @@
-import { NavigationRouteContext, useNavigation, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useContext, useEffect, useId, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { DeepLinkBuilder, type LinkTextSnapshot } from '../bloc/deeplink/deep_link_builder';
 import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
-import { onNumberOffered, takeOfferedNumber } from '../helpers/number_handoff';
+import { onNumberOffered, takeOffer } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { announceShownText } from '../platform/announce';
@@ -57,7 +57,7 @@ function NumberTextField({
   onSaved,
   fontSize,
   onSubmit,
-  filled,
+  autoFocus,
 }: {
   ref: Ref<FormFieldHandle>;
   controller: TextController;
@@ -65,8 +65,8 @@ function NumberTextField({
   fontSize: number;
   /** Enter in the field: the same as pressing Go. */
   onSubmit(): void;
-  /** Changes each time the text is put into the field from outside. */
-  filled: number;
+  /** Whether the field takes the focus when it is created. */
+  autoFocus: boolean;
 }) {
   const [error, setError] = useState<string | null>(null);
   // Each failed Go puts the message in anew, so it is said again.
@@ -87,9 +87,7 @@ function NumberTextField({
   return (
     <View style={styles.fieldColumn}>
       <TextInput
-        // A new field when the text comes from outside: the field keeps its own text otherwise.
-        key={filled}
-        autoFocus={filled > 0}
+        autoFocus={autoFocus}
         mode="flat"
         label={numberLabel}
         accessibilityLabel={numberLabel}
@@ -125,25 +123,6 @@ function LinkTrace({ link }: { link: LinkTextSnapshot }) {
   return null;
 }
 
-/**
- * A number sent back from the history ("Look up again") goes into the field, replacing
- * what was typed; the count of such fills lets the field pick it up.
- */
-function useLookUpAgain(controller: TextController): number {
-  // Outside a page of the navigator there is nothing to pick up.
-  const route = useContext(NavigationRouteContext) as RouteProp<RootStackParamList, '/'> | undefined;
-  const request = route?.params?.lookUpAgain;
-  const [filled, setFilled] = useState(0);
-  const seen = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (request === undefined || seen.current === request.id) return;
-    seen.current = request.id;
-    controller.set(request.number);
-    setFilled((count) => count + 1);
-  }, [request, controller]);
-  return filled;
-}
-
 /** The card on the home screen where a number is typed and a lookup started. */
 export function MessageCard() {
   return <_MessageCardState />;
@@ -159,19 +138,19 @@ const _MessageCardState = function MessageCardState() {
   // The form record; only "number" is ever written.
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
   // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
-  // A number handed over by a results address starts in the field; nothing is sent for it.
+  // A number handed over from outside starts in the field; nothing is sent for it.
   const [numberController] = useState(() => {
     const controller = new TextController();
-    controller.set(takeOfferedNumber() ?? '');
+    controller.set(takeOffer()?.number ?? '');
     return controller;
   });
-  const [fieldGeneration, setFieldGeneration] = useState(0);
+  const [field, setField] = useState({ generation: 0, focus: false });
   useEffect(
     () =>
-      onNumberOffered((number) => {
+      onNumberOffered(({ number, focus }) => {
         numberController.set(number);
         // The field shows its controller's text when it is created, so create it anew.
-        setFieldGeneration((generation) => generation + 1);
+        setField((shown) => ({ generation: shown.generation + 1, focus }));
       }),
     [numberController],
   );
@@ -180,7 +159,6 @@ const _MessageCardState = function MessageCardState() {
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
-  const filled = useLookUpAgain(numberController);
 
   const [boxWidth] = useState(() => new Animated.Value(width * 0.75));
   useEffect(() => {
@@ -212,13 +190,13 @@ const _MessageCardState = function MessageCardState() {
 
   const _buildNonAutocompleteNumberField = () => (
     <NumberTextField
-      key={fieldGeneration}
+      key={field.generation}
       ref={formKey}
       controller={numberController}
       fontSize={numberFieldFontSize(width)}
       onSaved={(value) => (formRecord.current.number = value)}
       onSubmit={_submit}
-      filled={filled}
+      autoFocus={field.focus}
     />
   );
   const _buildNumberTextField = () => _buildNonAutocompleteNumberField();

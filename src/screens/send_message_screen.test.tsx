@@ -1,15 +1,194 @@
-import { render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Keyboard, type EmitterSubscription } from 'react-native';
 
-import { CustomPageTransitionBuilder, pageTransitionOptions } from '../helpers/custom_route';
-import { Provide, useProvided } from '../helpers/provider';
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
-import { RootHolders, type HolderSpec } from '../main';
+import { MessageDao } from '../data/message_dao';
+import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
+import { removeTempFolders, tempDatabase } from '../../test/temp_database';
+import { setAdService } from '../platform/ads';
+import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
-import { rootHolderSpecs } from '../root_holders';
-import { showsBottomBanner } from '../helpers/banner_inset';
+import { setPushService } from '../platform/push';
+import { createFakePushService } from '../../test/push_fake';
+import type { RootStackParamList } from '../routes';
+import { waitInAct } from '../../test/wait_in_act';
+import { emptyNumberMessage, numberLabel } from './send_message_card';
 import { buildShareText, formFlex, homeLayout } from './send_message_screen';
+
+// No native review prompt here, so Rate opens the app's own dialog.
+jest.mock('expo-store-review', () => ({ isAvailableAsync: async () => false, requestReview: async () => {} }));
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let ads: FakeAdService;
+let linkBloc: DeepLinkBloc;
+let keyboard: Map<string, Set<() => void>>;
+
+beforeEach(() => {
+  ads = createFakeAdService();
+  setAdService(ads);
+  setPushService(createFakePushService());
+  keyboard = new Map();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    const listeners = keyboard.get(event) ?? new Set();
+    keyboard.set(event, listeners);
+    const call = () => listener({} as never);
+    listeners.add(call);
+    return { remove: () => listeners.delete(call) } as unknown as EmitterSubscription;
+  });
+  jest
+    .spyOn(global, 'fetch')
+    .mockImplementation(async () => new Response('{"data":[{"name":"A","phone":"1"}]}', { headers: { 'Content-Type': 'application/json' } }));
+  setMethodCallHandler('com.nerivex/deep_link_cnannel', () => null);
+  setStreamHandler('com.nerivex/deep_link_events', { onListen() {}, onCancel() {} });
+  linkBloc = new DeepLinkBloc();
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
+});
+
+afterEach(() => {
+  linkBloc.dispose();
+  setAdService(null);
+  setPushService(null);
+  jest.restoreAllMocks();
+  removeTempFolders();
+});
+
+/** The app's pages with the real home screen and its form. */
+async function openHome() {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const bloc = new MessageBloc(new MessageDao(tempDatabase().appDatabase));
+  render(appPagesTree({ pages: ['/', '/messages', 'show_numbers'], deepLinks: linkBloc, messages: bloc, theme: themeWithoutFades, nav }));
+  await act(settle);
+  return nav;
+}
+
+const hidden = { includeHiddenElements: true };
+const interstitialLoads = () => ads.calls.filter((call) => call.op === 'load' && call.kind === 'interstitial').length;
+const menuExpanded = () => screen.getByLabelText('Menu', hidden).props.accessibilityState?.expanded;
+
+async function press(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name, ...hidden }));
+  await act(settle);
+}
+
+/** Opens the menu and taps the entry by its label. */
+async function menuEntry(label: string): Promise<void> {
+  await press('Menu');
+  fireEvent.press(screen.getByText(label, hidden));
+  await act(settle);
+}
+
+/** Lets the dialog's closing run its course; waitFor's polling outside act() took seconds. */
+async function untilGone(text: string): Promise<void> {
+  await waitInAct(() => screen.queryByText(text) === null);
+  expect(screen.queryByText(text)).toBeNull();
+}
+
+async function keyboardEvent(event: string): Promise<void> {
+  act(() => keyboard.get(event)?.forEach((listener) => listener()));
+  await act(settle);
+}
+
+describe('the home screen with its form', () => {
+  test("starts before the form: the home screen's ads and push, its first build, then the form's start and build", async () => {
+    await openHome();
+    expect(ads.calls.filter((call) => call.op !== 'show').map((call) => [call.op, 'id' in call ? call.id : null])).toEqual([
+      ['initialize', null],
+      ['create', 1], // the home screen's held interstitial
+      ['load', 1],
+      ['create', 2], // the banner
+      ['load', 2],
+      ['create', 3], // the home screen's first build
+      ['load', 3],
+      ['initialize', null],
+      ['create', 4], // the form's held interstitial
+      ['load', 4],
+      ['create', 5], // the form's first build
+      ['load', 5],
+    ]);
+  });
+
+  test('a long press on the menu button opens the menu, as a tap does', async () => {
+    await openHome();
+    fireEvent(screen.getByLabelText('Menu'), 'longPress');
+    await act(settle);
+    expect(menuExpanded()).toBe(true);
+    await press('Menu');
+    expect(menuExpanded()).toBe(false);
+  });
+
+  test.each<[string, number, () => Promise<void>]>([
+    ['typing a number', 0, async () => fireEvent.changeText(screen.getByLabelText(numberLabel), '0561234567')],
+    ['opening the menu and closing it again', 0, async () => {
+      await press('Menu');
+      expect(menuExpanded()).toBe(true);
+      await press('Menu');
+    }],
+    ['Rate, then Later', 0, async () => {
+      await menuEntry('Rate');
+      expect(await screen.findByText('Rate this app')).toBeOnTheScreen();
+      await press('Later');
+      await untilGone('Rate this app');
+    }],
+    ['Go on an empty field', 0, async () => {
+      await press('Go');
+      expect(screen.getByText(emptyNumberMessage)).toBeOnTheScreen();
+    }],
+    // Each rebuilds both views.
+    ['the keyboard opening', 2, () => keyboardEvent('keyboardDidShow')],
+    ['the keyboard closing', 2, () => keyboardEvent('keyboardDidHide')],
+  ])('%s loads %i more interstitials', async (_name, more, action) => {
+    await openHome();
+    const before = interstitialLoads();
+    await action();
+    expect(interstitialLoads()).toBe(before + more);
+  });
+
+  test('Record, and coming back, load no more interstitials than the Records page needs', async () => {
+    const nav = await openHome();
+    const before = interstitialLoads();
+    await menuEntry('Record');
+    expect(nav.getCurrentRoute()?.name).toBe('/messages');
+    act(() => nav.goBack());
+    await act(settle);
+    expect(nav.getCurrentRoute()?.name).toBe('/');
+    expect(interstitialLoads()).toBe(before);
+  });
+
+  test("Record shows the home screen's held interstitial and, once that is closed, a fresh one; Go keeps showing the form's", async () => {
+    const nav = await openHome();
+    const shown = () => ads.calls.flatMap((call) => (call.op === 'show' && call.kind === 'interstitial' ? [call.id] : []));
+    const back = async () => {
+      act(() => nav.goBack());
+      await act(settle);
+    };
+
+    await menuEntry('Record');
+    expect(shown()).toEqual([1]);
+    await back();
+    act(() => ads.interstitials().find((ad) => ad.id === 1)!.emit('closed'));
+    const fresh = ads.interstitials().at(-1)!;
+    expect(ads.opsOf(fresh)).toEqual(['create', 'load']);
+
+    await menuEntry('Record');
+    expect(shown()).toEqual([1, fresh.id]);
+    await back();
+    fireEvent.changeText(screen.getByLabelText(numberLabel), '0561234567');
+    await press('Go');
+    expect(shown()).toEqual([1, fresh.id, 4]);
+  });
+
+  test('Go with a number is one build of the card', async () => {
+    const nav = await openHome();
+    fireEvent.changeText(screen.getByLabelText(numberLabel), '0561234567');
+    const before = interstitialLoads();
+    await press('Go');
+    expect(nav.getCurrentRoute()?.name).toBe('show_numbers');
+    expect(interstitialLoads()).toBe(before + 1);
+  });
+});
 
 describe('home screen layout and share text', () => {
   test.each([
@@ -28,114 +207,6 @@ describe('home screen layout and share text', () => {
     [null, ' Search for any number you want, you will find the correct name \r\n  https://apps.apple.com/app/id1496321870'],
   ])('share text on %s', (platform, text) => {
     expect(buildShareText(platform)).toBe(text);
-  });
-});
-
-describe('page transition', () => {
-  const progress = { __value: 0.4 };
-  const props = { current: { progress } } as never;
-
-  test('the initial route is drawn unchanged', () => {
-    expect(CustomPageTransitionBuilder(true)(props)).toEqual({});
-  });
-
-  test('a pushed route fades with its own progress and ignores the page above it', () => {
-    const style = CustomPageTransitionBuilder(false)({ ...(props as object), next: { progress: { __value: 1 } } } as never);
-    expect(style).toEqual({ cardStyle: { opacity: progress } });
-  });
-
-  test.each(['android', 'ios'])('%s uses the fade', (platform) => {
-    expect(pageTransitionOptions(false, platform).cardStyleInterpolator).toBeDefined();
-  });
-
-  test('other platforms keep the toolkit default', () => {
-    expect(pageTransitionOptions(false, 'web')).toEqual({});
-  });
-});
-
-describe('root holders', () => {
-  afterEach(() => jest.restoreAllMocks());
-  class First {
-    constructor(readonly n: number) {}
-  }
-  class Second {
-    constructor(readonly n: number) {}
-  }
-
-  test('are created once, in order, reachable by type, and ended in reverse order', () => {
-    const log: string[] = [];
-    let count = 0;
-    const specs: HolderSpec<unknown>[] = [
-      { type: First, create: () => (log.push('create First'), new First(++count)), end: () => log.push('end First') },
-      { type: Second, create: () => (log.push('create Second'), new Second(++count)), end: () => log.push('end Second') },
-    ];
-    const seen: string[] = [];
-    function Probe() {
-      seen.push(`${useProvided(First).n}/${useProvided(Second).n}`);
-      return <Text>probe</Text>;
-    }
-    const app = render(
-      <RootHolders specs={specs}>
-        <Probe />
-      </RootHolders>,
-    );
-    app.rerender(
-      <RootHolders specs={specs}>
-        <Probe />
-      </RootHolders>,
-    );
-    expect(log).toEqual(['create First', 'create Second']);
-    expect(seen).toEqual(['1/2', '1/2']);
-    app.unmount();
-    expect(log).toEqual(['create First', 'create Second', 'end Second', 'end First']);
-  });
-
-  test("the app's own holders: links first, then the history, asked to load before any view builds; ended in reverse", () => {
-    setMethodCallHandler('com.nerivex/deep_link_cnannel', () => null);
-    setStreamHandler('com.nerivex/deep_link_events', { onListen() {}, onCancel() {} });
-    const log: string[] = [];
-    jest.spyOn(MessageBloc.prototype, 'add').mockImplementation(function (this: MessageBloc, event) {
-      log.push(`add ${event.constructor.name}`);
-    });
-    jest.spyOn(MessageBloc.prototype, 'close').mockImplementation(() => void log.push('close MessageBloc'));
-    jest.spyOn(DeepLinkBloc.prototype, 'dispose').mockImplementation(() => void log.push('dispose DeepLinkBloc'));
-    function Probe() {
-      log.push(`build with ${[useProvided(DeepLinkBloc), useProvided(MessageBloc)].map((h) => h.constructor.name).join(', ')}`);
-      return null;
-    }
-    const app = render(
-      <RootHolders specs={rootHolderSpecs}>
-        <Probe />
-      </RootHolders>,
-    );
-    expect(rootHolderSpecs.map((spec) => spec.type)).toEqual([DeepLinkBloc, MessageBloc]);
-    app.unmount();
-    expect(log).toEqual(['add LoadMessages', 'build with DeepLinkBloc, MessageBloc', 'close MessageBloc', 'dispose DeepLinkBloc']);
-  });
-
-  test('an inner scope shadows an outer one of the same type', () => {
-    let seen = 0;
-    function Probe() {
-      seen = useProvided(First).n;
-      return null;
-    }
-    render(
-      <Provide type={First} value={new First(1)}>
-        <Provide type={First} value={new First(2)}>
-          <Probe />
-        </Provide>
-      </Provide>,
-    );
-    expect(seen).toBe(2);
-  });
-
-  test('a view with nothing provided above it fails loudly', () => {
-    function Lonely() {
-      useProvided(First);
-      return null;
-    }
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Lonely />)).toThrow('No First is provided above this view');
   });
 });
 
@@ -167,15 +238,5 @@ describe('the home column on small and turned screens', () => {
       formMinHeight: 0,
       bottomPadding: 0,
     });
-  });
-
-  test.each<[string, Parameters<typeof showsBottomBanner>[0], boolean]>([
-    ['none', [], false],
-    ['a banner at the bottom', [{ key: 'b', layer: 'banner', render: () => null }], true],
-    ['a banner still loading', [{ key: 'b', layer: 'banner', hidden: true, render: () => null }], false],
-    ['a banner at the top', [{ key: 'b', layer: 'banner', placement: { anchor: 'top', anchorOffset: 0, horizontalCenterOffset: 0 }, render: () => null }], false],
-    ['only an interstitial', [{ key: 'i', layer: 'fullscreen', render: () => null }], false],
-  ])('room for the banner at the bottom with %s', (_, entries, shown) => {
-    expect(showsBottomBanner(entries)).toBe(shown);
   });
 });

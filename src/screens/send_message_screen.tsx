@@ -6,13 +6,15 @@ import { Image, Keyboard, Platform, ScrollView, StyleSheet, View, useWindowDimen
 import { Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
-import { androidApplicationId, androidStoreHost, appStoreId, iosStoreHost } from '../config';
+import { androidApplicationId, appStoreId } from '../config';
 import { useHomeScreenAds, useHomeScreenBuildInterstitial } from '../helpers/ad_holders';
 import { useBannerInset } from '../helpers/banner_inset';
+import { usePushStart } from '../helpers/push_start';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
 import { shareText } from '../platform/share';
+import { storePageUrl } from '../platform/store_review';
 import type { RootStackParamList } from '../routes';
 import { Glyph } from '../widgets/glyph';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
@@ -26,10 +28,10 @@ export const shareSubject = 'Quorvin App';
 /** The recommendation text with the store link of the platform the screen was last built on. */
 export function buildShareText(platform: string | null): string {
   const pitch = ' Search for any number you want, you will find the correct name \r\n';
-  if (platform === 'android') {
-    return `${pitch} https://${androidStoreHost}/store/apps/details?id=${androidApplicationId}`;
-  }
-  return `${pitch}  https://${iosStoreHost}/app/id${appStoreId}`;
+  const ids = { androidId: androidApplicationId, iosId: appStoreId };
+  // Every platform but Android recommends the App Store page.
+  if (platform === 'android') return `${pitch} ${storePageUrl('android', ids)}`;
+  return `${pitch}  ${storePageUrl('ios', ids)}`;
 }
 
 const rateDialogTexts = {
@@ -98,6 +100,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
   // Ads and push start first, then the rating prompt counts one launch; every build
   // loads one more interstitial that is never shown.
   const interstitial = useHomeScreenAds();
+  usePushStart();
   useLayoutEffect(() => {
     void initializeRatePrompt();
   }, []);

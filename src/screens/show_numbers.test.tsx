@@ -1,20 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
-import { removeTempFolders, tempDatabase, type TempDatabase } from '../data/__tests__/temp_database';
-import { Provide } from '../helpers/provider';
-import { appTheme } from '../helpers/theme';
+import { appPagesTree } from '../../test/render_pages';
+import { removeTempFolders, tempDatabase, type TempDatabase } from '../../test/temp_database';
 import { LocalDateTime } from '../models/local_date_time';
 import type { RootStackParamList } from '../routes';
-import { ShowNumbers } from './show_numbers';
 
-const Stack = createStackNavigator<RootStackParamList>();
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const json = (value: unknown) => utf8(JSON.stringify(value));
@@ -77,18 +72,7 @@ function openResults(number: string, { strict = false } = {}): Setup {
   const bloc = new MessageBloc(new MessageDao(temp.appDatabase));
   const requests = pendingService();
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const tree = (
-    <PaperProvider theme={appTheme}>
-      <Provide type={MessageBloc} value={bloc}>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/" component={Home} />
-            <Stack.Screen name="show_numbers" component={ShowNumbers} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provide>
-    </PaperProvider>
-  );
+  const tree = appPagesTree({ pages: ['/', 'show_numbers'], standIns: { '/': Home }, messages: bloc, nav });
   render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   act(() => nav.navigate('show_numbers', { number, prefix: 'IL' }));
   const records = () => {

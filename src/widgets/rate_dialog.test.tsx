@@ -3,7 +3,7 @@ import { Linking, type PlatformOSType } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { initializeRatePrompt, RateMyApp } from '../helpers/rate_my_app';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../../test/memory_preferences';
 import { storeLauncher, type StoreIds, type StoreLauncher } from '../platform/store_review';
 import { waitInAct } from '../../test/wait_in_act';
 import { useRateDialog, type RateDialogControls } from './rate_dialog';

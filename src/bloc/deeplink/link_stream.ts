@@ -43,10 +43,6 @@ export class StreamController<T> {
     return this.closed;
   }
 
-  get hasListener(): boolean {
-    return this.listener !== null;
-  }
-
   add(value: T): void {
     if (this.closed) throw new Error('Cannot add to a closed stream');
     if (this.cancelled) return;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { AppDatabase } from '../../data/app_database';
 import { MessageDao } from '../../data/message_dao';
-import { removeTempFolders, tempDatabase } from '../../data/__tests__/temp_database';
+import { removeTempFolders, tempDatabase } from '../../../test/temp_database';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Message } from '../../models/message';
 import { createMessageBloc, MessageBloc } from './message_bloc';

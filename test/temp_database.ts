@@ -3,9 +3,9 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FileSystem } from '../../docstore/file_system';
-import { NodeFileSystem } from '../../docstore/node_file_system';
-import { AppDatabase, type DocumentsPlatform } from '../app_database';
+import type { FileSystem } from '../src/docstore/file_system';
+import { NodeFileSystem } from '../src/docstore/node_file_system';
+import { AppDatabase, type DocumentsPlatform } from '../src/data/app_database';
 
 export interface TempDatabase {
   folder: string;

@@ -1,0 +1,20 @@
+// The app's pages, in the order the navigator lists them; "/" is the first route.
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList } from './routes';
+import { MessagesScreen } from './screens/messages_screen';
+import { SendMessageScreen } from './screens/send_message_screen';
+import { ShowNumbers } from './screens/show_numbers';
+
+export interface Page {
+  name: keyof RootStackParamList;
+  // The navigator hands each page the route and navigation props of its own name.
+  component: ComponentType<any>;
+}
+
+export const appPages: readonly Page[] = [
+  { name: '/', component: SendMessageScreen },
+  { name: '/sendMessage', component: SendMessageScreen },
+  { name: '/messages', component: MessagesScreen },
+  { name: 'show_numbers', component: ShowNumbers },
+];
