@@ -85,8 +85,13 @@ export class MessageDao {
         stored += 1;
         const message = this._readable(record.key, record.value);
         if (message === null) continue;
-        if (readable < offset) readable += 1;
-        else messages.push(message);
+        if (readable < offset) {
+          readable += 1;
+          continue;
+        }
+        // Where this page starts is a page end too: asking for it again walks nothing.
+        if (messages.length === 0) this._pageEnds.set(offset, stored - 1);
+        messages.push(message);
       }
       if (records.length < chunk) break;
     }
