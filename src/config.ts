@@ -1,7 +1,7 @@
 // Values built into the app. None of them is read from the environment at run
 // time, except the lookup origin of web builds, which is fixed when the bundle is made.
-import type { AdTargeting } from './platform/ads_port';
-import type { PushSettings } from './platform/push_port';
+import type { AdTargeting } from './platform/ads';
+import type { PushSettings } from './platform/push';
 
 /** The Android application id, also the store identifier on Google Play. */
 export const androidApplicationId = 'com.nerivex.quorvin';

@@ -1,6 +1,6 @@
 // A recording ad service for tests: every request is kept in order, and a test plays
 // the network by emitting events to any advertisement made through it.
-import type { AdEvent, AdService, AdTargeting, Advertisement, ShowOptions } from '../src/platform/ads_port';
+import type { AdEvent, AdService, AdTargeting, Advertisement, ShowOptions } from '../src/platform/ads';
 
 export type AdCall =
   | { op: 'initialize'; appId: string }

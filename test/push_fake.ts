@@ -1,5 +1,5 @@
 // A recording push service for tests.
-import type { ForegroundDisplay, PushService, PushSettings } from '../src/platform/push_port';
+import type { ForegroundDisplay, PushService, PushSettings } from '../src/platform/push';
 
 export type PushCall =
   | { op: 'initialize'; appId: string; settings: PushSettings }

@@ -2,7 +2,7 @@
 // AdOverlayHost at the app root draws them over every page.
 import type { ReactNode } from 'react';
 
-import type { ShowOptions } from './ads_port';
+import type { ShowOptions } from './ads_types';
 
 export interface OverlayEntry {
   key: string;

@@ -1,10 +1,10 @@
 import { setLogSink } from './log';
-// The linter resolves './push' to the web file; Jest, like a phone build, to push.ts.
+import { initializePush, setForegroundDisplay, setPushService } from './push';
+// The linter resolves './push_adapter' to the web file; Jest, like a phone build, to push_adapter.ts.
 // eslint-disable-next-line import/no-duplicates
-import { phonePushService } from './push';
+import { pushService as phonePushService } from './push_adapter';
 // eslint-disable-next-line import/no-duplicates
-import { webPushService } from './push.web';
-import { initializePush, setForegroundDisplay, setPushService } from './push_port';
+import { pushService as webPushService } from './push_adapter.web';
 
 // No native side under Jest: a stand-in that records what the adapter asks.
 jest.mock('react-native-onesignal', () => ({

@@ -1,9 +1,9 @@
 import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { bottomAnchor } from '../platform/ads';
 import { overlaySnapshot, subscribeOverlay, type OverlayEntry } from '../platform/ads_overlay';
-import { bottomAnchor, errorText } from '../platform/ads_port';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 
 /**
  * Draws the advertisements that are views: shown banners at their anchor and, above

@@ -3,8 +3,6 @@ import { useEffect } from 'react';
 
 import { InterstitialHolder, useHeldInterstitial } from '../helpers/ad_holders';
 import { AdOverlayHost } from '../widgets/ad_overlay';
-import { webAdService } from './ads.web';
-import { overlaySnapshot } from './ads_overlay';
 import {
   bottomAnchor,
   createBanner,
@@ -12,7 +10,9 @@ import {
   setAdService,
   type AdEvent,
   type Advertisement,
-} from './ads_port';
+} from './ads';
+import { overlaySnapshot } from './ads_overlay';
+import { webAdService } from './house_ads';
 import { setLogSink } from './log';
 
 const targeting = { keywords: ['Game', 'Pubg'], testDevices: ['MobileId'], nonPersonalizedAdsOnly: true };

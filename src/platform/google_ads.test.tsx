@@ -7,12 +7,12 @@ import {
   bottomAnchor,
   createBanner,
   createInterstitial,
-  createPhoneAdService,
   initializeAds,
   setAdService,
   type AdEvent,
   type Advertisement,
 } from './ads';
+import { createPhoneAdService } from './google_ads';
 import { setLogSink } from './log';
 
 // The SDK has no native side under Jest: a stand-in that records what the adapter asks.

@@ -1,4 +1,4 @@
-// Web adapter: no ad network serves the web build, so the advertisements are our own
+// The web: no ad network serves the web build, so the advertisements are our own
 // house ads, drawn by the AdOverlayHost and reporting the same events a network would.
 //
 // - load() answers 'loaded' on a later turn of the event loop, as a network would; the
@@ -16,7 +16,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { overlayKey, putOverlay, removeOverlay } from './ads_overlay';
 import {
   bottomAnchor,
-  setDefaultAdService,
   type AdEvent,
   type AdListener,
   type AdService,
@@ -24,11 +23,9 @@ import {
   type BannerRequest,
   type InterstitialRequest,
   type ShowOptions,
-} from './ads_port';
+} from './ads_types';
 import { ModalLayer } from '../widgets/modal_layer';
 import { debugLog } from './log';
-
-export * from './ads_port';
 
 abstract class HouseAd implements Advertisement {
   abstract readonly kind: Advertisement['kind'];
@@ -234,5 +231,3 @@ export const webAdService: AdService = {
   createInterstitial: (request) => new HouseInterstitial(request),
   createBanner: (request) => new HouseBanner(request),
 };
-
-setDefaultAdService(webAdService);

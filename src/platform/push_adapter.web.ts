@@ -1,14 +1,10 @@
-// Web adapter: the web build registers with no push service; the requests are logged
+// The web: the web build registers with no push service; the requests are logged
 // so that a browser session shows they were made.
 import { debugLog } from './log';
-import { setDefaultPushService, type PushService } from './push_port';
+import type { PushService } from './push_types';
 
-export * from './push_port';
-
-export const webPushService: PushService = {
+export const pushService: PushService = {
   initialize: (appId, { autoPrompt, inAppLaunchURL }) =>
     debugLog(`push: initialize ${appId} autoPrompt=${autoPrompt} inAppLaunchURL=${inAppLaunchURL}`),
   setForegroundDisplay: (display) => debugLog(`push: foreground display ${display}`),
 };
-
-setDefaultPushService(webPushService);

@@ -1,4 +1,4 @@
-// Phone adapter: Google Mobile Ads (react-native-google-mobile-ads).
+// Phones: Google Mobile Ads (react-native-google-mobile-ads).
 //
 // The SDK module is required on first use, not at import: its native module is looked
 // up when the package loads, which throws wherever there is no native side (Jest, a
@@ -30,8 +30,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlayKey, putOverlay, removeOverlay } from './ads_overlay';
 import {
   bottomAnchor,
-  errorText,
-  setDefaultAdService,
   type AdEvent,
   type AdService,
   type AdTargeting,
@@ -39,10 +37,8 @@ import {
   type BannerRequest,
   type InterstitialRequest,
   type ShowOptions,
-} from './ads_port';
-import { debugLog } from './log';
-
-export * from './ads_port';
+} from './ads_types';
+import { debugLog, errorText } from './log';
 
 type Sdk = typeof import('react-native-google-mobile-ads');
 
@@ -306,7 +302,7 @@ export interface PhoneAdService extends AdService {
   consent(): Promise<ConsentDecision>;
 }
 
-/** A service with its own consent; the app uses the one below, tests make fresh ones. */
+/** A service with its own consent; the app makes one (ads_adapter.ts), tests make fresh ones. */
 export function createPhoneAdService(ask: () => Promise<ConsentDecision> = askForConsent): PhoneAdService {
   const gate = new ConsentGate(ask);
   return {
@@ -323,7 +319,3 @@ export function createPhoneAdService(ask: () => Promise<ConsentDecision> = askFo
     createBanner: (request) => new PhoneBanner(gate, request),
   };
 }
-
-export const phoneAdService = createPhoneAdService();
-
-setDefaultAdService(phoneAdService);
