@@ -3,9 +3,12 @@
 // instead of in the other platform's build. Nothing imports this module.
 // ESLint's resolver takes the .web file for both imports of a pair; tsc tells them apart.
 /* eslint-disable import/no-duplicates */
-import type { ReactNode, RefObject } from 'react';
+import type { RefObject } from 'react';
 
 import type { Database } from '../docstore';
+import type * as adsPhone from './ads_adapter';
+import type * as adsWeb from './ads_adapter.web';
+import type { AdService } from './ads_types';
 import type * as announcePhone from './announce';
 import type * as announceWeb from './announce.web';
 import type * as deepLinkPhone from './deep_link_native';
@@ -20,10 +23,27 @@ import type * as idleWorkWeb from './idle_work.web';
 import type { ModalLayerOptions } from './modal_layer_types';
 import type * as modalLayerPhone from './modal_layer';
 import type * as modalLayerWeb from './modal_layer.web';
+import type * as pushPhone from './push_adapter';
+import type * as pushWeb from './push_adapter.web';
+import type { PushService } from './push_types';
 import type * as serviceWorkerPhone from './service_worker';
 import type * as serviceWorkerWeb from './service_worker.web';
-import type * as sharePhone from './share';
-import type * as shareWeb from './share.web';
+import type * as sharePhone from './share_adapter';
+import type * as shareWeb from './share_adapter.web';
+import type { ShareService } from './share_types';
+
+// An adapter exports its service object and nothing else, under the same name on both sides.
+export interface AdsAdapter {
+  adService: AdService;
+}
+
+export interface PushAdapter {
+  pushService: PushService;
+}
+
+export interface ShareAdapter {
+  shareService: ShareService;
+}
 
 export interface Announce {
   /** Reads a short text out to a screen reader user. */
@@ -57,14 +77,17 @@ export interface ServiceWorker {
   registerServiceWorker(): void;
 }
 
-export interface Share {
-  shareText(text: string, subject: string): Promise<void>;
-  ShareFallbackHost(): ReactNode;
-}
-
 type Satisfies<Module extends Shape, Shape> = Module;
+// An adapter module that exports anything besides its service fails here.
+type Adapter<Module extends Shape & Record<Exclude<keyof Module, keyof Shape>, never>, Shape> = Module;
 
 export type CheckedVariants = [
+  Adapter<typeof adsPhone, AdsAdapter>,
+  Adapter<typeof adsWeb, AdsAdapter>,
+  Adapter<typeof pushPhone, PushAdapter>,
+  Adapter<typeof pushWeb, PushAdapter>,
+  Adapter<typeof sharePhone, ShareAdapter>,
+  Adapter<typeof shareWeb, ShareAdapter>,
   Satisfies<typeof announcePhone, Announce>,
   Satisfies<typeof announceWeb, Announce>,
   Satisfies<typeof deepLinkPhone, DeepLinkNative>,
@@ -79,6 +102,4 @@ export type CheckedVariants = [
   Satisfies<typeof modalLayerWeb, ModalLayer>,
   Satisfies<typeof serviceWorkerPhone, ServiceWorker>,
   Satisfies<typeof serviceWorkerWeb, ServiceWorker>,
-  Satisfies<typeof sharePhone, Share>,
-  Satisfies<typeof shareWeb, Share>,
 ];

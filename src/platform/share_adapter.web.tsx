@@ -1,28 +1,24 @@
+// The web: the browser's share sheet, or the app's own dialog to copy the text where
+// the browser has none.
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ModalLayer } from '../widgets/modal_layer';
 import { debugLog } from './log';
+import type { ShareService } from './share_types';
 
 type Pending = { text: string; subject: string };
 let showFallback: ((pending: Pending) => void) | null = null;
 
 /** The browser's share sheet where it has one; otherwise a dialog that lets the person copy the text. */
-export async function shareText(text: string, subject: string): Promise<void> {
+async function share(text: string, subject: string): Promise<void> {
   const nav = globalThis.navigator as Navigator | undefined;
-  if (nav && typeof nav.share === 'function') {
-    try {
-      await nav.share({ title: subject, text });
-    } catch (error) {
-      // A person closing the sheet is not a failure worth showing.
-      debugLog(`share failed ${String(error)}`);
-    }
-    return;
-  }
-  showFallback?.({ text, subject });
+  // A person closing the sheet rejects too; the caller only logs it.
+  if (nav && typeof nav.share === 'function') await nav.share({ title: subject, text });
+  else showFallback?.({ text, subject });
 }
 
-export function ShareFallbackHost() {
+function ShareFallbackHost() {
   const [pending, setPending] = useState<Pending | null>(null);
   const [copied, setCopied] = useState(false);
   useEffect(() => {
@@ -63,3 +59,5 @@ export function ShareFallbackHost() {
     </Portal>
   );
 }
+
+export const shareService: ShareService = { share, FallbackHost: ShareFallbackHost };
