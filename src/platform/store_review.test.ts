@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-import { storeLauncher } from './store_review';
+import { createFakeStoreReviewService } from '../../test/store_review_fake';
+import { setStoreReviewService, storeLauncher } from './store_review';
 
 const ids = { androidId: 'com.example.app', iosId: '123456' };
 
@@ -20,5 +21,18 @@ describe('openStorePage', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     await expect(storeLauncher.openStorePage('android', ids)).rejects.toThrow('no browser');
     openURL.mockRestore();
+  });
+});
+
+describe("the platform's review prompt", () => {
+  afterEach(() => setStoreReviewService(null));
+
+  test.each([true, false])('available: %s, as the store answers; a request reaches the store', async (available) => {
+    const store = createFakeStoreReviewService(available);
+    setStoreReviewService(store);
+    await expect(storeLauncher.isNativeReviewAvailable()).resolves.toBe(available);
+    await storeLauncher.requestNativeReview();
+    expect(store.reviewsRequested).toBe(1);
+    expect(store.opened).toEqual([]);
   });
 });

@@ -1,8 +1,13 @@
 // The app-store launcher: the platform's own review prompt and the app's store page.
-import * as StoreReview from 'expo-store-review';
-import { Linking, type PlatformOSType } from 'react-native';
+// Unlike the ad and push requests, failures reach the caller: the rating flow decides
+// what a refused prompt or an unopened page means. The store itself is the adapter.
+import type { PlatformOSType } from 'react-native';
 
 import { androidStoreHost, iosStoreHost } from '../config';
+import { storeReviewService as platformService } from './store_review_adapter';
+import type { StoreReviewService } from './store_review_types';
+
+export * from './store_review_types';
 
 export interface StoreIds {
   androidId: string;
@@ -32,11 +37,15 @@ export function storePageUrl(platform: PlatformOSType, ids: StoreIds): string {
   }
 }
 
+let service: StoreReviewService = platformService;
+
+/** Replaces the platform's service (tests give a double); null goes back to it. */
+export function setStoreReviewService(next: StoreReviewService | null): void {
+  service = next ?? platformService;
+}
+
 export const storeLauncher: StoreLauncher = {
-  isNativeReviewAvailable: () => StoreReview.isAvailableAsync(),
-  requestNativeReview: () => StoreReview.requestReview(),
-  // On the web Linking opens the address in a new tab.
-  openStorePage: async (platform, ids) => {
-    await Linking.openURL(storePageUrl(platform, ids));
-  },
+  isNativeReviewAvailable: () => service.isAvailable(),
+  requestNativeReview: () => service.requestReview(),
+  openStorePage: (platform, ids) => service.openUrl(storePageUrl(platform, ids)),
 };
