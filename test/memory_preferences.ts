@@ -1,7 +1,7 @@
 // In-memory preferences for tests: the real store's code over a map, so the stored JSON
 // texts are the app's own. Records every write in order; `fail()` makes reads, writes or
 // both reject.
-import { AsyncStoragePreferences, type Preferences } from '../src/platform/preferences';
+import { AsyncStoragePreferences, type Preferences, type TextStore } from '../src/platform/preferences';
 
 export type MemoryFailure = 'none' | 'reads' | 'writes' | 'all';
 
@@ -10,7 +10,8 @@ export class MemoryPreferences implements Preferences {
   /** Keys in the order they were written. */
   readonly writes: string[] = [];
   private failure: MemoryFailure = 'none';
-  private readonly store = new AsyncStoragePreferences({
+  /** The map as the platform's text store, for `setTextStore`. */
+  readonly textStore: TextStore = {
     getItem: async (key) => {
       if (this.failure === 'reads' || this.failure === 'all') throw new Error(`cannot read ${key}`);
       return this.texts.get(key) ?? null;
@@ -20,7 +21,8 @@ export class MemoryPreferences implements Preferences {
       this.texts.set(key, text);
       this.writes.push(key);
     },
-  });
+  };
+  private readonly store = new AsyncStoragePreferences(this.textStore);
 
   constructor(initial: Record<string, number | boolean> = {}) {
     for (const [key, value] of Object.entries(initial)) this.texts.set(key, JSON.stringify(value));

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MemoryPreferences } from '../../test/memory_preferences';
-import { AsyncStoragePreferences } from './preferences';
+import { appPreferences, AsyncStoragePreferences, setTextStore } from './preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -65,5 +65,20 @@ describe('MemoryPreferences', () => {
     await (readsFail ? expect(read).rejects.toThrow() : expect(read).resolves.toBe(1));
     await (writesFail ? expect(write).rejects.toThrow() : expect(write).resolves.toBeUndefined());
     expect(preferences.writes).toEqual(writesFail ? [] : ['b']);
+  });
+});
+
+describe("the app's preferences", () => {
+  afterEach(() => setTextStore(null));
+
+  test("keep their JSON texts in the platform's store, and fail when it fails", async () => {
+    const platform = new MemoryPreferences({ rateMyApp_launches: 2 });
+    setTextStore(platform.textStore);
+    expect(await appPreferences().getInt('rateMyApp_launches')).toBe(2);
+    await appPreferences().setBool('rateMyApp_doNotOpenAgain', true);
+    expect(platform.texts.get('rateMyApp_doNotOpenAgain')).toBe('true');
+    platform.fail('writes');
+    await expect(appPreferences().setInt('rateMyApp_launches', 3)).rejects.toThrow('cannot write rateMyApp_launches');
+    expect(platform.values()).toEqual({ rateMyApp_launches: 2, rateMyApp_doNotOpenAgain: true });
   });
 });

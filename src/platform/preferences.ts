@@ -3,14 +3,18 @@
 // Each value is stored as its JSON text: an integer as its decimal digits ("-2",
 // "1717171717171"), a boolean as "true" or "false". On the web AsyncStorage keeps
 // them in localStorage under the same keys, so they can be inspected there.
-// A stored text of the wrong type or that is not JSON reads as missing (null).
-import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
+// A stored text of the wrong type or that is not JSON reads as missing (null). A store
+// that fails rejects the read or write: the caller decides what that means.
+import { textStore as platformStore } from './preferences_adapter';
+import type { Preferences, TextStore } from './preferences_types';
 
-export interface Preferences {
-  getInt(key: string): Promise<number | null>;
-  setInt(key: string, value: number): Promise<void>;
-  getBool(key: string): Promise<boolean | null>;
-  setBool(key: string, value: boolean): Promise<void>;
+export * from './preferences_types';
+
+let currentStore: TextStore = platformStore;
+
+/** Replaces the platform's store under every preferences object that was given none (tests give a double); null goes back to it. */
+export function setTextStore(next: TextStore | null): void {
+  currentStore = next ?? platformStore;
 }
 
 function checkInt(key: string, value: number): void {
@@ -34,33 +38,12 @@ function asBool(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
 }
 
-/** The minimal part of AsyncStorage used here, so another text store can stand in. */
-export interface TextStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
-
-// Loaded on first use: its native module throws when it is missing (in Jest without
-// the package's mock), and that should fail a read or a write, not every import.
-function loadAsyncStorage(): TextStore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('@react-native-async-storage/async-storage') as
-    | { default: typeof AsyncStorageStatic }
-    | typeof AsyncStorageStatic;
-  // The package's Jest mock is a CommonJS module without a default export.
-  return 'default' in module ? module.default : module;
-}
-
+/** Typed values over a text store: the one given, or else the platform's. */
 export class AsyncStoragePreferences implements Preferences {
-  private store: TextStore | null;
-
-  constructor(store?: TextStore) {
-    this.store = store ?? null;
-  }
+  constructor(private readonly store?: TextStore) {}
 
   private backing(): TextStore {
-    this.store ??= loadAsyncStorage();
-    return this.store;
+    return this.store ?? currentStore;
   }
 
   async getInt(key: string): Promise<number | null> {
