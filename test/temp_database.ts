@@ -17,10 +17,16 @@ export interface TempDatabase {
 
 const folders: string[] = [];
 
-export function tempDatabase(overrides: Partial<DocumentsPlatform> = {}): TempDatabase {
+/** Documents in a fresh temporary folder on the Node file port, for `setDocumentsService`. */
+export function tempDocuments(): DocumentsPlatform & { folder: string } {
   const folder = mkdtempSync(join(tmpdir(), 'quorvin-history-'));
   folders.push(folder);
-  const fileSystem = overrides.fileSystem ?? new NodeFileSystem();
+  return { folder, fileSystem: new NodeFileSystem(), directory: async () => folder };
+}
+
+export function tempDatabase(overrides: Partial<DocumentsPlatform> = {}): TempDatabase {
+  const { folder, fileSystem: nodeFileSystem } = tempDocuments();
+  const fileSystem = overrides.fileSystem ?? nodeFileSystem;
   const appDatabase = new AppDatabase({ fileSystem, directory: overrides.directory ?? (async () => folder) });
   return {
     folder,

@@ -6,7 +6,8 @@ import { AppDatabase } from './app_database';
 import { MessageDao } from './message_dao';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
-import { removeTempFolders, tempDatabase } from '../../test/temp_database';
+import { removeTempFolders, tempDatabase, tempDocuments } from '../../test/temp_database';
+import { setDocumentsService } from '../platform/documents';
 
 afterEach(removeTempFolders);
 
@@ -31,6 +32,19 @@ describe('AppDatabase', () => {
     expect(directoryAsked).toBe(1);
     // A new file holds exactly the meta line of version 1.
     expect(readFileSync(join(folder, 'tallowin.db'), 'utf8')).toBe('{"version":1,"keldrun":1}\n');
+  });
+
+  test("given no documents of its own, it opens tallowin.db in the platform's documents directory", async () => {
+    const documents = tempDocuments();
+    setDocumentsService(documents);
+    try {
+      await new MessageDao(new AppDatabase()).insert(message());
+      const lines = readFileSync(join(documents.folder, 'tallowin.db'), 'utf8').trim().split('\n');
+      expect(lines).toHaveLength(2);
+      expect(JSON.parse(lines[1])).toMatchObject({ store: 'messages', value: { phoneNumber: '+15550100', contact: 'Ann' } });
+    } finally {
+      setDocumentsService(null);
+    }
   });
 
   test('a failed open fails every waiting request, and a later request opens the file', async () => {

@@ -1,5 +1,6 @@
 import type { Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
+import type { DocumentsService } from '../platform/documents';
 import { openAppHistory } from '../platform/history_database';
 import { debugLog } from '../platform/log';
 import { openHistory } from './open_history';
@@ -9,10 +10,7 @@ export const DATABASE_FILE_NAME = 'tallowin.db';
 export { HISTORY_ORDER, MESSAGE_STORE } from './open_history';
 
 /** Where the history file lives: the platform's file system and its documents directory. */
-export interface DocumentsPlatform {
-  fileSystem: FileSystem;
-  directory: () => Promise<string>;
-}
+export type DocumentsPlatform = DocumentsService;
 
 /** Owns the one history database of the run: opened on first use, never closed. */
 export class AppDatabase {

@@ -1,56 +1,22 @@
-// Phones: the app's documents directory and its files, over expo-file-system.
-import { Directory, File, Paths } from 'expo-file-system';
-
+// The app's documents directory and its file system. No guard here: a failing file is
+// the store's to report (see docstore/engine.ts). The files themselves are the adapter's.
 import type { FileSystem } from '../docstore/file_system';
-import { joinPath } from './join_path';
+import { documentsService as platformService } from './documents_adapter';
+import type { DocumentsService } from './documents_types';
 
+export * from './documents_types';
 
-/** The app's documents directory, as a file:// URI. */
-export async function documentsDirectory(): Promise<string> {
-  return Paths.document.uri;
+let service: DocumentsService = platformService;
+
+/** Replaces the platform's documents (tests give a temporary folder); null goes back to them. */
+export function setDocumentsService(next: DocumentsService | null): void {
+  service = next ?? platformService;
 }
 
-const expoFileSystem: FileSystem = {
-  // The documents directory comes as an absolute file:// URI and every path is built on it.
-  absolute: (path) => path,
-  join: joinPath,
-
-  async exists(path) {
-    return new File(path).exists;
-  },
-
-  async readFile(path) {
-    return new File(path).bytes();
-  },
-
-  async createFile(path) {
-    const file = new File(path);
-    if (!file.exists) file.create({ intermediates: true });
-  },
-
-  async append(path, data) {
-    // One native write: it opens the file for appending, writes and closes it.
-    new File(path).write(data, { append: true });
-  },
-
-  async flush() {
-    // expo-file-system closes the file after each write and offers no fsync;
-    // a closed file is as durable as this API can make it.
-  },
-
-  async delete(path) {
-    new File(path).delete();
-  },
-
-  async list(folder) {
-    return new Directory(folder).list().map((entry) => entry.name);
-  },
-
-  async rename(from, to) {
-    await new File(from).move(new File(to), { overwrite: true });
-  },
-};
+export function documentsDirectory(): Promise<string> {
+  return service.directory();
+}
 
 export function documentsFileSystem(): FileSystem {
-  return expoFileSystem;
+  return service.fileSystem;
 }
