@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 
-import { queryDeviceLocale } from './locale';
+import { fixedLanguages } from '../../test/locale_fake';
+import { queryDeviceLocale, setLocaleService } from './locale';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 const locales = getLocales as jest.Mock;
@@ -35,5 +36,20 @@ describe('the device locale', () => {
     } finally {
       Object.defineProperty(Intl, 'DisplayNames', displayNames);
     }
+  });
+});
+
+describe('a device with several languages', () => {
+  afterEach(() => setLocaleService(null));
+
+  test.each([
+    [['de-DE', 'en-US'], 'de', 'DE', 'Vereinigte Staaten'],
+    [['en-GB', 'de-DE'], 'en', 'GB', 'United States'],
+    [['fr', 'en-US'], 'fr', '', 'États-Unis'],
+  ])('%j: the preferred one gives the language, the country and the names', async (tags, languageCode, countryCode, us) => {
+    setLocaleService(fixedLanguages(...tags));
+    const locale = await queryDeviceLocale();
+    expect(locale).toMatchObject({ languageCode, countryCode });
+    expect(locale.countryNames.US).toBe(us);
   });
 });

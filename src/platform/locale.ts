@@ -1,4 +1,16 @@
-import { getLocales } from 'expo-localization';
+// The device's language, country and the country names in that language. The
+// languages themselves are the adapter's; a failure reaches the caller (start-up).
+import { localeService as platformService } from './locale_adapter';
+import type { LocaleService } from './locale_types';
+
+export * from './locale_types';
+
+let service: LocaleService = platformService;
+
+/** Replaces the platform's service (tests give a double); null goes back to it. */
+export function setLocaleService(next: LocaleService | null): void {
+  service = next ?? platformService;
+}
 
 export interface DeviceLocale {
   languageCode: string;
@@ -27,7 +39,7 @@ function countryNames(language: string): Record<string, string> {
 
 /** The device's language, country and country names; asked once at start-up. */
 export async function queryDeviceLocale(): Promise<DeviceLocale> {
-  const locale = getLocales()[0];
+  const locale = service.preferredLanguages()[0];
   const languageCode = locale?.languageCode ?? 'en';
   return { languageCode, countryCode: locale?.regionCode ?? '', countryNames: countryNames(languageCode) };
 }
