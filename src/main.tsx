@@ -12,7 +12,7 @@ import { linking, navigationRef } from './helpers/page_addresses';
 import { pageTitle } from './helpers/page_title';
 import { appTheme } from './helpers/theme';
 import { useAppFonts } from './platform/app_fonts';
-import { installDeepLinkNative } from './platform/deep_link_native';
+import { installDeepLinks } from './platform/deep_links';
 import { installFontScale } from './platform/font_scale';
 import { GestureRoot } from './platform/gesture_root';
 import { installIdleWork } from './platform/idle_work';
@@ -108,7 +108,7 @@ export function main(): void {
     (error: unknown) => debugLog(`device locale unavailable ${String(error)}`),
   );
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
-  installDeepLinkNative();
+  installDeepLinks();
   registerServiceWorker();
   installIdleWork();
   installFontScale();

@@ -3,15 +3,19 @@ import { render } from '@testing-library/react-native';
 import { DeepLinkBloc } from './bloc/deeplink/DeepLinkBloc';
 import { MessageBloc } from './bloc/message/message_bloc';
 import { useProvided } from './helpers/provider';
-import { setMethodCallHandler, setStreamHandler } from './platform/channels';
+import { createFakeDeepLinks } from '../test/deep_link_fake';
+import { installDeepLinks, setDeepLinkService } from './platform/deep_links';
 import { RootHolders } from './root_holders';
 
 describe('root holders', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setDeepLinkService(null);
+  });
 
   test('links first, then the history, asked to load before any view builds; created once; ended in reverse', () => {
-    setMethodCallHandler('com.nerivex/deep_link_cnannel', () => null);
-    setStreamHandler('com.nerivex/deep_link_events', { onListen() {}, onCancel() {} });
+    setDeepLinkService(createFakeDeepLinks());
+    installDeepLinks();
     const log: string[] = [];
     const startUri = DeepLinkBloc.prototype.startUri;
     jest.spyOn(DeepLinkBloc.prototype, 'startUri').mockImplementation(function (this: DeepLinkBloc) {

@@ -1,6 +1,7 @@
 import type { Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
-import type { DocumentsService } from '../platform/documents';
+// The shape only: on the web the history is not in a documents directory (history_database.web.ts).
+import type { DocumentsService } from '../platform/documents_types';
 import { openAppHistory } from '../platform/history_database';
 import { debugLog } from '../platform/log';
 import { openHistory } from './open_history';

@@ -11,8 +11,11 @@ import type * as adsWeb from './ads_adapter.web';
 import type { AdService } from './ads_types';
 import type * as announcePhone from './announce';
 import type * as announceWeb from './announce.web';
-import type * as deepLinkPhone from './deep_link_native';
-import type * as deepLinkWeb from './deep_link_native.web';
+import type * as deepLinkPhone from './deep_link_adapter';
+import type * as deepLinkWeb from './deep_link_adapter.web';
+import type { DeepLinkService } from './deep_link_types';
+import type * as documentsPhone from './documents_adapter';
+import type { DocumentsService } from './documents_types';
 import type * as fontScalePhone from './font_scale';
 import type * as fontScaleWeb from './font_scale.web';
 import type { OpenFile } from './history_database_types';
@@ -20,9 +23,13 @@ import type * as historyPhone from './history_database';
 import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
 import type * as idleWorkWeb from './idle_work.web';
+import type * as localeAll from './locale_adapter';
+import type { LocaleService } from './locale_types';
 import type { ModalLayerOptions } from './modal_layer_types';
 import type * as modalLayerPhone from './modal_layer';
 import type * as modalLayerWeb from './modal_layer.web';
+import type * as preferencesAll from './preferences_adapter';
+import type { TextStore } from './preferences_types';
 import type * as pushPhone from './push_adapter';
 import type * as pushWeb from './push_adapter.web';
 import type { PushService } from './push_types';
@@ -31,6 +38,8 @@ import type * as serviceWorkerWeb from './service_worker.web';
 import type * as sharePhone from './share_adapter';
 import type * as shareWeb from './share_adapter.web';
 import type { ShareService } from './share_types';
+import type * as storeReviewAll from './store_review_adapter';
+import type { StoreReviewService } from './store_review_types';
 
 // An adapter exports its service object and nothing else, under the same name on both sides.
 export interface AdsAdapter {
@@ -45,15 +54,32 @@ export interface ShareAdapter {
   shareService: ShareService;
 }
 
+export interface DeepLinkAdapter {
+  deepLinkService: DeepLinkService;
+}
+
+// One adapter for every platform (the web's is the library's own web side, or none is needed).
+export interface DocumentsAdapter {
+  documentsService: DocumentsService;
+}
+
+export interface LocaleAdapter {
+  localeService: LocaleService;
+}
+
+export interface PreferencesAdapter {
+  textStore: TextStore;
+}
+
+export interface StoreReviewAdapter {
+  storeReviewService: StoreReviewService;
+}
+
 export interface Announce {
   /** Reads a short text out to a screen reader user. */
   announce(text: string): void;
   /** The same for a text the screen also shows. */
   announceShownText(text: string): void;
-}
-
-export interface DeepLinkNative {
-  installDeepLinkNative(): void;
 }
 
 export interface FontScale {
@@ -90,8 +116,12 @@ export type CheckedVariants = [
   Adapter<typeof shareWeb, ShareAdapter>,
   Satisfies<typeof announcePhone, Announce>,
   Satisfies<typeof announceWeb, Announce>,
-  Satisfies<typeof deepLinkPhone, DeepLinkNative>,
-  Satisfies<typeof deepLinkWeb, DeepLinkNative>,
+  Adapter<typeof deepLinkPhone, DeepLinkAdapter>,
+  Adapter<typeof deepLinkWeb, DeepLinkAdapter>,
+  Adapter<typeof documentsPhone, DocumentsAdapter>,
+  Adapter<typeof localeAll, LocaleAdapter>,
+  Adapter<typeof preferencesAll, PreferencesAdapter>,
+  Adapter<typeof storeReviewAll, StoreReviewAdapter>,
   Satisfies<typeof fontScalePhone, FontScale>,
   Satisfies<typeof fontScaleWeb, FontScale>,
   Satisfies<typeof historyPhone, HistoryDatabase>,

@@ -9,7 +9,8 @@ import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
 import { removeTempFolders, tempDatabase } from '../../test/temp_database';
 import { setAdService } from '../platform/ads';
 import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
-import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
+import { installDeepLinks, setDeepLinkService } from '../platform/deep_links';
+import { createFakeDeepLinks } from '../../test/deep_link_fake';
 import { setPushService } from '../platform/push';
 import { createFakePushService } from '../../test/push_fake';
 import type { RootStackParamList } from '../routes';
@@ -41,8 +42,8 @@ beforeEach(() => {
   jest
     .spyOn(global, 'fetch')
     .mockImplementation(async () => new Response('{"data":[{"name":"A","phone":"1"}]}', { headers: { 'Content-Type': 'application/json' } }));
-  setMethodCallHandler('com.nerivex/deep_link_cnannel', () => null);
-  setStreamHandler('com.nerivex/deep_link_events', { onListen() {}, onCancel() {} });
+  setDeepLinkService(createFakeDeepLinks());
+  installDeepLinks();
   linkBloc = new DeepLinkBloc();
   jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
 });
@@ -51,6 +52,7 @@ afterEach(() => {
   linkBloc.dispose();
   setAdService(null);
   setPushService(null);
+  setDeepLinkService(null);
   jest.restoreAllMocks();
   removeTempFolders();
 });

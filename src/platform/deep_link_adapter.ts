@@ -4,6 +4,7 @@
 import { Linking } from 'react-native';
 
 import { PlatformException, setMethodCallHandler, setStreamHandler, MissingPluginException } from './channels';
+import type { DeepLinkService } from './deep_link_types';
 
 // The native side keeps its own copy of the names, as a Kotlin or Swift plugin would.
 const METHOD_CHANNEL = 'com.nerivex/deep_link_cnannel';
@@ -12,7 +13,7 @@ const EVENT_CHANNEL = 'com.nerivex/deep_link_events';
 let installed = false;
 
 /** Registers the handlers of both deep-link channels; later calls do nothing. */
-export function installDeepLinkNative(): void {
+function install(): void {
   if (installed) return;
   installed = true;
 
@@ -39,3 +40,5 @@ export function installDeepLinkNative(): void {
     },
   });
 }
+
+export const deepLinkService: DeepLinkService = { install };

@@ -1,4 +1,5 @@
-// Native side of the deep-link channels in the browser.
+// The browser's side of the deep-link channels, over a page (`WebHost`); the web adapter
+// hands it the real window.
 //
 // What counts as a link, for an address of the app:
 // - `?link=<text>`: the text is the link. This is how a scheme link reaches the web app:
@@ -99,13 +100,4 @@ export function registerWebDeepLinkHandlers(host: WebHost): void {
       host.removeEventListener('hashchange', onNavigation);
     },
   });
-}
-
-let installed = false;
-
-/** Registers the handlers of both deep-link channels over the page; later calls do nothing. */
-export function installDeepLinkNative(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
-  registerWebDeepLinkHandlers(window as unknown as WebHost);
 }

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels';
-import { installDeepLinkNative } from './deep_link_native';
+import { installDeepLinks } from './deep_links';
 
 // React Native's Jest preset replaces Linking with jest.fn()s.
 const getInitialURL = Linking.getInitialURL as jest.Mock;
@@ -32,8 +32,8 @@ function captureUrlListener() {
 }
 
 beforeAll(() => {
-  installDeepLinkNative();
-  installDeepLinkNative();
+  installDeepLinks();
+  installDeepLinks();
 });
 
 beforeEach(() => {

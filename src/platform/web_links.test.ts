@@ -1,6 +1,6 @@
 import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
 import { EventChannel, MethodChannel } from './channels';
-import { linkFromAddress, registerWebDeepLinkHandlers, type WebHost } from './deep_link_native.web';
+import { linkFromAddress, registerWebDeepLinkHandlers, type WebHost } from './web_links';
 
 const launchChannel = new MethodChannel('com.nerivex/deep_link_cnannel');
 const linkEvents = new EventChannel('com.nerivex/deep_link_events');

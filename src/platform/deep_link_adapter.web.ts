@@ -1,0 +1,13 @@
+// The web: links come from the page's address and its later navigations (web_links.ts).
+import type { DeepLinkService } from './deep_link_types';
+import { registerWebDeepLinkHandlers, type WebHost } from './web_links';
+
+let installed = false;
+
+export const deepLinkService: DeepLinkService = {
+  install() {
+    if (installed || typeof window === 'undefined') return;
+    installed = true;
+    registerWebDeepLinkHandlers(window as unknown as WebHost);
+  },
+};
