@@ -10,7 +10,7 @@ export class MemoryPreferences implements Preferences {
   /** Keys in the order they were written. */
   readonly writes: string[] = [];
   private failure: MemoryFailure = 'none';
-  /** The map as the platform's text store, for `setTextStore`. */
+  /** The map as the platform's text store, for `setPreferencesService`. */
   readonly textStore: TextStore = {
     getItem: async (key) => {
       if (this.failure === 'reads' || this.failure === 'all') throw new Error(`cannot read ${key}`);

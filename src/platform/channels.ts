@@ -1,8 +1,8 @@
 // Named message channels between the app and its native side. The native side lives in
-// platform modules (deep_link_native*.ts) and registers its handlers here; the app only
-// sees MethodChannel and EventChannel. Every value is copied on the way across, so the
-// two sides never share an object, and every reply or event arrives asynchronously, as
-// it would from a real platform thread.
+// the deep-link adapters (deep_link_adapter*.ts, web_links.ts) and registers its
+// handlers here; the app only sees MethodChannel and EventChannel. Every value is copied
+// on the way across, so the two sides never share an object, and every reply or event
+// arrives asynchronously, as it would from a real platform thread.
 import { reportError } from './log';
 
 /** A value the channels carry: text, number, boolean, null, byte arrays, lists and maps. */

@@ -68,7 +68,7 @@ export interface LocaleAdapter {
 }
 
 export interface PreferencesAdapter {
-  textStore: TextStore;
+  preferencesService: TextStore;
 }
 
 export interface StoreReviewAdapter {

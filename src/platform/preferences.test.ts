@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MemoryPreferences } from '../../test/memory_preferences';
-import { appPreferences, AsyncStoragePreferences, setTextStore } from './preferences';
+import { appPreferences, AsyncStoragePreferences, setPreferencesService } from './preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -69,11 +69,11 @@ describe('MemoryPreferences', () => {
 });
 
 describe("the app's preferences", () => {
-  afterEach(() => setTextStore(null));
+  afterEach(() => setPreferencesService(null));
 
   test("keep their JSON texts in the platform's store, and fail when it fails", async () => {
     const platform = new MemoryPreferences({ rateMyApp_launches: 2 });
-    setTextStore(platform.textStore);
+    setPreferencesService(platform.textStore);
     expect(await appPreferences().getInt('rateMyApp_launches')).toBe(2);
     await appPreferences().setBool('rateMyApp_doNotOpenAgain', true);
     expect(platform.texts.get('rateMyApp_doNotOpenAgain')).toBe('true');

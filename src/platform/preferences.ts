@@ -5,7 +5,7 @@
 // them in localStorage under the same keys, so they can be inspected there.
 // A stored text of the wrong type or that is not JSON reads as missing (null). A store
 // that fails rejects the read or write: the caller decides what that means.
-import { textStore as platformStore } from './preferences_adapter';
+import { preferencesService as platformStore } from './preferences_adapter';
 import type { Preferences, TextStore } from './preferences_types';
 
 export * from './preferences_types';
@@ -13,7 +13,7 @@ export * from './preferences_types';
 let currentStore: TextStore = platformStore;
 
 /** Replaces the platform's store under every preferences object that was given none (tests give a double); null goes back to it. */
-export function setTextStore(next: TextStore | null): void {
+export function setPreferencesService(next: TextStore | null): void {
   currentStore = next ?? platformStore;
 }
 

@@ -14,7 +14,7 @@ function asyncStorage(): TextStore {
   return 'default' in module ? module.default : module;
 }
 
-export const textStore: TextStore = {
+export const preferencesService: TextStore = {
   getItem: (key) => asyncStorage().getItem(key),
   setItem: (key, value) => asyncStorage().setItem(key, value),
 };
