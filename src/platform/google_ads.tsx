@@ -4,7 +4,7 @@
 // up when the package loads, which throws wherever there is no native side (Jest, a
 // build without the plugin). Such a failure then stays inside the guarded request.
 //
-// What the port asks for and the SDK does not have:
+// What the app asks for (ads_types.ts) and the SDK does not have:
 // - the ad application id at initialisation: the SDK reads it from the native project
 //   (AndroidManifest / Info.plist), where the config plugin writes it at prebuild;
 // - "analytics off": no run-time switch; the plugin's delayAppMeasurementInit is the

@@ -1,6 +1,7 @@
-// What each platform service with a phone and a web variant offers its importers. Both
-// variants must satisfy the one shape, so a drift between them fails the type-check here
-// instead of in the other platform's build. Nothing imports this module.
+// What each platform module with a phone and a web variant offers its importers, and
+// what each service adapter exports. Both variants must satisfy the one shape, so a drift
+// between them fails the type-check here instead of in the other platform's build; an
+// adapter exporting more than its service object fails too. Nothing imports this module.
 // ESLint's resolver takes the .web file for both imports of a pair; tsc tells them apart.
 /* eslint-disable import/no-duplicates */
 import type { RefObject } from 'react';
