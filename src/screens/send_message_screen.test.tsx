@@ -25,6 +25,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let ads: FakeAdService;
 let linkBloc: DeepLinkBloc;
+let historyBloc: MessageBloc | null = null;
 let keyboard: Map<string, Set<() => void>>;
 
 beforeEach(() => {
@@ -48,7 +49,10 @@ beforeEach(() => {
   jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A history read still in flight would write into the folder while it is removed.
+  if (historyBloc) await act(() => historyBloc!.settled());
+  historyBloc = null;
   linkBloc.dispose();
   setAdService(null);
   setPushService(null);
@@ -61,6 +65,7 @@ afterEach(() => {
 async function openHome() {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const bloc = new MessageBloc(new MessageDao(tempDatabase().appDatabase));
+  historyBloc = bloc;
   render(appPagesTree({ pages: ['/', '/messages', 'show_numbers'], deepLinks: linkBloc, messages: bloc, theme: themeWithoutFades, nav }));
   await act(settle);
   return nav;
