@@ -24,7 +24,7 @@ import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
 import type { RootStackParamList } from './routes';
-import { appPages } from './pages';
+import { appPages, preloadPages } from './pages';
 import { RootHolders } from './root_holders';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -55,6 +55,8 @@ function AppShell() {
     });
     return () => setSystemBack(null);
   }, []);
+  // The other pages' code is fetched once the first screen has been drawn and the page is idle.
+  useEffect(() => whenIdle(() => void preloadPages()), []);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -80,6 +82,16 @@ function AppShell() {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** Runs `work` when the page has nothing else to do (at the latest after a few seconds); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
 }
 
 /** Draws nothing until the start-up wait is over, then the root. */
