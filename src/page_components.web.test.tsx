@@ -9,13 +9,20 @@ jest.mock('./platform/log', () => ({ debugLog: jest.fn() }));
 const Greeting = ({ name }: { name: string }) => <Text>hello {name}</Text>;
 
 describe('a page whose code is fetched apart', () => {
-  test('shows the page with its props once the code is there, fetching it once however often asked', async () => {
+  test('fetched ahead, the page is drawn with its props at once; the code is fetched once however often asked', async () => {
     const load = jest.fn(() => Promise.resolve(Greeting));
     const page = lazyPage(load);
     await Promise.all([page.preload(), page.preload()]);
     render(<page.component name="Quorvin" />);
-    expect(await screen.findByText('hello Quorvin')).toBeTruthy();
+    // In the first draw, not after a wait.
+    expect(screen.getByText('hello Quorvin')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('not fetched ahead, the page is drawn once its code arrives', async () => {
+    const page = lazyPage(() => Promise.resolve(Greeting));
+    render(<page.component name="later" />);
+    expect(await screen.findByText('hello later')).toBeTruthy();
   });
 
   test('a failed fetch is logged and tried again, and the page then shows instead of an error', async () => {
