@@ -5,10 +5,14 @@
 // gzip and with brotli; Chromium sees a 9 Mbit/s, 40 ms link (CDP network
 // emulation), at 1x and 4x CPU slowdown. Main-thread time comes from the
 // Performance domain's TaskDuration at the moment the field is usable.
+// The floor beside it is bench/startup_floor, exported here: one text field drawn by React,
+// react-dom and react-native-web and nothing else, loaded the same way.
 // Run: npm run export:web, then npm run bench:startup
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -64,11 +68,12 @@ function walk(dir: string): string[] {
   });
 }
 
-function loadAssets(): Map<string, Asset> {
+function loadAssets(dist = DIST): Map<string, Asset> {
   const assets = new Map<string, Asset>();
-  for (const file of walk(DIST)) {
+  // The export's own .br and .gz copies are computed here instead.
+  for (const file of walk(dist).filter((name) => !/\.(br|gz)$/.test(name))) {
     const raw = readFileSync(file);
-    const rel = '/' + path.relative(DIST, file).split(path.sep).join('/');
+    const rel = '/' + path.relative(dist, file).split(path.sep).join('/');
     assets.set(rel, {
       rel,
       kind: kindOf(file),
@@ -217,8 +222,48 @@ async function main() {
         );
       }
     }
+    await measureFloor(servers.get('br')!.url);
   } finally {
     for (const { server } of servers.values()) await new Promise((done) => server.close(done));
+  }
+}
+
+/** The floor, served brotli-encoded like the app's best row, at both CPU rates; prints the app's ratio to it. */
+async function measureFloor(appUrl: string) {
+  const out = mkdtempSync(path.join(tmpdir(), 'quorvin-floor-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: path.resolve('bench/startup_floor'), stdio: 'ignore', env: { ...process.env, CI: '1' } });
+    const floorAssets = loadAssets(out);
+    const floor = await serve(floorAssets, 'br');
+    try {
+      const js = [...floorAssets.values()].filter((a) => a.kind === 'JS').reduce((sum, a) => sum + a.bytes.br.length, 0);
+      console.log('');
+      console.log(`The floor: one text field drawn by React, react-dom and react-native-web (bench/startup_floor, ${kb(js).trim()} of JS brotli),`);
+      console.log(`beside the app, both served brotli-encoded (min / median of ${RUNS} runs, ms)`);
+      console.log(`  ${'CPU'.padStart(4)} ${'floor usable'.padStart(13)} ${'app usable'.padStart(11)} ${'ratio'.padStart(6)} ${'floor main'.padStart(11)} ${'app main'.padStart(9)} ${'ratio'.padStart(6)}`);
+      for (const cpu of [1, 4]) {
+        const floorLoads: Load[] = [];
+        const appLoads: Load[] = [];
+        // Taken in turn, so that a busy machine weighs on both alike.
+        for (let run = 0; run < RUNS; run++) {
+          floorLoads.push(await loadOnce(floor.url, cpu));
+          appLoads.push(await loadOnce(appUrl, cpu));
+        }
+        const cell = (loads: Load[], pick: (load: Load) => number) => {
+          const values = loads.map(pick);
+          return `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)}`;
+        };
+        const ratio = (pick: (load: Load) => number) => `${(median(appLoads.map(pick)) / median(floorLoads.map(pick))).toFixed(2)}x`;
+        console.log(
+          `  ${`${cpu}x`.padStart(4)} ${cell(floorLoads, (l) => l.usableMs).padStart(13)} ${cell(appLoads, (l) => l.usableMs).padStart(11)} ${ratio((l) => l.usableMs).padStart(6)}` +
+            ` ${cell(floorLoads, (l) => l.mainThreadMs).padStart(11)} ${cell(appLoads, (l) => l.mainThreadMs).padStart(9)} ${ratio((l) => l.mainThreadMs).padStart(6)}`,
+        );
+      }
+    } finally {
+      await new Promise((done) => floor.server.close(done));
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,8 @@ import { startServer, type RunningServer } from './app';
 import { describeEachDirectory } from './directory_cases';
 import { maxPhoneLength } from './normalize';
 import { rateLimiter } from './rate_limit';
+import { acceptedEncodings } from './static_files';
+import { precompress } from './precompress';
 
 let work: string;
 let server: RunningServer;
@@ -272,6 +274,110 @@ describe('standard HTTP serving of the export', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('an export compressed ahead of time', () => {
+  let site: RunningServer;
+  let dist: string;
+  const bundlePath = '/_expo/static/js/web/index-0f1e2d3c4b5a69788796a5b4c3d2e1f0.js';
+  const bundle = Buffer.from('function quorvin(){return "+966561234567"}\n'.repeat(300));
+  const page = '<!doctype html><html><head><title>Quorvin</title></head><body><div id="root"></div></body></html>\n'.repeat(4);
+  const onDisk = (path: string) => readFileSync(join(dist, path));
+  beforeAll(async () => {
+    dist = join(work, 'precompressed');
+    mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, bundlePath), bundle);
+    writeFileSync(join(dist, 'logo.png'), pngBytes);
+    precompress(dist);
+    site = await startServer({ port: 0, databasePath: ':memory:', staticDir: dist, seed: false });
+  });
+  afterAll(() => site.close());
+
+  test('the export step writes a .br and a .gz beside text files, and none beside images', () => {
+    expect(brotliDecompressSync(onDisk(bundlePath + '.br'))).toEqual(bundle);
+    expect(gunzipSync(onDisk(bundlePath + '.gz'))).toEqual(bundle);
+    expect(brotliDecompressSync(onDisk('index.html.br')).toString()).toBe(page);
+    expect(() => onDisk('logo.png.br')).toThrow();
+  });
+
+  test.each([
+    ['a browser that takes both', 'gzip, deflate, br, zstd', 'br', '.br'],
+    ['a client that takes only gzip', 'gzip', 'gzip', '.gz'],
+    ['a client that refuses brotli', 'br;q=0, gzip', 'gzip', '.gz'],
+    ['a client that prefers gzip', 'br;q=0.5, gzip;q=1', 'gzip', '.gz'],
+    ['a client that takes anything', '*', 'br', '.br'],
+  ])('%s (%s) gets the script as its kept %s copy, described as the script', async (_who, accept, encoding, suffix) => {
+    const res = await exchange(site.url, bundlePath, { 'Accept-Encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    // The very bytes the export wrote: nothing was compressed again for this request.
+    expect(res.body).toEqual(onDisk(bundlePath + suffix));
+    expect((encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.body)).toEqual(bundle);
+  });
+
+  test.each([
+    ['no Accept-Encoding', {}],
+    ['identity only', { 'Accept-Encoding': 'identity' }],
+    ['every precompressed coding refused', { 'Accept-Encoding': 'br;q=0, gzip;q=0' }],
+  ])('with %s the script goes out as it is', async (_case, headers) => {
+    const res = await exchange(site.url, bundlePath, headers);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.body).toEqual(bundle);
+  });
+
+  test('an address of the app gets the page from its kept copy', async () => {
+    const res = await exchange(site.url, '/messages', { 'Accept-Encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(res.body).toString()).toBe(page);
+  });
+
+  test('a compressed answer is revalidated by its own ETag, apart from the plain one', async () => {
+    const compressed = await exchange(site.url, bundlePath, { 'Accept-Encoding': 'br' });
+    const plainOne = await exchange(site.url, bundlePath);
+    expect(compressed.headers.etag).toEqual(expect.any(String));
+    expect(compressed.headers.etag).not.toBe(plainOne.headers.etag);
+    const again = await exchange(site.url, bundlePath, { 'Accept-Encoding': 'br', 'If-None-Match': compressed.headers.etag as string });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  test('a copy older than its file is passed over: the new content is sent, compressed live', async () => {
+    const path = '/_expo/static/js/web/changed.js';
+    const before = Buffer.from('console.log("old");\n'.repeat(200));
+    const after = Buffer.from('console.log("new");\n'.repeat(200));
+    writeFileSync(join(dist, path), before);
+    precompress(dist);
+    writeFileSync(join(dist, path), after);
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(join(dist, path + '.br'), past, past);
+    utimesSync(join(dist, path + '.gz'), past, past);
+    const res = await exchange(site.url, path, { 'Accept-Encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body)).toEqual(after);
+  });
+});
+
+describe('acceptedEncodings', () => {
+  test.each([
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['gzip;q=1.0, br;q=0.8', ['gzip', 'br']],
+    ['BR', ['br']],
+    ['br;q=0', []],
+    ['*;q=0.1, gzip;q=0', ['br']],
+    ['identity', []],
+    ['', []],
+    ['gzip;q=abc', []],
+  ])('%j takes %j', (header, expected) => {
+    expect(acceptedEncodings(header).map(({ encoding }) => encoding)).toEqual(expected);
   });
 });
 

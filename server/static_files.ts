@@ -1,6 +1,7 @@
 // Serves the web export: files as they are, index.html for any path that is no file.
-// serve-static answers conditional and range requests (ETag, Last-Modified, 304, 206);
-// compression gzips or brotli-encodes what is worth it.
+// serve-static answers conditional and range requests (ETag, Last-Modified, 304, 206).
+// A file the export compressed ahead of time (NAME.br, NAME.gz beside it) goes out as that
+// copy to a client that takes its encoding; anything else worth it is compressed on the fly.
 import compression from 'compression';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -49,6 +50,32 @@ const inside = (root: string, path: string) => path === root || path.startsWith(
 // Dotfiles (.env, .git, editor backups) are never part of what the web app needs.
 const hasDotSegment = (path: string) => path.split(/[\\/]/).some((segment) => segment.startsWith('.') && segment !== '.' && segment !== '..');
 
+/** The copies the export may write beside a file, best first when a client takes both equally. */
+const precompressed = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+type Precompressed = (typeof precompressed)[number];
+
+/**
+ * The precompressed encodings an Accept-Encoding header takes, most wanted first. Each
+ * coding's weight is its own q, else that of "*", else 0; a weight of 0 refuses it.
+ */
+export function acceptedEncodings(header: string | undefined): Precompressed[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? Math.min(1, Math.max(0, weight)) : 0);
+  }
+  const weightOf = (encoding: string) => weights.get(encoding) ?? weights.get('*') ?? 0;
+  return precompressed
+    .filter(({ encoding }) => weightOf(encoding) > 0)
+    .sort((a, b) => weightOf(b.encoding) - weightOf(a.encoding));
+}
+
 export type StaticHandler = (rawPath: string, req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 export function staticFiles(rootDir: string): StaticHandler {
@@ -84,18 +111,26 @@ export function staticFiles(rootDir: string): StaticHandler {
           dotfiles: 'ignore',
           fallthrough: true,
           setHeaders: (response, path) => {
-            response.setHeader('Content-Type', contentTypeOf(path));
-            response.setHeader('Cache-Control', cacheControlOf(relative(realRoot!, path)));
+            // A precompressed copy is described as the file it stands for.
+            const original = response.getHeader('Content-Encoding') ? path.replace(/\.(br|gz)$/, '') : path;
+            response.setHeader('Content-Type', contentTypeOf(original));
+            response.setHeader('Cache-Control', cacheControlOf(relative(realRoot!, original)));
             response.setHeader('X-Content-Type-Options', 'nosniff');
           },
         }),
       };
     }
     const { serve } = files;
+    const copy = await precompressedCopy(realRoot!, file, req.headers['accept-encoding']);
+    if (copy) {
+      res.setHeader('Content-Encoding', copy.encoding);
+      res.setHeader('Vary', 'Accept-Encoding');
+    }
     // serve-static reads the path from the URL: hand it the file already chosen.
-    req.url = '/' + relative(realRoot!, file).split(sep).map(encodeURIComponent).join('/');
+    req.url = '/' + relative(realRoot!, copy?.path ?? file).split(sep).map(encodeURIComponent).join('/');
     await new Promise<void>((done) => {
       const next = (error?: unknown) => {
+        res.removeHeader('Content-Encoding');
         if (error) plain(res, 500, 'The file could not be read');
         else plain(res, 404, 'Not found');
         done();
@@ -105,6 +140,23 @@ export function staticFiles(rootDir: string): StaticHandler {
       compress(req as never, res as never, () => serve(req, res, next));
     });
   };
+}
+
+/**
+ * The export's compressed copy of `file` in the best encoding the client takes, if there is
+ * one at least as new as the file: a copy older than its file would send stale content.
+ */
+async function precompressedCopy(realRoot: string, file: string, acceptEncoding: string | undefined): Promise<{ encoding: string; path: string } | null> {
+  const wanted = acceptedEncodings(acceptEncoding);
+  if (wanted.length === 0) return null;
+  const original = await stat(file).catch(() => null);
+  if (!original) return null;
+  for (const { encoding, suffix } of wanted) {
+    const path = await regularFile(realRoot, file + suffix);
+    const copy = path && (await stat(path).catch(() => null));
+    if (copy && copy.mtimeMs >= original.mtimeMs) return { encoding, path: path! };
+  }
+  return null;
 }
 
 /** The real path of `path` if it is a regular file whose real location (links followed) is under `realRoot`. */

@@ -24,7 +24,7 @@ import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
 import type { RootStackParamList } from './routes';
-import { appPages } from './pages';
+import { appPages, preloadPages } from './pages';
 import { RootHolders } from './root_holders';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -55,6 +55,8 @@ function AppShell() {
     });
     return () => setSystemBack(null);
   }, []);
+  // The other pages' code is fetched once the first screen has been drawn and the page is idle.
+  useEffect(() => whenIdle(() => void preloadPages()), []);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -80,6 +82,40 @@ function AppShell() {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * Runs `work` once: when the page has nothing else to do (at the latest after a few
+ * seconds), or at the person's first touch or key, which may be on the way to another page.
+ * Returns its cancel.
+ */
+function whenIdle(work: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    work();
+  };
+  const events = ['pointerdown', 'keydown'] as const;
+  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  for (const event of events) target?.addEventListener(event, once, { capture: true, passive: true });
+  let stopTimer: () => void;
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(once, { timeout: 3000 });
+    stopTimer = () => cancelIdleCallback(handle);
+  } else {
+    const timer = setTimeout(once, 1000);
+    stopTimer = () => clearTimeout(timer);
+  }
+  function cancel() {
+    stopTimer();
+    for (const event of events) target?.removeEventListener(event, once, { capture: true });
+  }
+  return () => {
+    done = true;
+    cancel();
+  };
 }
 
 /** Draws nothing until the start-up wait is over, then the root. */

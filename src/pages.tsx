@@ -1,10 +1,11 @@
 // The app's pages, in the order the navigator lists them; "/" is the first route.
 import type { ComponentType } from 'react';
 
+import { RecordsPage, ResultsPage } from './page_components';
 import type { RootStackParamList } from './routes';
-import { MessagesScreen } from './screens/messages_screen';
 import { SendMessageScreen } from './screens/send_message_screen';
-import { ShowNumbers } from './screens/show_numbers';
+
+export { preloadPages } from './page_components';
 
 export interface Page {
   name: keyof RootStackParamList;
@@ -15,6 +16,6 @@ export interface Page {
 export const appPages: readonly Page[] = [
   { name: '/', component: SendMessageScreen },
   { name: '/sendMessage', component: SendMessageScreen },
-  { name: '/messages', component: MessagesScreen },
-  { name: 'show_numbers', component: ShowNumbers },
+  { name: '/messages', component: RecordsPage },
+  { name: 'show_numbers', component: ResultsPage },
 ];

@@ -1,0 +1,53 @@
+// The web build takes the toolkit from paper_web_subset.js (see metro.config.js): every name
+// the app imports must be there, and be the toolkit's own, or a screen breaks only in the browser.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import * as subset from './paper_web_subset';
+
+// The same build of the toolkit the subset takes its modules from (it has no types of its own).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const paper = require('react-native-paper/lib/module') as Record<string, unknown>;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [full] : [];
+  });
+}
+
+/** The names the app's code imports from the toolkit as values (type-only imports vanish from the build). */
+function importedNames(): string[] {
+  const names = new Set<string>();
+  for (const file of sourceFiles(path.join(__dirname, '..'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const [, clause] of text.matchAll(/import\s+(?!type\b)\{([^}]*)\}\s+from\s+'react-native-paper'/g)) {
+      for (const part of clause.split(',')) {
+        const name = part.trim().split(/\s+as\s+/)[0];
+        if (name && !name.startsWith('type ')) names.add(name);
+      }
+    }
+  }
+  return [...names].sort();
+}
+
+describe("the web build's share of the toolkit", () => {
+  const names = importedNames();
+
+  test('the app imports from the toolkit at all (else this check looks at nothing)', () => {
+    expect(names).toEqual(expect.arrayContaining(['PaperProvider', 'TextInput', 'Button']));
+  });
+
+  test.each(names)('%s is there and is the toolkit\'s own', (name) => {
+    const mine = (subset as Record<string, unknown>)[name];
+    const theirs = paper[name];
+    expect(theirs).toBeDefined();
+    // A namespace is a fresh object on each import: compare its members.
+    if (name === 'Avatar') {
+      expect(Object.entries(mine as object)).toEqual(Object.entries(theirs as object));
+    } else {
+      expect(mine).toBe(theirs);
+    }
+  });
+});
