@@ -41,5 +41,13 @@ function countryNames(language: string): Record<string, string> {
 export async function queryDeviceLocale(): Promise<DeviceLocale> {
   const locale = service.preferredLanguages()[0];
   const languageCode = locale?.languageCode ?? 'en';
-  return { languageCode, countryCode: locale?.regionCode ?? '', countryNames: countryNames(languageCode) };
+  let names: Record<string, string> | undefined;
+  const deviceLocale = { languageCode, countryCode: locale?.regionCode ?? '' } as DeviceLocale;
+  // 676 lookups cost a tenth of a second of start-up on a slow phone, and nothing on the
+  // first screen reads them: they are made on the first read.
+  Object.defineProperty(deviceLocale, 'countryNames', {
+    enumerable: true,
+    get: () => (names ??= countryNames(languageCode)),
+  });
+  return deviceLocale;
 }
