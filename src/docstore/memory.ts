@@ -1,5 +1,5 @@
 import type { JsonValue, SortOrder, StoredRecord } from './types';
-import { encodeText, isCurrentLine, recordLine, type Key } from './format';
+import { deepFreeze, encodeText, isCurrentLine, memberCount, recordLine, type Key } from './format';
 import * as query from './query';
 
 // Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
@@ -14,21 +14,38 @@ export function compareKeys(a: Key, b: Key): number {
 
 /**
  * A live record and where its line's bytes are: a range of the file read at
- * open, of a commit's append, or of the last rewrite. A rewrite copies the
- * range when it is known to be the line it would write (checked), so it
- * encodes values only when it has to.
+ * open, of a commit's append, or of the last rewrite. The line is the record:
+ * its value is parsed from those bytes when it is asked for, so that memory
+ * holds about the file once rather than every record as objects. A rewrite
+ * copies the range when it is known to be the line it would write (checked),
+ * so it encodes values only when it has to.
  */
-export interface Entry {
-  readonly key: Key;
-  /** Frozen. */
-  readonly value: JsonValue;
-  bytes: Uint8Array | null;
-  start: number;
-  end: number;
-  checked: boolean;
+export class Entry {
+  constructor(
+    readonly key: Key,
+    /** Frozen; kept only for a record without line bytes, and parsed from the line otherwise. */
+    public value: JsonValue | undefined,
+    public bytes: Uint8Array | null,
+    public start: number,
+    public end: number,
+    public checked: boolean,
+    /** The value's member count as read at open (MEMBERS_NULL for null): what a rewrite checks the line against. */
+    public members: number,
+  ) {}
 }
 
+const MEMBERS_NULL = -1;
 const LF = 0x0a;
+// Lines were checked as UTF-8 when read or were encoded here; a BOM inside the file is a character.
+const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The entry's value, frozen: a new parse of its line for each caller, who can then keep it. */
+export function valueOf(entry: Entry): JsonValue {
+  if (entry.value !== undefined) return entry.value;
+  const bytes = entry.bytes as Uint8Array;
+  const line = JSON.parse(lineDecoder.decode(bytes.subarray(entry.start, entry.end))) as { value?: JsonValue };
+  return deepFreeze(line.value ?? null);
+}
 
 /**
  * One store's live records. The map is kept in ascending key order; keys
@@ -41,6 +58,8 @@ export class MemStore {
   private maxKey: Key | undefined;
   private sorted = true;
   private readonly indexes: OrderedIndex[];
+  private readonly isLive = (entry: Entry) => this.entries.get(entry.key) === entry;
+  private readonly all = () => this.entries.values();
 
   /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
   constructor(
@@ -62,18 +81,19 @@ export class MemStore {
   /** Records are made for each caller: a caller who changes one changes nothing here. */
   get(key: Key): StoredRecord | undefined {
     const entry = this.entries.get(key);
-    return entry ? { key: entry.key as number, value: entry.value } : undefined;
+    return entry ? { key: entry.key as number, value: valueOf(entry) } : undefined;
   }
 
   /**
-   * `value` must already be a frozen private copy; `bytes[start, end)` is its
-   * line, if known. Delivers whether the store held the key before.
+   * `value` is the record's value, frozen when there are no line bytes (it is
+   * then kept); with `bytes[start, end)` its line, only the line is kept.
+   * Delivers whether the store held the key before.
    */
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
     const old = this.entries.get(key);
     const held = old !== undefined;
     if (held) {
-      for (const index of this.indexes) index.remove(key, old.value);
+      this.unindex(old);
     } else {
       const max = this.maxKey;
       if (max === undefined || (typeof key === 'number' && typeof max === 'number' ? key > max : compareKeys(key, max) > 0)) {
@@ -82,8 +102,10 @@ export class MemStore {
         this.sorted = false;
       }
     }
-    this.entries.set(key, { key, value, bytes, start, end, checked });
-    for (const index of this.indexes) index.insert(key, value);
+    const members = bytes === null || checked ? 0 : value === null ? MEMBERS_NULL : memberCount(value);
+    const entry = new Entry(key, bytes === null ? value : undefined, bytes, start, end, checked, members);
+    this.entries.set(key, entry);
+    for (const index of this.indexes) index.insert(entry, value);
     return held;
   }
 
@@ -91,13 +113,23 @@ export class MemStore {
   remove(key: Key): boolean {
     const old = this.entries.get(key);
     if (old === undefined) return false;
-    for (const index of this.indexes) index.remove(key, old.value);
+    this.unindex(old);
     return this.entries.delete(key);
+  }
+
+  private unindex(entry: Entry): void {
+    let value: JsonValue | undefined;
+    for (const index of this.indexes) {
+      // An index not sorted yet finds out at its sort which entries are gone; parsing for it would be waste.
+      if (!index.placed) continue;
+      if (value === undefined) value = valueOf(entry);
+      index.remove(entry.key, value);
+    }
   }
 
   /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
   settleIndexes(): void {
-    for (const index of this.indexes) index.settle(() => this.entries.values());
+    for (const index of this.indexes) index.settle(this.all, this.isLive);
   }
 
   /**
@@ -108,12 +140,12 @@ export class MemStore {
   ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
     const signature = orderSignature(orders);
     const index = this.indexes.find((candidate) => candidate.signature === signature);
-    const keys = index?.slice(offset, limit, () => this.entries.values());
+    const keys = index?.slice(offset, limit, this.all, this.isLive);
     if (keys === undefined) return undefined;
     const records: StoredRecord[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const entry = this.entries.get(keys[i]) as Entry;
-      records[i] = { key: entry.key as number, value: entry.value };
+      records[i] = { key: entry.key as number, value: valueOf(entry) };
     }
     return records;
   }
@@ -124,7 +156,7 @@ export class MemStore {
     const records: StoredRecord[] = new Array(entries.size);
     let i = 0;
     // The public record type speaks of number keys; other key types only come from foreign files.
-    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: entry.value };
+    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: valueOf(entry) };
     return records;
   }
 
@@ -153,12 +185,15 @@ export class MemStore {
   }
 
   private settleLine(entry: Entry): void {
-    const { key, value } = entry;
-    if (!entry.bytes || !isCurrentLine(entry.bytes, entry.start, entry.end, key, this.name, value)) {
+    const { key, bytes } = entry;
+    if (!bytes || !isCurrentLine(bytes, entry.start, entry.end, key, this.name, entry.members === MEMBERS_NULL ? null : entry.members)) {
+      const value = valueOf(entry);
       const json = value === null ? null : JSON.stringify(value);
       entry.bytes = encodeText(recordLine(key, this.name, false, json));
       entry.start = 0;
       entry.end = entry.bytes.length;
+      // From now on the line holds the value.
+      entry.value = undefined;
     }
     entry.checked = true;
   }
@@ -228,6 +263,13 @@ export class OrderedIndex {
    * placing the records of a file one by one.
    */
   private blocks: Block[] | null = null;
+  /**
+   * Until the first sort: every entry inserted, with its sort values
+   * (`width` each), in the order they came. The open's records are parsed once;
+   * their sort values are taken here, so that the sort need not parse them again.
+   * Entries replaced or removed since are passed over at the sort.
+   */
+  private pending: { entries: Entry[]; values: (JsonValue | undefined)[] } | null = { entries: [], values: [] };
 
   constructor(
     orders: readonly SortOrder[],
@@ -295,11 +337,24 @@ export class OrderedIndex {
     return low;
   }
 
-  /** Called with the store already holding `value` under `key`. */
-  insert(key: Key, value: JsonValue): void {
+  /** Whether the index holds its keys now, and so must be told of removals. */
+  get placed(): boolean {
+    return this.blocks !== null;
+  }
+
+  /** Called with the store already holding `entry`, whose value is `value`. */
+  insert(entry: Entry, value: JsonValue): void {
     const blocks = this.blocks;
-    // Without blocks the next sort counts the kinds anew.
-    if (blocks === null) return;
+    if (blocks === null) {
+      const pending = this.pending;
+      if (pending !== null) {
+        pending.entries.push(entry);
+        for (let j = 0; j < this.width; j++) pending.values.push(valueAt(value, this.paths[j]));
+      }
+      // Otherwise the next sort reads the records and counts the kinds anew.
+      return;
+    }
+    const key = entry.key;
     this.count(value, 1);
     if (!this.servable) {
       this.blocks = null;
@@ -350,10 +405,11 @@ export class OrderedIndex {
 
   /**
    * The keys from `offset` on, at most `limit` of them; undefined while the
-   * index cannot serve. `records` gives the store's records when it has to sort again.
+   * index cannot serve. `records` gives the store's entries and `isLive` tells
+   * a live one, for when it has to sort again.
    */
-  slice(offset: number, limit: number, records: () => Iterable<Entry>): Key[] | undefined {
-    if (!this.settle(records)) return undefined;
+  slice(offset: number, limit: number, records: () => Iterable<Entry>, isLive: (entry: Entry) => boolean): Key[] | undefined {
+    if (!this.settle(records, isLive)) return undefined;
     const blocks = this.blocks as Block[];
     const keys: Key[] = [];
     let b = 0;
@@ -368,53 +424,43 @@ export class OrderedIndex {
   }
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
-  settle(records: () => Iterable<Entry>): boolean {
-    if (this.blocks === null) this.blocks = this.inOrder(records()) ?? (this.servable ? this.sortAll(records()) : null);
+  settle(records: () => Iterable<Entry>, isLive: (entry: Entry) => boolean): boolean {
+    if (this.blocks !== null) return true;
+    const width = this.width;
+    const keys: Key[] = [];
+    let values: (JsonValue | undefined)[];
+    const pending = this.pending;
+    if (pending !== null) {
+      // The sort values taken as the records came in, those of the entries still live.
+      this.pending = null;
+      values = pending.values;
+      let kept = 0;
+      for (let i = 0; i < pending.entries.length; i++) {
+        const entry = pending.entries[i];
+        if (!isLive(entry)) continue;
+        keys.push(entry.key);
+        for (let j = 0; j < width; j++) values[kept * width + j] = values[i * width + j];
+        kept++;
+      }
+      values.length = kept * width;
+    } else {
+      values = [];
+      for (const entry of records()) {
+        keys.push(entry.key);
+        const value = valueOf(entry);
+        for (let j = 0; j < width; j++) values.push(valueAt(value, this.paths[j]));
+      }
+    }
+    this.blocks = this.build(keys, values);
     return this.blocks !== null;
   }
 
   /**
-   * Counts the kinds and, while the records come in index order (a history
-   * file in time order does), fills the blocks in the same pass, so that the
-   * open allocates nothing beyond the index itself. Null when the records are
-   * out of order, or the kinds allow no order.
+   * The blocks of these records (keys, and their sort values `width` each) in
+   * index order, with the kinds counted; null when the kinds allow no order.
    */
-  private inOrder(records: Iterable<Entry>): Block[] | null {
+  private build(all: Key[], values: (JsonValue | undefined)[]): Block[] | null {
     const width = this.width;
-    const kinds = this.noKinds();
-    const half = Math.max(1, this.blockSize >> 1);
-    let blocks: Block[] | null = [];
-    let block: Block | null = null;
-    let values: (JsonValue | undefined)[] = new Array(width);
-    for (const entry of records) {
-      for (let j = 0; j < width; j++) {
-        values[j] = valueAt(entry.value, this.paths[j]);
-        kinds[j][kindOf(values[j])]++;
-      }
-      if (blocks === null) continue;
-      if (block !== null && this.compare(entry.key, values, block, block.keys.length - 1) <= 0) {
-        blocks = null;
-        continue;
-      }
-      if (block === null || block.keys.length === half) blocks.push((block = { keys: [], values: [] }));
-      block.keys.push(entry.key);
-      for (let j = 0; j < width; j++) block.values.push(values[j]);
-      if (width > 1) values = new Array(width);
-    }
-    this.kinds = kinds;
-    return this.servable ? blocks : null;
-  }
-
-  /** The blocks of the records in order, with the kinds counted; null when the kinds allow no order. */
-  private sortAll(records: Iterable<Entry>): Block[] | null {
-    const all: Key[] = [];
-    const values: (JsonValue | undefined)[] = [];
-    const width = this.width;
-    // The sort values are read once per record, not once per comparison.
-    for (const entry of records) {
-      all.push(entry.key);
-      for (let j = 0; j < width; j++) values.push(valueAt(entry.value, this.paths[j]));
-    }
     const count = all.length;
     const kinds = this.noKinds();
     for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
@@ -448,19 +494,22 @@ export class OrderedIndex {
         return compareKeys(all[x], all[y]);
       };
     }
-    const order: number[] = new Array(count);
-    for (let i = 0; i < count; i++) order[i] = i;
     // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
     let inOrder = true;
     for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
-    if (!inOrder) order.sort(compare);
+    let order: Int32Array | null = null;
+    if (!inOrder) {
+      order = new Int32Array(count);
+      for (let i = 0; i < count; i++) order[i] = i;
+      order.sort(compare);
+    }
     const blocks: Block[] = [];
     const half = Math.max(1, this.blockSize >> 1);
     for (let i = 0; i < count; i += half) {
       const length = Math.min(half, count - i);
       const block: Block = { keys: new Array(length), values: new Array(length * width) };
       for (let k = 0; k < length; k++) {
-        const from = order[i + k];
+        const from = order === null ? i + k : order[i + k];
         block.keys[k] = all[from];
         for (let j = 0; j < width; j++) block.values[k * width + j] = values[from * width + j];
       }
