@@ -198,7 +198,7 @@ function notUtf8(error: unknown): DatabaseError {
 }
 
 /** Bytes decoded at a time: the file's text is never in memory whole, only its bytes. */
-const CHUNK = 1 << 20;
+const CHUNK = 1 << 16;
 
 export function loadFile(bytes: Uint8Array, storeNamed: (name: string) => MemStore): LoadResult {
   const loader = new Loader(bytes, storeNamed);
