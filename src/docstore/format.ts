@@ -197,6 +197,20 @@ function matchKey(bytes: Uint8Array, at: number, end: number, key: Key): number 
 }
 
 /**
+ * Where the value's JSON begins when bytes[start, end) begin as the format
+ * writes a live record of this key and store (`{"key":K[,"store":S],"value":`)
+ * and end in `}`; else -1. What lies between is then the value, if it parses
+ * alone: nothing else can follow a value that parses and still be one line.
+ */
+export function valueStart(bytes: Uint8Array, start: number, end: number, key: Key, store: string): number {
+  let at = matchBytes(bytes, start, end, KEY_HEAD);
+  if (at >= 0) at = matchKey(bytes, at, end, key);
+  at = matchBytes(bytes, at, end, storePart(store));
+  at = matchBytes(bytes, at, end, VALUE_HEAD);
+  return at >= 0 && bytes[end - 1] === 0x7d ? at : -1;
+}
+
+/**
  * Whether bytes[start, end) are exactly the UTF-8 of the record line that
  * would be written for this live record now, so that a rewrite may copy them
  * instead of encoding the value again. Cautious: anything it cannot vouch for

@@ -1,5 +1,5 @@
 import type { JsonValue, SortOrder, StoredRecord } from './types';
-import { deepFreeze, encodeText, isCurrentLine, memberCount, recordLine, type Key } from './format';
+import { deepFreeze, encodeText, isCurrentLine, memberCount, recordLine, valueStart, type Key } from './format';
 import * as query from './query';
 
 // Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
@@ -40,10 +40,20 @@ const LF = 0x0a;
 const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The entry's value, frozen: a new parse of its line for each caller, who can then keep it. */
-export function valueOf(entry: Entry): JsonValue {
+function valueOf(entry: Entry, store: string): JsonValue {
   if (entry.value !== undefined) return entry.value;
   const bytes = entry.bytes as Uint8Array;
-  const line = JSON.parse(lineDecoder.decode(bytes.subarray(entry.start, entry.end))) as { value?: JsonValue };
+  const { start, end } = entry;
+  // A line as the format writes it: only its value is parsed.
+  const at = valueStart(bytes, start, end, entry.key, store);
+  if (at >= 0) {
+    try {
+      return deepFreeze(JSON.parse(lineDecoder.decode(bytes.subarray(at, end - 1))) as JsonValue);
+    } catch {
+      // Not the value alone; the whole line says what it is.
+    }
+  }
+  const line = JSON.parse(lineDecoder.decode(bytes.subarray(start, end))) as { value?: JsonValue };
   return deepFreeze(line.value ?? null);
 }
 
@@ -60,6 +70,7 @@ export class MemStore {
   private readonly indexes: OrderedIndex[];
   private readonly isLive = (entry: Entry) => this.entries.get(entry.key) === entry;
   private readonly all = () => this.entries.values();
+  private readonly read = (entry: Entry) => valueOf(entry, this.name);
 
   /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
   constructor(
@@ -81,7 +92,7 @@ export class MemStore {
   /** Records are made for each caller: a caller who changes one changes nothing here. */
   get(key: Key): StoredRecord | undefined {
     const entry = this.entries.get(key);
-    return entry ? { key: entry.key as number, value: valueOf(entry) } : undefined;
+    return entry ? { key: entry.key as number, value: this.read(entry) } : undefined;
   }
 
   /**
@@ -121,15 +132,18 @@ export class MemStore {
     let value: JsonValue | undefined;
     for (const index of this.indexes) {
       // An index not sorted yet finds out at its sort which entries are gone; parsing for it would be waste.
-      if (!index.placed) continue;
-      if (value === undefined) value = valueOf(entry);
+      if (!index.placed) {
+        index.superseded = true;
+        continue;
+      }
+      if (value === undefined) value = this.read(entry);
       index.remove(entry.key, value);
     }
   }
 
   /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
   settleIndexes(): void {
-    for (const index of this.indexes) index.settle(this.all, this.isLive);
+    for (const index of this.indexes) index.settle(this.all, this.isLive, this.read);
   }
 
   /**
@@ -140,12 +154,12 @@ export class MemStore {
   ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
     const signature = orderSignature(orders);
     const index = this.indexes.find((candidate) => candidate.signature === signature);
-    const keys = index?.slice(offset, limit, this.all, this.isLive);
+    const keys = index?.slice(offset, limit, this.all, this.isLive, this.read);
     if (keys === undefined) return undefined;
     const records: StoredRecord[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const entry = this.entries.get(keys[i]) as Entry;
-      records[i] = { key: entry.key as number, value: valueOf(entry) };
+      records[i] = { key: entry.key as number, value: this.read(entry) };
     }
     return records;
   }
@@ -156,7 +170,7 @@ export class MemStore {
     const records: StoredRecord[] = new Array(entries.size);
     let i = 0;
     // The public record type speaks of number keys; other key types only come from foreign files.
-    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: valueOf(entry) };
+    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: this.read(entry) };
     return records;
   }
 
@@ -187,7 +201,7 @@ export class MemStore {
   private settleLine(entry: Entry): void {
     const { key, bytes } = entry;
     if (!bytes || !isCurrentLine(bytes, entry.start, entry.end, key, this.name, entry.members === MEMBERS_NULL ? null : entry.members)) {
-      const value = valueOf(entry);
+      const value = this.read(entry);
       const json = value === null ? null : JSON.stringify(value);
       entry.bytes = encodeText(recordLine(key, this.name, false, json));
       entry.start = 0;
@@ -270,6 +284,8 @@ export class OrderedIndex {
    * Entries replaced or removed since are passed over at the sort.
    */
   private pending: { entries: Entry[]; values: (JsonValue | undefined)[] } | null = { entries: [], values: [] };
+  /** An entry given to the pending list was replaced or removed since: the sort must pass over the dead ones. */
+  superseded = false;
 
   constructor(
     orders: readonly SortOrder[],
@@ -408,8 +424,14 @@ export class OrderedIndex {
    * index cannot serve. `records` gives the store's entries and `isLive` tells
    * a live one, for when it has to sort again.
    */
-  slice(offset: number, limit: number, records: () => Iterable<Entry>, isLive: (entry: Entry) => boolean): Key[] | undefined {
-    if (!this.settle(records, isLive)) return undefined;
+  slice(
+    offset: number,
+    limit: number,
+    records: () => Iterable<Entry>,
+    isLive: (entry: Entry) => boolean,
+    read: (entry: Entry) => JsonValue,
+  ): Key[] | undefined {
+    if (!this.settle(records, isLive, read)) return undefined;
     const blocks = this.blocks as Block[];
     const keys: Key[] = [];
     let b = 0;
@@ -424,7 +446,7 @@ export class OrderedIndex {
   }
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
-  settle(records: () => Iterable<Entry>, isLive: (entry: Entry) => boolean): boolean {
+  settle(records: () => Iterable<Entry>, isLive: (entry: Entry) => boolean, read: (entry: Entry) => JsonValue): boolean {
     if (this.blocks !== null) return true;
     const width = this.width;
     const keys: Key[] = [];
@@ -435,9 +457,10 @@ export class OrderedIndex {
       this.pending = null;
       values = pending.values;
       let kept = 0;
+      const superseded = this.superseded;
       for (let i = 0; i < pending.entries.length; i++) {
         const entry = pending.entries[i];
-        if (!isLive(entry)) continue;
+        if (superseded && !isLive(entry)) continue;
         keys.push(entry.key);
         for (let j = 0; j < width; j++) values[kept * width + j] = values[i * width + j];
         kept++;
@@ -447,7 +470,7 @@ export class OrderedIndex {
       values = [];
       for (const entry of records()) {
         keys.push(entry.key);
-        const value = valueOf(entry);
+        const value = read(entry);
         for (let j = 0; j < width; j++) values.push(valueAt(value, this.paths[j]));
       }
     }
