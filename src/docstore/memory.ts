@@ -57,19 +57,117 @@ function valueOf(entry: Entry, store: string): JsonValue {
   return deepFreeze(line.value ?? null);
 }
 
+/** How far past the highest key in the array a new key may be and still go there. */
+const DENSE_GAP = 512;
+const DENSE_LIMIT = 2 ** 30;
+
 /**
- * One store's live records. The map is kept in ascending key order; keys
- * handed out by the store only grow, so it is re-sorted only after a file or
- * a restart put a smaller key in after a bigger one.
+ * The entries by key. The keys a store hands out are small integers that
+ * mostly come in order, so they index an array, which costs a slot per key
+ * where a map costs several; other keys (texts, negative or far-off numbers,
+ * only ever from foreign files) go in a map. A key lives in the place it was
+ * first put until it is deleted.
  */
+class EntryTable {
+  /** Holds undefined, never holes, for missing keys: a sparse array would turn into a slow dictionary. */
+  private dense: (Entry | undefined)[] = [];
+  private denseCount = 0;
+  private other = new Map<Key, Entry>();
+  /** The other map's entries in key order, until it changes. */
+  private otherSorted: Entry[] | null = [];
+
+  get size(): number {
+    return this.denseCount + this.other.size;
+  }
+
+  get(key: Key): Entry | undefined {
+    if (typeof key === 'number' && key >= 0 && key < this.dense.length) {
+      const entry = this.dense[key];
+      if (entry !== undefined) return entry;
+    }
+    return this.other.size === 0 ? undefined : this.other.get(key);
+  }
+
+  has(key: Key): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  set(key: Key, entry: Entry): void {
+    const dense = this.dense;
+    if (typeof key === 'number' && key >= 0 && key < dense.length && dense[key] !== undefined) {
+      dense[key] = entry;
+      return;
+    }
+    if (this.other.has(key)) {
+      this.other.set(key, entry);
+      this.otherSorted = null;
+      return;
+    }
+    if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key < DENSE_LIMIT && key <= dense.length + DENSE_GAP) {
+      while (dense.length < key) dense.push(undefined);
+      if (key === dense.length) dense.push(entry);
+      else dense[key] = entry;
+      this.denseCount++;
+      return;
+    }
+    this.other.set(key, entry);
+    this.otherSorted = null;
+  }
+
+  delete(key: Key): boolean {
+    const dense = this.dense;
+    if (typeof key === 'number' && key >= 0 && key < dense.length && dense[key] !== undefined) {
+      dense[key] = undefined;
+      this.denseCount--;
+      // Trailing free slots go, so that the array follows the highest key down.
+      let length = dense.length;
+      while (length > 0 && dense[length - 1] === undefined) length--;
+      if (length < dense.length) dense.length = length;
+      return true;
+    }
+    const held = this.other.delete(key);
+    if (held) this.otherSorted = null;
+    return held;
+  }
+
+  /** Calls `visit` for each entry in ascending key order. */
+  forEachInKeyOrder(visit: (entry: Entry) => void): void {
+    const dense = this.dense;
+    if (this.other.size === 0) {
+      for (let i = 0; i < dense.length; i++) {
+        const entry = dense[i];
+        if (entry !== undefined) visit(entry);
+      }
+      return;
+    }
+    if (this.otherSorted === null) this.otherSorted = Array.from(this.other.values()).sort((a, b) => compareKeys(a.key, b.key));
+    const other = this.otherSorted;
+    let o = 0;
+    for (let i = 0; i < dense.length; i++) {
+      const entry = dense[i];
+      if (entry === undefined) continue;
+      while (o < other.length && compareKeys(other[o].key, i) < 0) visit(other[o++]);
+      visit(entry);
+    }
+    while (o < other.length) visit(other[o++]);
+  }
+
+  /** The entries in ascending key order. */
+  inKeyOrder(): Entry[] {
+    const entries: Entry[] = new Array(this.size);
+    let i = 0;
+    this.forEachInKeyOrder((entry) => (entries[i++] = entry));
+    return entries;
+  }
+}
+
+/** One store's live records, in ascending key order. */
 export class MemStore {
   lastIntKey = 0;
-  private entries = new Map<Key, Entry>();
-  private maxKey: Key | undefined;
-  private sorted = true;
+  private entries = new EntryTable();
   private readonly indexes: OrderedIndex[];
   private readonly isLive = (entry: Entry) => this.entries.get(entry.key) === entry;
-  private readonly all = () => this.entries.values();
+  private readonly all = () => this.entries.inKeyOrder();
   private readonly read = (entry: Entry) => valueOf(entry, this.name);
 
   /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
@@ -103,16 +201,7 @@ export class MemStore {
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
     const old = this.entries.get(key);
     const held = old !== undefined;
-    if (held) {
-      this.unindex(old);
-    } else {
-      const max = this.maxKey;
-      if (max === undefined || (typeof key === 'number' && typeof max === 'number' ? key > max : compareKeys(key, max) > 0)) {
-        this.maxKey = key;
-      } else {
-        this.sorted = false;
-      }
-    }
+    if (held) this.unindex(old);
     const members = bytes === null || checked ? 0 : value === null ? MEMBERS_NULL : memberCount(value);
     const entry = new Entry(key, bytes === null ? value : undefined, bytes, start, end, checked, members);
     this.entries.set(key, entry);
@@ -166,27 +255,26 @@ export class MemStore {
 
   /** A new array of the live records in ascending key order. */
   inKeyOrder(): StoredRecord[] {
-    const entries = this.sortedEntries();
-    const records: StoredRecord[] = new Array(entries.size);
+    const records: StoredRecord[] = new Array(this.entries.size);
     let i = 0;
     // The public record type speaks of number keys; other key types only come from foreign files.
-    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: this.read(entry) };
+    this.entries.forEachInKeyOrder((entry) => (records[i++] = { key: entry.key as number, value: this.read(entry) }));
     return records;
   }
 
   /** Makes sure every line is known and delivers the bytes that the store's lines take, LFs included. */
   prepareLines(): number {
     let total = 0;
-    for (const entry of this.sortedEntries().values()) {
+    this.entries.forEachInKeyOrder((entry) => {
       if (!entry.checked) this.settleLine(entry);
       total += entry.end - entry.start + 1;
-    }
+    });
     return total;
   }
 
   /** Copies the lines into `out` from `offset` (after prepareLines) and points the records at the copy. */
   copyLines(out: Uint8Array, offset: number): number {
-    for (const entry of this.entries.values()) {
+    this.entries.forEachInKeyOrder((entry) => {
       const length = entry.end - entry.start;
       out.set((entry.bytes as Uint8Array).subarray(entry.start, entry.end), offset);
       entry.bytes = out;
@@ -194,7 +282,7 @@ export class MemStore {
       entry.end = offset + length;
       offset += length;
       out[offset++] = LF;
-    }
+    });
     return offset;
   }
 
@@ -210,16 +298,6 @@ export class MemStore {
       entry.value = undefined;
     }
     entry.checked = true;
-  }
-
-  private sortedEntries(): Map<Key, Entry> {
-    if (!this.sorted) {
-      const all = Array.from(this.entries.values()).sort((a, b) => compareKeys(a.key, b.key));
-      this.entries = new Map(all.map((entry) => [entry.key, entry]));
-      this.maxKey = all.length > 0 ? all[all.length - 1].key : undefined;
-      this.sorted = true;
-    }
-    return this.entries;
   }
 }
 

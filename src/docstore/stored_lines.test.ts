@@ -2,8 +2,11 @@
 // caller gets must be what parsing the line at once gives, never shared, and
 // what a rewrite writes must not change because the value was not kept.
 import { compactDatabase, type Database, type JsonValue, type SortOrder } from './index';
+import { encodeText, type Key } from './format';
+import { compareKeys, MemStore } from './memory';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { closeAll, closeQuietly, openApp } from './test_support/open';
+import { prng } from './test_support/prng';
 
 let dir: TempFolder;
 let dbPath: string;
@@ -207,5 +210,39 @@ describe('the index of a file read in chunks', () => {
     const store = db.store('messages');
     expect(await store.find()).toHaveLength(2000);
     expect(dir.lines('tallowin.db')).toEqual(lines);
+  });
+});
+
+describe('records by key', () => {
+  // Keys the store hands out sit in an array; any other key a foreign file may hold goes elsewhere.
+  const KEYS: Key[] = [0, 1, 2, 3, 7, 511, 600, 1200, 5000, 2 ** 30, 2 ** 40, -1, -2.5, 1.5, 'a', '1', '', 'b'];
+
+  test.each([1, 2, 3])('seed %d: finds by key and in key order equal a map of the same changes, through a rewrite', async (seed) => {
+    const random = prng(seed);
+    const store = new MemStore('messages');
+    const model = new Map<Key, JsonValue>();
+    for (let step = 0; step < 3000; step++) {
+      // Mostly the next keys in order, as a history grows; now and then one of the odd keys.
+      const key = random() < 0.7 ? Math.floor(random() * 700) : KEYS[Math.floor(random() * KEYS.length)];
+      if (random() < 0.65) {
+        const value = { step, key: String(key) };
+        const line = encodeText(JSON.stringify({ key, store: 'messages', value }));
+        store.set(key, value, line, 0, line.length, false);
+        model.set(key, value);
+      } else {
+        expect(store.remove(key)).toBe(model.delete(key));
+      }
+      if (step % 250 !== 0) continue;
+      const expected = [...model.keys()].sort(compareKeys).map((k) => ({ key: k, value: model.get(k) }));
+      expect(store.size).toBe(model.size);
+      expect(store.inKeyOrder()).toEqual(expected);
+      for (const k of KEYS) expect(store.get(k)).toEqual(model.has(k) ? { key: k, value: model.get(k) } : undefined);
+      // A rewrite writes the lines in the same order; what it copied reads back the same.
+      const out = new Uint8Array(store.prepareLines());
+      expect(store.copyLines(out, 0)).toBe(out.length);
+      const written = new TextDecoder().decode(out).split('\n').slice(0, -1).map((text) => JSON.parse(text) as { key: Key; value: JsonValue });
+      expect(written.map(({ key, value }) => ({ key, value }))).toEqual(expected);
+      expect(store.inKeyOrder()).toEqual(expected);
+    }
   });
 });
