@@ -598,9 +598,9 @@ export class OrderedIndex {
     // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
     let inOrder = true;
     for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
-    let order: Int32Array | null = null;
+    let order: number[] | null = null;
     if (!inOrder) {
-      order = new Int32Array(count);
+      order = new Array<number>(count);
       for (let i = 0; i < count; i++) order[i] = i;
       order.sort(compare);
     }
