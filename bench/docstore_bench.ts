@@ -426,7 +426,7 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       const { external, heapLive, young } = ours.parts;
       made.push(
         `${String(size).padStart(7)} ${mb(external)} ${mb(heapLive)} ${String(Math.round(heapLive / size)).padStart(8)}` +
-          ` ${mb(young)} ${ratio(external / fileBytes, 9)}${ratio(heapLive / fileBytes, 9)}${ratio(young / fileBytes, 9)}`,
+          ` ${mb(young)}${ratio(external / fileBytes, 10)}${ratio(heapLive / fileBytes, 10)}${ratio(young / fileBytes, 10)}`,
       );
       growth.ours.push([size, Math.max(1, oursGrowth)]);
       growth.raw.push([size, Math.max(1, rawRss.after - rawRss.before)]);
@@ -443,7 +443,7 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
     log('  the live JS heap (records, index, key table) and its bytes per record, and the young generation V8 committed during');
     log('  the open (empty after the collection but resident; V8 sizes it by what survives, up to 32 MB); each also over the file size');
     log(`${'records'.padStart(7)} ${'buffers'.padStart(8)} ${'heap'.padStart(8)} ${'B/rec'.padStart(8)} ${'young'.padStart(8)}` +
-      `${'buf/file'.padStart(9)}${'heap/file'.padStart(9)}${'yng/file'.padStart(9)}`);
+      `${'buf/file'.padStart(10)}${'heap/file'.padStart(10)}${'yng/file'.padStart(10)}`);
     for (const row of made) log(row);
     // Below 10,000 records the growth is within the noise of a process's RSS (it can even come out negative).
     const measurable = (points: [number, number][]) => points.filter(([size]) => size >= 10_000);

@@ -57,6 +57,9 @@ function valueOf(entry: Entry, store: string): JsonValue {
   return deepFreeze(line.value ?? null);
 }
 
+/** Values of the last small reads kept parsed: a few pages. */
+const RECENT = 256;
+
 /** How far past the highest key in the array a new key may be and still go there. */
 const DENSE_GAP = 512;
 const DENSE_LIMIT = 2 ** 30;
@@ -169,6 +172,22 @@ export class MemStore {
   private readonly isLive = (entry: Entry) => this.entries.get(entry.key) === entry;
   private readonly all = () => this.entries.inKeyOrder();
   private readonly read = (entry: Entry) => valueOf(entry, this.name);
+  /**
+   * Values parsed for the last small reads, oldest first. The history reads
+   * the same first page after every add and delete; a value is frozen, so
+   * handing the same one out again is safe. Whole-store reads pass it by.
+   */
+  private readonly recent = new Map<Entry, JsonValue>();
+
+  private readRecent(entry: Entry): JsonValue {
+    let value = this.recent.get(entry);
+    if (value === undefined) {
+      value = this.read(entry);
+      this.recent.set(entry, value);
+      if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value as Entry);
+    }
+    return value;
+  }
 
   /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
   constructor(
@@ -190,7 +209,7 @@ export class MemStore {
   /** Records are made for each caller: a caller who changes one changes nothing here. */
   get(key: Key): StoredRecord | undefined {
     const entry = this.entries.get(key);
-    return entry ? { key: entry.key as number, value: this.read(entry) } : undefined;
+    return entry ? { key: entry.key as number, value: this.readRecent(entry) } : undefined;
   }
 
   /**
@@ -201,7 +220,10 @@ export class MemStore {
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
     const old = this.entries.get(key);
     const held = old !== undefined;
-    if (held) this.unindex(old);
+    if (held) {
+      this.unindex(old);
+      this.recent.delete(old);
+    }
     const members = bytes === null || checked ? 0 : value === null ? MEMBERS_NULL : memberCount(value);
     const entry = new Entry(key, bytes === null ? value : undefined, bytes, start, end, checked, members);
     this.entries.set(key, entry);
@@ -214,6 +236,7 @@ export class MemStore {
     const old = this.entries.get(key);
     if (old === undefined) return false;
     this.unindex(old);
+    this.recent.delete(old);
     return this.entries.delete(key);
   }
 
@@ -225,7 +248,7 @@ export class MemStore {
         index.superseded = true;
         continue;
       }
-      if (value === undefined) value = this.read(entry);
+      if (value === undefined) value = this.recent.get(entry) ?? this.read(entry);
       index.remove(entry.key, value);
     }
   }
@@ -246,9 +269,10 @@ export class MemStore {
     const keys = index?.slice(offset, limit, this.all, this.isLive, this.read);
     if (keys === undefined) return undefined;
     const records: StoredRecord[] = new Array(keys.length);
+    const read = keys.length <= RECENT ? (entry: Entry) => this.readRecent(entry) : this.read;
     for (let i = 0; i < keys.length; i++) {
       const entry = this.entries.get(keys[i]) as Entry;
-      records[i] = { key: entry.key as number, value: this.read(entry) };
+      records[i] = { key: entry.key as number, value: read(entry) };
     }
     return records;
   }

@@ -111,7 +111,7 @@ describe('values handed out', () => {
       }
       expect(record.value).toEqual(value);
     }
-    // Each read is its own: a copy the caller changes leaves the next read as it was.
+    // A copy the caller makes and changes leaves the next read as it was.
     const [first] = await store.find({ key: 1 });
     const copy = structuredClone(first.value);
     changeNested(copy);
