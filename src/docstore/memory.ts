@@ -39,7 +39,7 @@ const LF = 0x0a;
 // Lines were checked as UTF-8 when read or were encoded here; a BOM inside the file is a character.
 const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** The entry's value, frozen: a new parse of its line for each caller, who can then keep it. */
+/** The entry's value, parsed from its line and frozen, so that it can be handed out as it is. */
 function valueOf(entry: Entry, store: string): JsonValue {
   if (entry.value !== undefined) return entry.value;
   const bytes = entry.bytes as Uint8Array;
