@@ -12,50 +12,13 @@ export function compareKeys(a: Key, b: Key): number {
   return typeof a === 'number' ? -1 : 1;
 }
 
-/**
- * A live record and where its line's bytes are: a range of the file read at
- * open, of a commit's append, or of the last rewrite. The line is the record:
- * its value is parsed from those bytes when it is asked for, so that memory
- * holds about the file once rather than every record as objects. A rewrite
- * copies the range when it is known to be the line it would write (checked),
- * so it encodes values only when it has to.
- */
-export class Entry {
-  constructor(
-    readonly key: Key,
-    /** Frozen; kept only for a record without line bytes, and parsed from the line otherwise. */
-    public value: JsonValue | undefined,
-    public bytes: Uint8Array | null,
-    public start: number,
-    public end: number,
-    public checked: boolean,
-    /** The value's member count as read at open (MEMBERS_NULL for null): what a rewrite checks the line against. */
-    public members: number,
-  ) {}
-}
-
+/** A record's line state: checked against what a rewrite would write, or still to check. */
+const CHECKED = -2;
+/** Still to check, for a null value; otherwise still to check and the value's member count as read. */
 const MEMBERS_NULL = -1;
 const LF = 0x0a;
 // Lines were checked as UTF-8 when read or were encoded here; a BOM inside the file is a character.
 const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-/** The entry's value, parsed from its line and frozen, so that it can be handed out as it is. */
-function valueOf(entry: Entry, store: string): JsonValue {
-  if (entry.value !== undefined) return entry.value;
-  const bytes = entry.bytes as Uint8Array;
-  const { start, end } = entry;
-  // A line as the format writes it: only its value is parsed.
-  const at = valueStart(bytes, start, end, entry.key, store);
-  if (at >= 0) {
-    try {
-      return deepFreeze(JSON.parse(lineDecoder.decode(bytes.subarray(at, end - 1))) as JsonValue);
-    } catch {
-      // Not the value alone; the whole line says what it is.
-    }
-  }
-  const line = JSON.parse(lineDecoder.decode(bytes.subarray(start, end))) as { value?: JsonValue };
-  return deepFreeze(line.value ?? null);
-}
 
 /** Values of the last small reads kept parsed: a few pages. */
 const RECENT = 256;
@@ -65,15 +28,47 @@ const DENSE_GAP = 512;
 const DENSE_LIMIT = 2 ** 30;
 
 /**
- * The entries by key. The keys a store hands out are small integers that
- * mostly come in order, so they index an array, which costs a slot per key
- * where a map costs several; other keys (texts, negative or far-off numbers,
- * only ever from foreign files) go in a map. A key lives in the place it was
- * first put until it is deleted.
+ * A record under a key the table does not keep by position (texts, negative
+ * or far-off numbers, which only foreign files hold): what the table's arrays
+ * hold for the others, in one object.
+ */
+class Entry {
+  constructor(
+    readonly key: Key,
+    public value: JsonValue | undefined,
+    public bytes: Uint8Array | null,
+    public start: number,
+    public end: number,
+    public state: number,
+  ) {}
+}
+
+/** Where a record is: its key, for a key kept by position, or its Entry. */
+type Ref = number | Entry;
+
+/**
+ * The live records by key, each as where its line's bytes are: a range of the
+ * file read at open, of a commit's append, or of the last rewrite. The line is
+ * the record: its value is parsed from those bytes when it is asked for, so
+ * that memory holds about the file once rather than every record as objects.
+ * A rewrite copies the range when it is known to be the line it would write
+ * (checked), so it encodes values only when it has to.
+ *
+ * The keys a store hands out are small integers that mostly come in order, so
+ * the table keeps them by position in a few arrays, a slot each, with no object
+ * per record (objects that live on would also make the engine's young
+ * generation grow during an open). Other keys go in a map of Entry objects. A
+ * key stays in the place it was first put until it is deleted. A record without
+ * line bytes (a file with CR endings) keeps its frozen value until a rewrite
+ * gives it a line.
  */
 class EntryTable {
-  /** Holds undefined, never holes, for missing keys: a sparse array would turn into a slow dictionary. */
-  private dense: (Entry | undefined)[] = [];
+  /** Per position: the line's bytes, null for a record kept as a value, undefined for no record. */
+  private lines: (Uint8Array | null | undefined)[] = [];
+  private starts: number[] = [];
+  private ends: number[] = [];
+  private states: number[] = [];
+  private values = new Map<number, JsonValue>();
   private denseCount = 0;
   private other = new Map<Key, Entry>();
   /** The other map's entries in key order, until it changes. */
@@ -83,49 +78,113 @@ class EntryTable {
     return this.denseCount + this.other.size;
   }
 
-  get(key: Key): Entry | undefined {
-    if (typeof key === 'number' && key >= 0 && key < this.dense.length) {
-      const entry = this.dense[key];
-      if (entry !== undefined) return entry;
-    }
+  ref(key: Key): Ref | undefined {
+    if (typeof key === 'number' && key >= 0 && key < this.lines.length && this.lines[key] !== undefined) return key;
     return this.other.size === 0 ? undefined : this.other.get(key);
   }
 
   has(key: Key): boolean {
-    return this.get(key) !== undefined;
+    return this.ref(key) !== undefined;
   }
 
-  set(key: Key, entry: Entry): void {
-    const dense = this.dense;
-    if (typeof key === 'number' && key >= 0 && key < dense.length && dense[key] !== undefined) {
-      dense[key] = entry;
-      return;
+  bytesOf(ref: Ref): Uint8Array | null {
+    return typeof ref === 'number' ? (this.lines[ref] as Uint8Array | null) : ref.bytes;
+  }
+
+  startOf(ref: Ref): number {
+    return typeof ref === 'number' ? this.starts[ref] : ref.start;
+  }
+
+  endOf(ref: Ref): number {
+    return typeof ref === 'number' ? this.ends[ref] : ref.end;
+  }
+
+  stateOf(ref: Ref): number {
+    return typeof ref === 'number' ? this.states[ref] : ref.state;
+  }
+
+  /** The frozen value of a record kept as a value; undefined for one kept as its line. */
+  keptValue(ref: Ref): JsonValue | undefined {
+    return typeof ref === 'number' ? this.values.get(ref) : ref.value;
+  }
+
+  /** Points the record at a line (it is then no longer kept as a value). */
+  setLine(ref: Ref, bytes: Uint8Array, start: number, end: number, state: number): void {
+    if (typeof ref === 'number') {
+      this.lines[ref] = bytes;
+      this.starts[ref] = start;
+      this.ends[ref] = end;
+      this.states[ref] = state;
+      this.values.delete(ref);
+    } else {
+      ref.bytes = bytes;
+      ref.start = start;
+      ref.end = end;
+      ref.state = state;
+      ref.value = undefined;
     }
-    if (this.other.has(key)) {
-      this.other.set(key, entry);
-      this.otherSorted = null;
-      return;
+  }
+
+  setState(ref: Ref, state: number): void {
+    if (typeof ref === 'number') this.states[ref] = state;
+    else ref.state = state;
+  }
+
+  /** Puts the record under the key in place of any there, and delivers where it is. */
+  put(key: Key, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): Ref {
+    const lines = this.lines;
+    if (typeof key === 'number' && key >= 0 && key < lines.length && lines[key] !== undefined) {
+      this.fill(key, value, bytes, start, end, state);
+      return key;
     }
-    if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key < DENSE_LIMIT && key <= dense.length + DENSE_GAP) {
-      while (dense.length < key) dense.push(undefined);
-      if (key === dense.length) dense.push(entry);
-      else dense[key] = entry;
+    if (this.other.has(key)) return this.putOther(key, value, bytes, start, end, state);
+    // Minus zero is the key zero to a map, but not to a position; it is left to the map.
+    if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && !Object.is(key, -0) && key < DENSE_LIMIT && key <= lines.length + DENSE_GAP) {
+      // Free positions hold undefined, never holes: a sparse array would turn into a slow dictionary.
+      while (lines.length <= key) {
+        lines.push(undefined);
+        this.starts.push(0);
+        this.ends.push(0);
+        this.states.push(0);
+      }
+      this.fill(key, value, bytes, start, end, state);
       this.denseCount++;
-      return;
+      return key;
     }
+    return this.putOther(key, value, bytes, start, end, state);
+  }
+
+  private fill(key: number, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): void {
+    this.lines[key] = bytes;
+    this.starts[key] = start;
+    this.ends[key] = end;
+    this.states[key] = state;
+    if (value !== undefined) this.values.set(key, value);
+    else this.values.delete(key);
+  }
+
+  private putOther(key: Key, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): Entry {
+    const entry = new Entry(key, value, bytes, start, end, state);
     this.other.set(key, entry);
     this.otherSorted = null;
+    return entry;
   }
 
   delete(key: Key): boolean {
-    const dense = this.dense;
-    if (typeof key === 'number' && key >= 0 && key < dense.length && dense[key] !== undefined) {
-      dense[key] = undefined;
+    const lines = this.lines;
+    if (typeof key === 'number' && key >= 0 && key < lines.length && lines[key] !== undefined) {
+      lines[key] = undefined;
+      this.values.delete(key);
       this.denseCount--;
-      // Trailing free slots go, so that the array follows the highest key down.
-      let length = dense.length;
-      while (length > 0 && dense[length - 1] === undefined) length--;
-      if (length < dense.length) dense.length = length;
+      // Trailing free positions go, so that the arrays follow the highest key down.
+      let length = lines.length;
+      while (length > 0 && lines[length - 1] === undefined) length--;
+      if (length < lines.length) {
+        lines.length = length;
+        this.starts.length = length;
+        this.ends.length = length;
+        this.states.length = length;
+      }
       return true;
     }
     const held = this.other.delete(key);
@@ -133,61 +192,39 @@ class EntryTable {
     return held;
   }
 
-  /** Calls `visit` for each entry in ascending key order. */
-  forEachInKeyOrder(visit: (entry: Entry) => void): void {
-    const dense = this.dense;
+  /** Calls `visit` for each record in ascending key order. */
+  forEachInKeyOrder(visit: (ref: Ref, key: Key) => void): void {
+    const lines = this.lines;
     if (this.other.size === 0) {
-      for (let i = 0; i < dense.length; i++) {
-        const entry = dense[i];
-        if (entry !== undefined) visit(entry);
-      }
+      for (let i = 0; i < lines.length; i++) if (lines[i] !== undefined) visit(i, i);
       return;
     }
     if (this.otherSorted === null) this.otherSorted = Array.from(this.other.values()).sort((a, b) => compareKeys(a.key, b.key));
     const other = this.otherSorted;
     let o = 0;
-    for (let i = 0; i < dense.length; i++) {
-      const entry = dense[i];
-      if (entry === undefined) continue;
-      while (o < other.length && compareKeys(other[o].key, i) < 0) visit(other[o++]);
-      visit(entry);
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i] === undefined) continue;
+      while (o < other.length && compareKeys(other[o].key, i) < 0) visit(other[o], other[o++].key);
+      visit(i, i);
     }
-    while (o < other.length) visit(other[o++]);
-  }
-
-  /** The entries in ascending key order. */
-  inKeyOrder(): Entry[] {
-    const entries: Entry[] = new Array(this.size);
-    let i = 0;
-    this.forEachInKeyOrder((entry) => (entries[i++] = entry));
-    return entries;
+    while (o < other.length) visit(other[o], other[o++].key);
   }
 }
 
 /** One store's live records, in ascending key order. */
 export class MemStore {
   lastIntKey = 0;
-  private entries = new EntryTable();
+  private readonly table = new EntryTable();
   private readonly indexes: OrderedIndex[];
-  private readonly isLive = (entry: Entry) => this.entries.get(entry.key) === entry;
-  private readonly all = () => this.entries.inKeyOrder();
-  private readonly read = (entry: Entry) => valueOf(entry, this.name);
+  private readonly has_ = (key: Key) => this.table.has(key);
+  private readonly each = (visit: (key: Key, value: JsonValue) => void) =>
+    this.table.forEachInKeyOrder((ref, key) => visit(key, this.read(ref)));
   /**
    * Values parsed for the last small reads, oldest first. The history reads
    * the same first page after every add and delete; a value is frozen, so
    * handing the same one out again is safe. Whole-store reads pass it by.
    */
-  private readonly recent = new Map<Entry, JsonValue>();
-
-  private readRecent(entry: Entry): JsonValue {
-    let value = this.recent.get(entry);
-    if (value === undefined) {
-      value = this.read(entry);
-      this.recent.set(entry, value);
-      if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value as Entry);
-    }
-    return value;
-  }
+  private readonly recent = new Map<Ref, JsonValue>();
 
   /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
   constructor(
@@ -199,17 +236,49 @@ export class MemStore {
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.table.size;
   }
 
   has(key: Key): boolean {
-    return this.entries.has(key);
+    return this.table.has(key);
+  }
+
+  /** The record's value, parsed from its line and frozen, so that it can be handed out as it is. */
+  private read(ref: Ref): JsonValue {
+    const table = this.table;
+    const kept = table.keptValue(ref);
+    if (kept !== undefined) return kept;
+    const bytes = table.bytesOf(ref) as Uint8Array;
+    const start = table.startOf(ref);
+    const end = table.endOf(ref);
+    // A line as the format writes it: only its value is parsed.
+    const at = valueStart(bytes, start, end, typeof ref === 'number' ? ref : ref.key, this.name);
+    if (at >= 0) {
+      try {
+        return deepFreeze(JSON.parse(lineDecoder.decode(bytes.subarray(at, end - 1))) as JsonValue);
+      } catch {
+        // Not the value alone; the whole line says what it is.
+      }
+    }
+    const line = JSON.parse(lineDecoder.decode(bytes.subarray(start, end))) as { value?: JsonValue };
+    return deepFreeze(line.value ?? null);
+  }
+
+  private readRecent(ref: Ref): JsonValue {
+    let value = this.recent.get(ref);
+    if (value === undefined) {
+      value = this.read(ref);
+      this.recent.set(ref, value);
+      if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value as Ref);
+    }
+    return value;
   }
 
   /** Records are made for each caller: a caller who changes one changes nothing here. */
   get(key: Key): StoredRecord | undefined {
-    const entry = this.entries.get(key);
-    return entry ? { key: entry.key as number, value: this.readRecent(entry) } : undefined;
+    const ref = this.table.ref(key);
+    // The public record type speaks of number keys; other key types only come from foreign files.
+    return ref === undefined ? undefined : { key: (typeof ref === 'number' ? ref : ref.key) as number, value: this.readRecent(ref) };
   }
 
   /**
@@ -218,44 +287,42 @@ export class MemStore {
    * Delivers whether the store held the key before.
    */
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
-    const old = this.entries.get(key);
+    const old = this.table.ref(key);
     const held = old !== undefined;
-    if (held) {
-      this.unindex(old);
-      this.recent.delete(old);
-    }
-    const members = bytes === null || checked ? 0 : value === null ? MEMBERS_NULL : memberCount(value);
-    const entry = new Entry(key, bytes === null ? value : undefined, bytes, start, end, checked, members);
-    this.entries.set(key, entry);
-    for (const index of this.indexes) index.insert(entry, value);
+    if (held) this.forget(old, key);
+    // A line read at open is checked at the first rewrite, against the member count it had.
+    const state = checked ? CHECKED : bytes === null ? 0 : value === null ? MEMBERS_NULL : memberCount(value);
+    this.table.put(key, bytes === null ? value : undefined, bytes, start, end, state);
+    for (const index of this.indexes) index.insert(key, value);
     return held;
   }
 
   /** Delivers whether the store held the key. */
   remove(key: Key): boolean {
-    const old = this.entries.get(key);
+    const old = this.table.ref(key);
     if (old === undefined) return false;
-    this.unindex(old);
-    this.recent.delete(old);
-    return this.entries.delete(key);
+    this.forget(old, key);
+    return this.table.delete(key);
   }
 
-  private unindex(entry: Entry): void {
+  /** Takes the record that is about to be replaced or removed out of the indexes and the recent reads. */
+  private forget(ref: Ref, key: Key): void {
     let value: JsonValue | undefined;
     for (const index of this.indexes) {
-      // An index not sorted yet finds out at its sort which entries are gone; parsing for it would be waste.
+      // An index not sorted yet passes over the replaced records at its sort; parsing for it would be waste.
       if (!index.placed) {
-        index.superseded = true;
+        index.supersede(key);
         continue;
       }
-      if (value === undefined) value = this.recent.get(entry) ?? this.read(entry);
-      index.remove(entry.key, value);
+      if (value === undefined) value = this.recent.get(ref) ?? this.read(ref);
+      index.remove(key, value);
     }
+    this.recent.delete(ref);
   }
 
   /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
   settleIndexes(): void {
-    for (const index of this.indexes) index.settle(this.all, this.isLive, this.read);
+    for (const index of this.indexes) index.settle(this.each, this.has_);
   }
 
   /**
@@ -266,64 +333,68 @@ export class MemStore {
   ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
     const signature = orderSignature(orders);
     const index = this.indexes.find((candidate) => candidate.signature === signature);
-    const keys = index?.slice(offset, limit, this.all, this.isLive, this.read);
+    const keys = index?.slice(offset, limit, this.each, this.has_);
     if (keys === undefined) return undefined;
     const records: StoredRecord[] = new Array(keys.length);
-    const read = keys.length <= RECENT ? (entry: Entry) => this.readRecent(entry) : this.read;
+    const small = keys.length <= RECENT;
     for (let i = 0; i < keys.length; i++) {
-      const entry = this.entries.get(keys[i]) as Entry;
-      records[i] = { key: entry.key as number, value: read(entry) };
+      const ref = this.table.ref(keys[i]) as Ref;
+      records[i] = { key: keys[i] as number, value: small ? this.readRecent(ref) : this.read(ref) };
     }
     return records;
   }
 
   /** A new array of the live records in ascending key order. */
   inKeyOrder(): StoredRecord[] {
-    const records: StoredRecord[] = new Array(this.entries.size);
+    const records: StoredRecord[] = new Array(this.table.size);
     let i = 0;
-    // The public record type speaks of number keys; other key types only come from foreign files.
-    this.entries.forEachInKeyOrder((entry) => (records[i++] = { key: entry.key as number, value: this.read(entry) }));
+    this.table.forEachInKeyOrder((ref, key) => (records[i++] = { key: key as number, value: this.read(ref) }));
     return records;
   }
 
   /** Makes sure every line is known and delivers the bytes that the store's lines take, LFs included. */
   prepareLines(): number {
+    const table = this.table;
     let total = 0;
-    this.entries.forEachInKeyOrder((entry) => {
-      if (!entry.checked) this.settleLine(entry);
-      total += entry.end - entry.start + 1;
+    table.forEachInKeyOrder((ref, key) => {
+      if (table.stateOf(ref) !== CHECKED) this.settleLine(ref, key);
+      total += table.endOf(ref) - table.startOf(ref) + 1;
     });
     return total;
   }
 
   /** Copies the lines into `out` from `offset` (after prepareLines) and points the records at the copy. */
   copyLines(out: Uint8Array, offset: number): number {
-    this.entries.forEachInKeyOrder((entry) => {
-      const length = entry.end - entry.start;
-      out.set((entry.bytes as Uint8Array).subarray(entry.start, entry.end), offset);
-      entry.bytes = out;
-      entry.start = offset;
-      entry.end = offset + length;
+    const table = this.table;
+    table.forEachInKeyOrder((ref) => {
+      const start = table.startOf(ref);
+      const length = table.endOf(ref) - start;
+      out.set((table.bytesOf(ref) as Uint8Array).subarray(start, start + length), offset);
+      table.setLine(ref, out, offset, offset + length, CHECKED);
       offset += length;
       out[offset++] = LF;
     });
     return offset;
   }
 
-  private settleLine(entry: Entry): void {
-    const { key, bytes } = entry;
-    if (!bytes || !isCurrentLine(bytes, entry.start, entry.end, key, this.name, entry.members === MEMBERS_NULL ? null : entry.members)) {
-      const value = this.read(entry);
+  private settleLine(ref: Ref, key: Key): void {
+    const table = this.table;
+    const bytes = table.bytesOf(ref);
+    const state = table.stateOf(ref);
+    if (!bytes || !isCurrentLine(bytes, table.startOf(ref), table.endOf(ref), key, this.name, state === MEMBERS_NULL ? null : state)) {
+      const value = this.read(ref);
       const json = value === null ? null : JSON.stringify(value);
-      entry.bytes = encodeText(recordLine(key, this.name, false, json));
-      entry.start = 0;
-      entry.end = entry.bytes.length;
+      const line = encodeText(recordLine(key, this.name, false, json));
       // From now on the line holds the value.
-      entry.value = undefined;
+      table.setLine(ref, line, 0, line.length, CHECKED);
+    } else {
+      table.setState(ref, CHECKED);
     }
-    entry.checked = true;
   }
 }
+
+/** Calls `visit` with each live record of a store. */
+type RecordVisitor = (visit: (key: Key, value: JsonValue) => void) => void;
 
 /** Equal for sort orders that order records alike. */
 export function orderSignature(orders: readonly SortOrder[]): string {
@@ -380,14 +451,14 @@ export class OrderedIndex {
    */
   private blocks: Block[] | null = null;
   /**
-   * Until the first sort: every entry inserted, with its sort values
-   * (`width` each), in the order they came. The open's records are parsed once;
-   * their sort values are taken here, so that the sort need not parse them again.
-   * Entries replaced or removed since are passed over at the sort.
+   * Until the first sort: every record inserted, its key and its sort values
+   * (`width` each), in the order they came. The open's records are parsed
+   * once; their sort values are taken here, so that the sort need not parse
+   * them again.
    */
-  private pending: { entries: Entry[]; values: (JsonValue | undefined)[] } | null = { entries: [], values: [] };
-  /** An entry given to the pending list was replaced or removed since: the sort must pass over the dead ones. */
-  superseded = false;
+  private pending: { keys: Key[]; values: (JsonValue | undefined)[] } | null = { keys: [], values: [] };
+  /** Keys replaced or removed while pending: only the last record inserted under each, if still live, counts. */
+  private superseded: Set<Key> | null = null;
 
   constructor(
     orders: readonly SortOrder[],
@@ -460,19 +531,25 @@ export class OrderedIndex {
     return this.blocks !== null;
   }
 
-  /** Called with the store already holding `entry`, whose value is `value`. */
-  insert(entry: Entry, value: JsonValue): void {
+  /** The store is about to replace or remove the record under the key, while the index is not placed. */
+  supersede(key: Key): void {
+    if (this.pending === null) return;
+    if (this.superseded === null) this.superseded = new Set();
+    this.superseded.add(key);
+  }
+
+  /** Called with the store already holding `value` under `key`. */
+  insert(key: Key, value: JsonValue): void {
     const blocks = this.blocks;
     if (blocks === null) {
       const pending = this.pending;
       if (pending !== null) {
-        pending.entries.push(entry);
+        pending.keys.push(key);
         for (let j = 0; j < this.width; j++) pending.values.push(valueAt(value, this.paths[j]));
       }
       // Otherwise the next sort reads the records and counts the kinds anew.
       return;
     }
-    const key = entry.key;
     this.count(value, 1);
     if (!this.servable) {
       this.blocks = null;
@@ -523,17 +600,11 @@ export class OrderedIndex {
 
   /**
    * The keys from `offset` on, at most `limit` of them; undefined while the
-   * index cannot serve. `records` gives the store's entries and `isLive` tells
-   * a live one, for when it has to sort again.
+   * index cannot serve. `each` visits the store's records and `has` tells a
+   * live key, for when it has to sort again.
    */
-  slice(
-    offset: number,
-    limit: number,
-    records: () => Iterable<Entry>,
-    isLive: (entry: Entry) => boolean,
-    read: (entry: Entry) => JsonValue,
-  ): Key[] | undefined {
-    if (!this.settle(records, isLive, read)) return undefined;
+  slice(offset: number, limit: number, each: RecordVisitor, has: (key: Key) => boolean): Key[] | undefined {
+    if (!this.settle(each, has)) return undefined;
     const blocks = this.blocks as Block[];
     const keys: Key[] = [];
     let b = 0;
@@ -548,33 +619,41 @@ export class OrderedIndex {
   }
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
-  settle(records: () => Iterable<Entry>, isLive: (entry: Entry) => boolean, read: (entry: Entry) => JsonValue): boolean {
+  settle(each: RecordVisitor, has: (key: Key) => boolean): boolean {
     if (this.blocks !== null) return true;
     const width = this.width;
-    const keys: Key[] = [];
+    let keys: Key[];
     let values: (JsonValue | undefined)[];
     const pending = this.pending;
     if (pending !== null) {
-      // The sort values taken as the records came in, those of the entries still live.
       this.pending = null;
+      keys = pending.keys;
       values = pending.values;
-      let kept = 0;
       const superseded = this.superseded;
-      for (let i = 0; i < pending.entries.length; i++) {
-        const entry = pending.entries[i];
-        if (superseded && !isLive(entry)) continue;
-        keys.push(entry.key);
-        for (let j = 0; j < width; j++) values[kept * width + j] = values[i * width + j];
-        kept++;
+      this.superseded = null;
+      if (superseded !== null) {
+        // The sort values taken as the records came in, of the records still live: for a
+        // key replaced or removed, the last one inserted under it if the store still holds it.
+        const last = new Map<Key, number>();
+        for (let i = 0; i < keys.length; i++) if (superseded.has(keys[i])) last.set(keys[i], i);
+        let kept = 0;
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i];
+          if (superseded.has(key) && (last.get(key) !== i || !has(key))) continue;
+          keys[kept] = key;
+          for (let j = 0; j < width; j++) values[kept * width + j] = values[i * width + j];
+          kept++;
+        }
+        keys.length = kept;
+        values.length = kept * width;
       }
-      values.length = kept * width;
     } else {
+      keys = [];
       values = [];
-      for (const entry of records()) {
-        keys.push(entry.key);
-        const value = read(entry);
+      each((key, value) => {
+        keys.push(key);
         for (let j = 0; j < width; j++) values.push(valueAt(value, this.paths[j]));
-      }
+      });
     }
     this.blocks = this.build(keys, values);
     return this.blocks !== null;
