@@ -336,7 +336,16 @@ const ms = (value: number | undefined, width = 9) =>
 const ratio = (value: number | undefined, width = 8) => (value === undefined ? '-' : `${value.toFixed(2)}x`).padStart(width);
 
 /** RSS of one open in a fresh process: the figures are the process's own, not the benchmark's heap. */
-function openRss(mode: 'ours' | 'raw' | 'sqlite', path: string): { before: number; after: number; settled: number } {
+interface RssParts {
+  /** Buffers outside the JS heap (the file's bytes). */
+  external: number;
+  /** Live objects in the JS heap after a collection. */
+  heapLive: number;
+  /** Young generation V8 committed during the open (empty after the collection, but resident). */
+  young: number;
+}
+
+function openRss(mode: 'ours' | 'raw' | 'sqlite', path: string): { before: number; after: number; settled: number; parts: RssParts } {
   const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'open_rss.ts'), mode, path], {
     encoding: 'utf8',
   });
@@ -404,6 +413,7 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       ` ${'sqlite'.padStart(8)} ${'sqlite MB'.padStart(9)} ${'ours/file'.padStart(10)} ${'goal'.padStart(6)}`);
     const mb = (bytes: number) => (bytes / 1048576).toFixed(1).padStart(8);
     const growth: Record<'ours' | 'raw' | 'sqlite', [number, number][]> = { ours: [], raw: [], sqlite: [] };
+    const made: string[] = [];
     for (const size of sizes) {
       const oursPath = join(folder, `tallowin-${size}.db`);
       await fsp.writeFile(oursPath, [META, ...makeRecords(size).map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))].join('\n') + '\n');
@@ -413,6 +423,11 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       const sqlitePath = join(folder, `normal-${size}.sqlite`);
       const sqlite = openRss('sqlite', sqlitePath);
       const oursGrowth = ours.after - ours.before;
+      const { external, heapLive, young } = ours.parts;
+      made.push(
+        `${String(size).padStart(7)} ${mb(external)} ${mb(heapLive)} ${String(Math.round(heapLive / size)).padStart(8)}` +
+          ` ${mb(young)}${ratio(external / fileBytes, 10)}${ratio(heapLive / fileBytes, 10)}${ratio(young / fileBytes, 10)}`,
+      );
       growth.ours.push([size, Math.max(1, oursGrowth)]);
       growth.raw.push([size, Math.max(1, rawRss.after - rawRss.before)]);
       growth.sqlite.push([size, Math.max(1, sqlite.after - sqlite.before)]);
@@ -423,6 +438,13 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       );
     }
     log('  goal at 100k and more: ours at most 3x the file size');
+    log('');
+    log('What the RSS of our open is made of, after a collection (MB): the file\'s bytes and other buffers outside the heap,');
+    log('  the live JS heap (records, index, key table) and its bytes per record, and the young generation V8 committed during');
+    log('  the open (empty after the collection but resident; V8 sizes it by what survives, up to 32 MB); each also over the file size');
+    log(`${'records'.padStart(7)} ${'buffers'.padStart(8)} ${'heap'.padStart(8)} ${'B/rec'.padStart(8)} ${'young'.padStart(8)}` +
+      `${'buf/file'.padStart(10)}${'heap/file'.padStart(10)}${'yng/file'.padStart(10)}`);
+    for (const row of made) log(row);
     // Below 10,000 records the growth is within the noise of a process's RSS (it can even come out negative).
     const measurable = (points: [number, number][]) => points.filter(([size]) => size >= 10_000);
     if (measurable(growth.ours).length >= 2) {

@@ -144,7 +144,8 @@ export function frozenCopy(value: unknown, json: string): JsonValue {
   return copy === NOT_PLAIN ? deepFreeze(JSON.parse(json) as JsonValue) : copy;
 }
 
-function memberCount(value: JsonValue): number {
+/** How many object members the value holds, nested ones included. */
+export function memberCount(value: JsonValue): number {
   if (typeof value !== 'object' || value === null) return 0;
   let count = 0;
   if (Array.isArray(value)) {
@@ -196,29 +197,38 @@ function matchKey(bytes: Uint8Array, at: number, end: number, key: Key): number 
 }
 
 /**
+ * Where the value's JSON begins when bytes[start, end) begin as the format
+ * writes a live record of this key and store (`{"key":K[,"store":S],"value":`)
+ * and end in `}`; else -1. What lies between is then the value, if it parses
+ * alone: nothing else can follow a value that parses and still be one line.
+ */
+export function valueStart(bytes: Uint8Array, start: number, end: number, key: Key, store: string): number {
+  let at = matchBytes(bytes, start, end, KEY_HEAD);
+  if (at >= 0) at = matchKey(bytes, at, end, key);
+  at = matchBytes(bytes, at, end, storePart(store));
+  at = matchBytes(bytes, at, end, VALUE_HEAD);
+  return at >= 0 && bytes[end - 1] === 0x7d ? at : -1;
+}
+
+/**
  * Whether bytes[start, end) are exactly the UTF-8 of the record line that
  * would be written for this live record now, so that a rewrite may copy them
  * instead of encoding the value again. Cautious: anything it cannot vouch for
  * (numbers, blanks, unusual escapes, keys made of digits, repeated keys) says
- * no, and the value is then encoded afresh.
+ * no, and the value is then encoded afresh. The value is given by its member
+ * count (null for a null value), so a line read at open is checked without
+ * parsing it again.
  */
-export function isCurrentLine(
-  bytes: Uint8Array,
-  start: number,
-  end: number,
-  key: Key,
-  store: string,
-  value: JsonValue,
-): boolean {
+export function isCurrentLine(bytes: Uint8Array, start: number, end: number, key: Key, store: string, members: number | null): boolean {
   let at = matchBytes(bytes, start, end, KEY_HEAD);
   if (at >= 0) at = matchKey(bytes, at, end, key);
   at = matchBytes(bytes, at, end, storePart(store));
   if (at < 0) return false;
-  if (value === null) return at === end - 1 && bytes[at] === 0x7d;
+  if (members === null) return at === end - 1 && bytes[at] === 0x7d;
   at = matchBytes(bytes, at, end, VALUE_HEAD);
   if (at < 0 || bytes[end - 1] !== 0x7d) return false;
   const colons = scanCompactValue(bytes, at, end - 1);
-  return colons >= 0 && colons === memberCount(value);
+  return colons >= 0 && colons === members;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { JsonValue, SortOrder, StoredRecord } from './types';
-import { encodeText, isCurrentLine, recordLine, type Key } from './format';
+import { deepFreeze, encodeText, isCurrentLine, memberCount, recordLine, valueStart, type Key } from './format';
 import * as query from './query';
 
 // Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
@@ -12,35 +12,219 @@ export function compareKeys(a: Key, b: Key): number {
   return typeof a === 'number' ? -1 : 1;
 }
 
+/** A record's line state: checked against what a rewrite would write, or still to check. */
+const CHECKED = -2;
+/** Still to check, for a null value; otherwise still to check and the value's member count as read. */
+const MEMBERS_NULL = -1;
+const LF = 0x0a;
+// Lines were checked as UTF-8 when read or were encoded here; a BOM inside the file is a character.
+const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Values of the last small reads kept parsed: a few pages. */
+const RECENT = 256;
+
+/** How far past the highest key in the array a new key may be and still go there. */
+const DENSE_GAP = 512;
+const DENSE_LIMIT = 2 ** 30;
+
 /**
- * A live record and where its line's bytes are: a range of the file read at
- * open, of a commit's append, or of the last rewrite. A rewrite copies the
- * range when it is known to be the line it would write (checked), so it
- * encodes values only when it has to.
+ * A record under a key the table does not keep by position (texts, negative
+ * or far-off numbers, which only foreign files hold): what the table's arrays
+ * hold for the others, in one object.
  */
-export interface Entry {
-  readonly key: Key;
-  /** Frozen. */
-  readonly value: JsonValue;
-  bytes: Uint8Array | null;
-  start: number;
-  end: number;
-  checked: boolean;
+class Entry {
+  constructor(
+    readonly key: Key,
+    public value: JsonValue | undefined,
+    public bytes: Uint8Array | null,
+    public start: number,
+    public end: number,
+    public state: number,
+  ) {}
 }
 
-const LF = 0x0a;
+/** Where a record is: its key, for a key kept by position, or its Entry. */
+type Ref = number | Entry;
 
 /**
- * One store's live records. The map is kept in ascending key order; keys
- * handed out by the store only grow, so it is re-sorted only after a file or
- * a restart put a smaller key in after a bigger one.
+ * The live records by key, each as where its line's bytes are: a range of the
+ * file read at open, of a commit's append, or of the last rewrite. The line is
+ * the record: its value is parsed from those bytes when it is asked for, so
+ * that memory holds about the file once rather than every record as objects.
+ * A rewrite copies the range when it is known to be the line it would write
+ * (checked), so it encodes values only when it has to.
+ *
+ * The keys a store hands out are small integers that mostly come in order, so
+ * the table keeps them by position in a few arrays, a slot each, with no object
+ * per record (objects that live on would also make the engine's young
+ * generation grow during an open). Other keys go in a map of Entry objects. A
+ * key stays in the place it was first put until it is deleted. A record without
+ * line bytes (a file with CR endings) keeps its frozen value until a rewrite
+ * gives it a line.
  */
+class EntryTable {
+  /** Per position: the line's bytes, null for a record kept as a value, undefined for no record. */
+  private lines: (Uint8Array | null | undefined)[] = [];
+  private starts: number[] = [];
+  private ends: number[] = [];
+  private states: number[] = [];
+  private values = new Map<number, JsonValue>();
+  private denseCount = 0;
+  private other = new Map<Key, Entry>();
+  /** The other map's entries in key order, until it changes. */
+  private otherSorted: Entry[] | null = [];
+
+  get size(): number {
+    return this.denseCount + this.other.size;
+  }
+
+  ref(key: Key): Ref | undefined {
+    if (typeof key === 'number' && key >= 0 && key < this.lines.length && this.lines[key] !== undefined) return key;
+    return this.other.size === 0 ? undefined : this.other.get(key);
+  }
+
+  has(key: Key): boolean {
+    return this.ref(key) !== undefined;
+  }
+
+  bytesOf(ref: Ref): Uint8Array | null {
+    return typeof ref === 'number' ? (this.lines[ref] as Uint8Array | null) : ref.bytes;
+  }
+
+  startOf(ref: Ref): number {
+    return typeof ref === 'number' ? this.starts[ref] : ref.start;
+  }
+
+  endOf(ref: Ref): number {
+    return typeof ref === 'number' ? this.ends[ref] : ref.end;
+  }
+
+  stateOf(ref: Ref): number {
+    return typeof ref === 'number' ? this.states[ref] : ref.state;
+  }
+
+  /** The frozen value of a record kept as a value; undefined for one kept as its line. */
+  keptValue(ref: Ref): JsonValue | undefined {
+    return typeof ref === 'number' ? this.values.get(ref) : ref.value;
+  }
+
+  /** Points the record at a line (it is then no longer kept as a value). */
+  setLine(ref: Ref, bytes: Uint8Array, start: number, end: number, state: number): void {
+    if (typeof ref === 'number') {
+      this.lines[ref] = bytes;
+      this.starts[ref] = start;
+      this.ends[ref] = end;
+      this.states[ref] = state;
+      this.values.delete(ref);
+    } else {
+      ref.bytes = bytes;
+      ref.start = start;
+      ref.end = end;
+      ref.state = state;
+      ref.value = undefined;
+    }
+  }
+
+  setState(ref: Ref, state: number): void {
+    if (typeof ref === 'number') this.states[ref] = state;
+    else ref.state = state;
+  }
+
+  /** Puts the record under the key in place of any there, and delivers where it is. */
+  put(key: Key, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): Ref {
+    const lines = this.lines;
+    if (typeof key === 'number' && key >= 0 && key < lines.length && lines[key] !== undefined) {
+      this.fill(key, value, bytes, start, end, state);
+      return key;
+    }
+    if (this.other.has(key)) return this.putOther(key, value, bytes, start, end, state);
+    // Minus zero is the key zero to a map, but not to a position; it is left to the map.
+    if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && !Object.is(key, -0) && key < DENSE_LIMIT && key <= lines.length + DENSE_GAP) {
+      // Free positions hold undefined, never holes: a sparse array would turn into a slow dictionary.
+      while (lines.length <= key) {
+        lines.push(undefined);
+        this.starts.push(0);
+        this.ends.push(0);
+        this.states.push(0);
+      }
+      this.fill(key, value, bytes, start, end, state);
+      this.denseCount++;
+      return key;
+    }
+    return this.putOther(key, value, bytes, start, end, state);
+  }
+
+  private fill(key: number, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): void {
+    this.lines[key] = bytes;
+    this.starts[key] = start;
+    this.ends[key] = end;
+    this.states[key] = state;
+    if (value !== undefined) this.values.set(key, value);
+    else this.values.delete(key);
+  }
+
+  private putOther(key: Key, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): Entry {
+    const entry = new Entry(key, value, bytes, start, end, state);
+    this.other.set(key, entry);
+    this.otherSorted = null;
+    return entry;
+  }
+
+  delete(key: Key): boolean {
+    const lines = this.lines;
+    if (typeof key === 'number' && key >= 0 && key < lines.length && lines[key] !== undefined) {
+      lines[key] = undefined;
+      this.values.delete(key);
+      this.denseCount--;
+      // Trailing free positions go, so that the arrays follow the highest key down.
+      let length = lines.length;
+      while (length > 0 && lines[length - 1] === undefined) length--;
+      if (length < lines.length) {
+        lines.length = length;
+        this.starts.length = length;
+        this.ends.length = length;
+        this.states.length = length;
+      }
+      return true;
+    }
+    const held = this.other.delete(key);
+    if (held) this.otherSorted = null;
+    return held;
+  }
+
+  /** Calls `visit` for each record in ascending key order. */
+  forEachInKeyOrder(visit: (ref: Ref, key: Key) => void): void {
+    const lines = this.lines;
+    if (this.other.size === 0) {
+      for (let i = 0; i < lines.length; i++) if (lines[i] !== undefined) visit(i, i);
+      return;
+    }
+    if (this.otherSorted === null) this.otherSorted = Array.from(this.other.values()).sort((a, b) => compareKeys(a.key, b.key));
+    const other = this.otherSorted;
+    let o = 0;
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i] === undefined) continue;
+      while (o < other.length && compareKeys(other[o].key, i) < 0) visit(other[o], other[o++].key);
+      visit(i, i);
+    }
+    while (o < other.length) visit(other[o], other[o++].key);
+  }
+}
+
+/** One store's live records, in ascending key order. */
 export class MemStore {
   lastIntKey = 0;
-  private entries = new Map<Key, Entry>();
-  private maxKey: Key | undefined;
-  private sorted = true;
+  private readonly table = new EntryTable();
   private readonly indexes: OrderedIndex[];
+  private readonly has_ = (key: Key) => this.table.has(key);
+  private readonly each = (visit: (key: Key, value: JsonValue) => void) =>
+    this.table.forEachInKeyOrder((ref, key) => visit(key, this.read(ref)));
+  /**
+   * Values parsed for the last small reads, oldest first. The history reads
+   * the same first page after every add and delete; a value is frozen, so
+   * handing the same one out again is safe. Whole-store reads pass it by.
+   */
+  private readonly recent = new Map<Ref, JsonValue>();
 
   /** `indexes`: the sort orders to keep an ordered index for, from the first record on. */
   constructor(
@@ -52,52 +236,93 @@ export class MemStore {
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.table.size;
   }
 
   has(key: Key): boolean {
-    return this.entries.has(key);
+    return this.table.has(key);
+  }
+
+  /** The record's value, parsed from its line and frozen, so that it can be handed out as it is. */
+  private read(ref: Ref): JsonValue {
+    const table = this.table;
+    const kept = table.keptValue(ref);
+    if (kept !== undefined) return kept;
+    const bytes = table.bytesOf(ref) as Uint8Array;
+    const start = table.startOf(ref);
+    const end = table.endOf(ref);
+    // A line as the format writes it: only its value is parsed.
+    const at = valueStart(bytes, start, end, typeof ref === 'number' ? ref : ref.key, this.name);
+    if (at >= 0) {
+      try {
+        return deepFreeze(JSON.parse(lineDecoder.decode(bytes.subarray(at, end - 1))) as JsonValue);
+      } catch {
+        // Not the value alone; the whole line says what it is.
+      }
+    }
+    const line = JSON.parse(lineDecoder.decode(bytes.subarray(start, end))) as { value?: JsonValue };
+    return deepFreeze(line.value ?? null);
+  }
+
+  private readRecent(ref: Ref): JsonValue {
+    let value = this.recent.get(ref);
+    if (value === undefined) {
+      value = this.read(ref);
+      this.recent.set(ref, value);
+      if (this.recent.size > RECENT) this.recent.delete(this.recent.keys().next().value as Ref);
+    }
+    return value;
   }
 
   /** Records are made for each caller: a caller who changes one changes nothing here. */
   get(key: Key): StoredRecord | undefined {
-    const entry = this.entries.get(key);
-    return entry ? { key: entry.key as number, value: entry.value } : undefined;
+    const ref = this.table.ref(key);
+    // The public record type speaks of number keys; other key types only come from foreign files.
+    return ref === undefined ? undefined : { key: (typeof ref === 'number' ? ref : ref.key) as number, value: this.readRecent(ref) };
   }
 
   /**
-   * `value` must already be a frozen private copy; `bytes[start, end)` is its
-   * line, if known. Delivers whether the store held the key before.
+   * `value` is the record's value, frozen when there are no line bytes (it is
+   * then kept); with `bytes[start, end)` its line, only the line is kept.
+   * Delivers whether the store held the key before.
    */
   set(key: Key, value: JsonValue, bytes: Uint8Array | null, start: number, end: number, checked: boolean): boolean {
-    const old = this.entries.get(key);
+    const old = this.table.ref(key);
     const held = old !== undefined;
-    if (held) {
-      for (const index of this.indexes) index.remove(key, old.value);
-    } else {
-      const max = this.maxKey;
-      if (max === undefined || (typeof key === 'number' && typeof max === 'number' ? key > max : compareKeys(key, max) > 0)) {
-        this.maxKey = key;
-      } else {
-        this.sorted = false;
-      }
-    }
-    this.entries.set(key, { key, value, bytes, start, end, checked });
+    if (held) this.forget(old, key);
+    // A line read at open is checked at the first rewrite, against the member count it had.
+    const state = checked ? CHECKED : bytes === null ? 0 : value === null ? MEMBERS_NULL : memberCount(value);
+    this.table.put(key, bytes === null ? value : undefined, bytes, start, end, state);
     for (const index of this.indexes) index.insert(key, value);
     return held;
   }
 
   /** Delivers whether the store held the key. */
   remove(key: Key): boolean {
-    const old = this.entries.get(key);
+    const old = this.table.ref(key);
     if (old === undefined) return false;
-    for (const index of this.indexes) index.remove(key, old.value);
-    return this.entries.delete(key);
+    this.forget(old, key);
+    return this.table.delete(key);
+  }
+
+  /** Takes the record that is about to be replaced or removed out of the indexes and the recent reads. */
+  private forget(ref: Ref, key: Key): void {
+    let value: JsonValue | undefined;
+    for (const index of this.indexes) {
+      // An index not sorted yet passes over the replaced records at its sort; parsing for it would be waste.
+      if (!index.placed) {
+        index.supersede(key);
+        continue;
+      }
+      if (value === undefined) value = this.recent.get(ref) ?? this.read(ref);
+      index.remove(key, value);
+    }
+    this.recent.delete(ref);
   }
 
   /** Sorts the indexes that are not in order yet; the open calls it once the file is read. */
   settleIndexes(): void {
-    for (const index of this.indexes) index.settle(() => this.entries.values());
+    for (const index of this.indexes) index.settle(this.each, this.has_);
   }
 
   /**
@@ -108,71 +333,68 @@ export class MemStore {
   ordered(orders: readonly SortOrder[], offset: number, limit: number): StoredRecord[] | undefined {
     const signature = orderSignature(orders);
     const index = this.indexes.find((candidate) => candidate.signature === signature);
-    const keys = index?.slice(offset, limit, () => this.entries.values());
+    const keys = index?.slice(offset, limit, this.each, this.has_);
     if (keys === undefined) return undefined;
     const records: StoredRecord[] = new Array(keys.length);
+    const small = keys.length <= RECENT;
     for (let i = 0; i < keys.length; i++) {
-      const entry = this.entries.get(keys[i]) as Entry;
-      records[i] = { key: entry.key as number, value: entry.value };
+      const ref = this.table.ref(keys[i]) as Ref;
+      records[i] = { key: keys[i] as number, value: small ? this.readRecent(ref) : this.read(ref) };
     }
     return records;
   }
 
   /** A new array of the live records in ascending key order. */
   inKeyOrder(): StoredRecord[] {
-    const entries = this.sortedEntries();
-    const records: StoredRecord[] = new Array(entries.size);
+    const records: StoredRecord[] = new Array(this.table.size);
     let i = 0;
-    // The public record type speaks of number keys; other key types only come from foreign files.
-    for (const entry of entries.values()) records[i++] = { key: entry.key as number, value: entry.value };
+    this.table.forEachInKeyOrder((ref, key) => (records[i++] = { key: key as number, value: this.read(ref) }));
     return records;
   }
 
   /** Makes sure every line is known and delivers the bytes that the store's lines take, LFs included. */
   prepareLines(): number {
+    const table = this.table;
     let total = 0;
-    for (const entry of this.sortedEntries().values()) {
-      if (!entry.checked) this.settleLine(entry);
-      total += entry.end - entry.start + 1;
-    }
+    table.forEachInKeyOrder((ref, key) => {
+      if (table.stateOf(ref) !== CHECKED) this.settleLine(ref, key);
+      total += table.endOf(ref) - table.startOf(ref) + 1;
+    });
     return total;
   }
 
   /** Copies the lines into `out` from `offset` (after prepareLines) and points the records at the copy. */
   copyLines(out: Uint8Array, offset: number): number {
-    for (const entry of this.entries.values()) {
-      const length = entry.end - entry.start;
-      out.set((entry.bytes as Uint8Array).subarray(entry.start, entry.end), offset);
-      entry.bytes = out;
-      entry.start = offset;
-      entry.end = offset + length;
+    const table = this.table;
+    table.forEachInKeyOrder((ref) => {
+      const start = table.startOf(ref);
+      const length = table.endOf(ref) - start;
+      out.set((table.bytesOf(ref) as Uint8Array).subarray(start, start + length), offset);
+      table.setLine(ref, out, offset, offset + length, CHECKED);
       offset += length;
       out[offset++] = LF;
-    }
+    });
     return offset;
   }
 
-  private settleLine(entry: Entry): void {
-    const { key, value } = entry;
-    if (!entry.bytes || !isCurrentLine(entry.bytes, entry.start, entry.end, key, this.name, value)) {
+  private settleLine(ref: Ref, key: Key): void {
+    const table = this.table;
+    const bytes = table.bytesOf(ref);
+    const state = table.stateOf(ref);
+    if (!bytes || !isCurrentLine(bytes, table.startOf(ref), table.endOf(ref), key, this.name, state === MEMBERS_NULL ? null : state)) {
+      const value = this.read(ref);
       const json = value === null ? null : JSON.stringify(value);
-      entry.bytes = encodeText(recordLine(key, this.name, false, json));
-      entry.start = 0;
-      entry.end = entry.bytes.length;
+      const line = encodeText(recordLine(key, this.name, false, json));
+      // From now on the line holds the value.
+      table.setLine(ref, line, 0, line.length, CHECKED);
+    } else {
+      table.setState(ref, CHECKED);
     }
-    entry.checked = true;
-  }
-
-  private sortedEntries(): Map<Key, Entry> {
-    if (!this.sorted) {
-      const all = Array.from(this.entries.values()).sort((a, b) => compareKeys(a.key, b.key));
-      this.entries = new Map(all.map((entry) => [entry.key, entry]));
-      this.maxKey = all.length > 0 ? all[all.length - 1].key : undefined;
-      this.sorted = true;
-    }
-    return this.entries;
   }
 }
+
+/** Calls `visit` with each live record of a store. */
+type RecordVisitor = (visit: (key: Key, value: JsonValue) => void) => void;
 
 /** Equal for sort orders that order records alike. */
 export function orderSignature(orders: readonly SortOrder[]): string {
@@ -228,6 +450,15 @@ export class OrderedIndex {
    * placing the records of a file one by one.
    */
   private blocks: Block[] | null = null;
+  /**
+   * Until the first sort: every record inserted, its key and its sort values
+   * (`width` each), in the order they came. The open's records are parsed
+   * once; their sort values are taken here, so that the sort need not parse
+   * them again.
+   */
+  private pending: { keys: Key[]; values: (JsonValue | undefined)[] } | null = { keys: [], values: [] };
+  /** Keys replaced or removed while pending: only the last record inserted under each, if still live, counts. */
+  private superseded: Set<Key> | null = null;
 
   constructor(
     orders: readonly SortOrder[],
@@ -295,11 +526,30 @@ export class OrderedIndex {
     return low;
   }
 
+  /** Whether the index holds its keys now, and so must be told of removals. */
+  get placed(): boolean {
+    return this.blocks !== null;
+  }
+
+  /** The store is about to replace or remove the record under the key, while the index is not placed. */
+  supersede(key: Key): void {
+    if (this.pending === null) return;
+    if (this.superseded === null) this.superseded = new Set();
+    this.superseded.add(key);
+  }
+
   /** Called with the store already holding `value` under `key`. */
   insert(key: Key, value: JsonValue): void {
     const blocks = this.blocks;
-    // Without blocks the next sort counts the kinds anew.
-    if (blocks === null) return;
+    if (blocks === null) {
+      const pending = this.pending;
+      if (pending !== null) {
+        pending.keys.push(key);
+        for (let j = 0; j < this.width; j++) pending.values.push(valueAt(value, this.paths[j]));
+      }
+      // Otherwise the next sort reads the records and counts the kinds anew.
+      return;
+    }
     this.count(value, 1);
     if (!this.servable) {
       this.blocks = null;
@@ -350,10 +600,11 @@ export class OrderedIndex {
 
   /**
    * The keys from `offset` on, at most `limit` of them; undefined while the
-   * index cannot serve. `records` gives the store's records when it has to sort again.
+   * index cannot serve. `each` visits the store's records and `has` tells a
+   * live key, for when it has to sort again.
    */
-  slice(offset: number, limit: number, records: () => Iterable<Entry>): Key[] | undefined {
-    if (!this.settle(records)) return undefined;
+  slice(offset: number, limit: number, each: RecordVisitor, has: (key: Key) => boolean): Key[] | undefined {
+    if (!this.settle(each, has)) return undefined;
     const blocks = this.blocks as Block[];
     const keys: Key[] = [];
     let b = 0;
@@ -368,53 +619,52 @@ export class OrderedIndex {
   }
 
   /** Sorts the index if it can serve and is not sorted; delivers whether it serves. */
-  settle(records: () => Iterable<Entry>): boolean {
-    if (this.blocks === null) this.blocks = this.inOrder(records()) ?? (this.servable ? this.sortAll(records()) : null);
+  settle(each: RecordVisitor, has: (key: Key) => boolean): boolean {
+    if (this.blocks !== null) return true;
+    const width = this.width;
+    let keys: Key[];
+    let values: (JsonValue | undefined)[];
+    const pending = this.pending;
+    if (pending !== null) {
+      this.pending = null;
+      keys = pending.keys;
+      values = pending.values;
+      const superseded = this.superseded;
+      this.superseded = null;
+      if (superseded !== null) {
+        // The sort values taken as the records came in, of the records still live: for a
+        // key replaced or removed, the last one inserted under it if the store still holds it.
+        const last = new Map<Key, number>();
+        for (let i = 0; i < keys.length; i++) if (superseded.has(keys[i])) last.set(keys[i], i);
+        let kept = 0;
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i];
+          if (superseded.has(key) && (last.get(key) !== i || !has(key))) continue;
+          keys[kept] = key;
+          for (let j = 0; j < width; j++) values[kept * width + j] = values[i * width + j];
+          kept++;
+        }
+        keys.length = kept;
+        values.length = kept * width;
+      }
+    } else {
+      keys = [];
+      values = [];
+      each((key, value) => {
+        keys.push(key);
+        for (let j = 0; j < width; j++) values.push(valueAt(value, this.paths[j]));
+      });
+    }
+    this.blocks = this.build(keys, values);
     return this.blocks !== null;
   }
 
   /**
-   * Counts the kinds and, while the records come in index order (a history
-   * file in time order does), fills the blocks in the same pass, so that the
-   * open allocates nothing beyond the index itself. Null when the records are
-   * out of order, or the kinds allow no order.
+   * The blocks of these records (keys, and their sort values `width` each) in
+   * index order, with the kinds counted; null when the kinds allow no order.
    */
-  private inOrder(records: Iterable<Entry>): Block[] | null {
+  private build(all: Key[], values: (JsonValue | undefined)[]): Block[] | null {
     const width = this.width;
-    const kinds = this.noKinds();
-    const half = Math.max(1, this.blockSize >> 1);
-    let blocks: Block[] | null = [];
-    let block: Block | null = null;
-    let values: (JsonValue | undefined)[] = new Array(width);
-    for (const entry of records) {
-      for (let j = 0; j < width; j++) {
-        values[j] = valueAt(entry.value, this.paths[j]);
-        kinds[j][kindOf(values[j])]++;
-      }
-      if (blocks === null) continue;
-      if (block !== null && this.compare(entry.key, values, block, block.keys.length - 1) <= 0) {
-        blocks = null;
-        continue;
-      }
-      if (block === null || block.keys.length === half) blocks.push((block = { keys: [], values: [] }));
-      block.keys.push(entry.key);
-      for (let j = 0; j < width; j++) block.values.push(values[j]);
-      if (width > 1) values = new Array(width);
-    }
-    this.kinds = kinds;
-    return this.servable ? blocks : null;
-  }
-
-  /** The blocks of the records in order, with the kinds counted; null when the kinds allow no order. */
-  private sortAll(records: Iterable<Entry>): Block[] | null {
-    const all: Key[] = [];
-    const values: (JsonValue | undefined)[] = [];
-    const width = this.width;
-    // The sort values are read once per record, not once per comparison.
-    for (const entry of records) {
-      all.push(entry.key);
-      for (let j = 0; j < width; j++) values.push(valueAt(entry.value, this.paths[j]));
-    }
     const count = all.length;
     const kinds = this.noKinds();
     for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
@@ -448,19 +698,22 @@ export class OrderedIndex {
         return compareKeys(all[x], all[y]);
       };
     }
-    const order: number[] = new Array(count);
-    for (let i = 0; i < count; i++) order[i] = i;
     // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
     let inOrder = true;
     for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
-    if (!inOrder) order.sort(compare);
+    let order: number[] | null = null;
+    if (!inOrder) {
+      order = new Array<number>(count);
+      for (let i = 0; i < count; i++) order[i] = i;
+      order.sort(compare);
+    }
     const blocks: Block[] = [];
     const half = Math.max(1, this.blockSize >> 1);
     for (let i = 0; i < count; i += half) {
       const length = Math.min(half, count - i);
       const block: Block = { keys: new Array(length), values: new Array(length * width) };
       for (let k = 0; k < length; k++) {
-        const from = order[i + k];
+        const from = order === null ? i + k : order[i + k];
         block.keys[k] = all[from];
         for (let j = 0; j < width; j++) block.values[k * width + j] = values[from * width + j];
       }

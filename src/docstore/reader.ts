@@ -20,6 +20,7 @@ export interface LoadResult {
 type JsonRecord = { [name: string]: JsonValue | undefined };
 
 const LF = 0x0a;
+const CR = 0x0d;
 const RECORD_START = '{"key":';
 const DELETED_PART = ',"deleted":true';
 const STORE_PART = ',"store":';
@@ -175,7 +176,8 @@ class Loader {
     let held: boolean;
     if (deleted) held = store.remove(key);
     else if (start < 0) held = store.set(key, deepFreeze(value), null, 0, 0, false);
-    else held = store.set(key, deepFreeze(value), this.bytes, start, end, false);
+    // The store keeps the line, not this parse: the value is parsed again when it is asked for.
+    else held = store.set(key, value, this.bytes, start, end, false);
     if (held) this.result.obsoleteCount++;
     if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
   }
@@ -191,34 +193,71 @@ function endsWhole(decoder: TextDecoder): boolean {
   }
 }
 
+function notUtf8(error: unknown): DatabaseError {
+  return new DatabaseError(ErrorCode.invalidFile, 'Invalid database file: not UTF-8 text', { cause: error });
+}
+
+/** Bytes decoded at a time: the file's text is never in memory whole, only its bytes. */
+const CHUNK = 1 << 16;
+
 export function loadFile(bytes: Uint8Array, storeNamed: (name: string) => MemStore): LoadResult {
   const loader = new Loader(bytes, storeNamed);
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  let text: string;
-  try {
-    text = decoder.decode(bytes, { stream: true });
-  } catch (error) {
-    throw new DatabaseError(ErrorCode.invalidFile, 'Invalid database file: not UTF-8 text', { cause: error });
+  const decode = (from: number, to: number): string => {
+    try {
+      return decoder.decode(bytes.subarray(from, to), { stream: true });
+    } catch (error) {
+      throw notUtf8(error);
+    }
+  };
+  // A raw CR cannot occur inside a JSON line, so any CR is a line ending; no writer of the format makes one.
+  if (bytes.indexOf(CR) >= 0) return loadWithCr(loader, decode(0, bytes.length), endsWhole(decoder));
+  // Chunks end after an LF, which is never part of a character, so no line or character spans two.
+  const whole = bytes.lastIndexOf(LF) + 1;
+  let at = 0;
+  let reading = true;
+  // A file that is not UTF-8 is refused before anything else wrong in it: the rest is still decoded.
+  let failure: unknown;
+  while (at < whole) {
+    let to = Math.min(whole, at + CHUNK);
+    if (to < whole) {
+      const lf = bytes.lastIndexOf(LF, to - 1);
+      to = lf >= at ? lf + 1 : bytes.indexOf(LF, to) + 1;
+    }
+    const text = decode(at, to);
+    if (reading && failure === undefined) {
+      // The n-th LF byte ends the n-th line: each record keeps its line's bytes for rewrites and reads.
+      const lines = text.split('\n');
+      let start = at;
+      try {
+        for (let i = 0; i < lines.length - 1 && reading; i++) {
+          const end = bytes.indexOf(LF, start);
+          reading = loader.line(lines[i], start, end);
+          start = end + 1;
+        }
+      } catch (error) {
+        failure = error;
+      }
+    }
+    at = to;
   }
-  const whole = endsWhole(decoder);
-  // A raw CR cannot occur inside a JSON line, so any CR is a line ending.
-  const lfOnly = text.indexOf('\r') < 0;
-  const lines = lfOnly ? text.split('\n') : text.split(/\r\n|\r|\n/);
+  // A last line without an ending, whole or cut off inside a character.
+  const last = at < bytes.length ? decode(at, bytes.length) : '';
+  const lastWhole = endsWhole(decoder);
+  if (failure !== undefined) throw failure;
+  // Nothing after the last LF, or only a byte order mark: no line.
+  if (reading && at < bytes.length && !(lastWhole && last === '')) loader.line(lastWhole ? last : null, at, bytes.length);
+  return loader.result;
+}
+
+/** A file with CR endings: its lines are read without their byte ranges, so their values are kept parsed. */
+function loadWithCr(loader: Loader, text: string, whole: boolean): LoadResult {
+  const lines = text.split(/\r\n|\r|\n/);
   // The element after the last ending is empty, unless the file ends inside a character.
   if (whole && lines[lines.length - 1] === '') lines.pop();
-  // With LF alone, the n-th LF byte ends the n-th line: each record keeps its line's bytes for rewrites.
-  // In a file of ASCII alone, bytes and characters are one to one.
-  const ascii = bytes.length === text.length;
-  let start = 0;
   for (let i = 0; i < lines.length; i++) {
     const cut = !whole && i === lines.length - 1;
-    let end = -1;
-    if (lfOnly) {
-      end = ascii ? start + lines[i].length : bytes.indexOf(LF, start);
-      if (end < 0) end = bytes.length;
-    }
-    if (!loader.line(cut ? null : lines[i], lfOnly ? start : -1, end)) break;
-    start = end + 1;
+    if (!loader.line(cut ? null : lines[i], -1, -1)) break;
   }
   return loader.result;
 }
