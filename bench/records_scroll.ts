@@ -5,7 +5,7 @@
 // scrolling page of static rows of the same size, in the same browser, measured right after.
 // Run: npm run export:web,
 // then node --import tsx bench/records_scroll.ts [records]
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -28,6 +28,8 @@ const LONG_TASK_FLOOR_MS = 50;
  */
 const CPU_RATES = (process.env.CPU_RATES ?? '4').split(',').map(Number);
 const DIST = path.resolve(process.env.DIST ?? 'dist');
+/** PROFILE=file.cpuprofile: a CPU profile of the flings over Records, and its heaviest functions (best with a --no-minify export in DIST). */
+const PROFILE = process.env.PROFILE;
 
 // Once per document, whether it comes as an init script or inside the page.
 const observe = `
@@ -142,6 +144,46 @@ function lastBuiltRecord(page: Page): Promise<number> {
   });
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Self and total time of the busiest functions; idle and the program's own housekeeping named as such. */
+function printHeaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const name = (n: ProfileNode) => {
+    const { functionName, url, lineNumber } = n.callFrame;
+    return `${functionName || '(anonymous)'} ${url ? `${path.basename(url)}:${lineNumber + 1}` : ''}`.trim();
+  };
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  let all = 0;
+  for (const [id, t] of self) {
+    all += t;
+    const node = byId.get(id)!;
+    selfBy.set(name(node), (selfBy.get(name(node)) ?? 0) + t);
+    // Each function counted once per sample, however deep its recursion.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = name(byId.get(at)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      totalBy.set(k, (totalBy.get(k) ?? 0) + t);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log(`\nprofile of the flings over Records: ${all.toFixed(0)} ms sampled; heaviest by self time`);
+  for (const [k, t] of top(selfBy, 30)) console.log(`${t.toFixed(0).padStart(8)} ms ${((100 * t) / all).toFixed(1).padStart(5)}%  ${k}`);
+  console.log('heaviest by total time');
+  for (const [k, t] of top(totalBy, 45)) console.log(`${t.toFixed(0).padStart(8)} ms ${((100 * t) / all).toFixed(1).padStart(5)}%  ${k}`);
+}
+
 const ms = (value: number) => value.toFixed(0).padStart(6);
 
 function line(name: string, f: Figures, extra = '') {
@@ -205,8 +247,18 @@ async function main() {
       }
       const open = await takeFigures(page);
 
+      if (PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       const flings = await flingToEnd(page, cdp, async () => (await lastBuiltRecord(page)) >= RECORDS - 1);
       await page.waitForTimeout(1500);
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(PROFILE, JSON.stringify(profile));
+        printHeaviest(profile);
+      }
       const flinging = await takeFigures(page);
       const reached = await lastBuiltRecord(page);
       const scrolled = await page.getByTestId('messages-list').evaluate((el) => el.scrollTop);
