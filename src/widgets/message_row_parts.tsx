@@ -103,19 +103,17 @@ export function useRowActionList(
 export const RowFace = memo(function RowFace({ message }: { message: Message }) {
   return (
     <View style={styles.card}>
-      <View style={styles.column}>
-        {message.contact !== null ? (
-          <>
-            <Text style={styles.title} selectable numberOfLines={1}>{message.contact}</Text>
-            <Text style={styles.title} selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
-          </>
-        ) : (
-          <Text style={styles.title} selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
-        )}
-        <Text style={styles.time} numberOfLines={1}>
-          {formatTimestamp(message)}
-        </Text>
-      </View>
+      {message.contact !== null ? (
+        <>
+          <Text style={styles.title} selectable numberOfLines={1}>{message.contact}</Text>
+          <Text style={styles.title} selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
+        </>
+      ) : (
+        <Text style={styles.title} selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
+      )}
+      <Text style={styles.time} numberOfLines={1}>
+        {formatTimestamp(message)}
+      </Text>
     </View>
   );
 });
@@ -136,8 +134,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     marginVertical: cardMargin,
     boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
   },
-  column: { alignItems: 'center' },
   // The face is italic itself: fontStyle on top would slant it twice in the browser.
   title: { ...textBase, ...appTheme.fonts.titleLarge },
   time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: '#9E9E9E' },
