@@ -96,6 +96,44 @@ interface Track {
   velocityY: number;
 }
 
+/**
+ * The row's moving parts. Their styles are written straight to the elements as the finger
+ * moves or the row slides: the row renders again only when what it is made of changes.
+ */
+class RowMotion {
+  slot: HTMLElement | null = null;
+  face: HTMLElement | null = null;
+  band: HTMLElement | null = null;
+  readonly offset = new Tween((x) => {
+    if (this.face) this.face.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    this.showBand();
+  });
+  readonly height = new Tween((h) => {
+    if (this.slot) this.slot.style.height = `${h}px`;
+  });
+
+  readonly onSlot = (element: HTMLElement | null) => {
+    this.slot = element;
+  };
+  readonly onFace = (element: HTMLElement | null) => {
+    this.face = element;
+  };
+  readonly onBand = (element: HTMLElement | null) => {
+    this.band = element;
+    this.showBand();
+  };
+
+  stop() {
+    this.offset.stop();
+    this.height.stop();
+  }
+
+  // Hidden at rest, or its corners would show around the card's rounded ones.
+  private showBand() {
+    if (this.band) this.band.style.opacity = String(Math.min(1, Math.abs(this.offset.value)));
+  }
+}
+
 function DeleteBand({ band }: { band: (element: HTMLElement | null) => void }) {
   const theme = useTheme();
   return (
@@ -115,39 +153,9 @@ export const MessageListItem = memo(function MessageListItem({
   notify = ignore,
   onLookUpAgain,
 }: MessageListItemProps) {
-  // The card's and the band's styles are written straight to them as the finger moves or
-  // the row slides: the row renders again only when what it is made of changes.
-  const slot = useRef<HTMLElement | null>(null);
-  const face = useRef<HTMLElement | null>(null);
-  const band = useRef<HTMLElement | null>(null);
-  const [offset] = useState(
-    () =>
-      new Tween((x) => {
-        if (face.current) face.current.style.transform = x === 0 ? '' : `translateX(${x}px)`;
-        // Hidden at rest, or its corners would show around the card's rounded ones.
-        if (band.current) band.current.style.opacity = String(Math.min(1, Math.abs(x)));
-      }),
-  );
-  const [height] = useState(
-    () =>
-      new Tween((h) => {
-        if (slot.current) slot.current.style.height = `${h}px`;
-      }),
-  );
-  useEffect(
-    () => () => {
-      offset.stop();
-      height.stop();
-    },
-    [offset, height],
-  );
-  const onBand = useCallback(
-    (element: HTMLElement | null) => {
-      band.current = element;
-      if (element) element.style.opacity = String(Math.min(1, Math.abs(offset.value)));
-    },
-    [offset],
-  );
+  const [motion] = useState(() => new RowMotion());
+  const { offset, height, onSlot, onFace, onBand } = motion;
+  useEffect(() => () => motion.stop(), [motion]);
   const track = useRef<Track | null>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // From the release that dismisses the row until it is back: drags are ignored meanwhile.
@@ -278,7 +286,7 @@ export const MessageListItem = memo(function MessageListItem({
 
   return (
     <View
-      ref={slot as never}
+      ref={onSlot as never}
       style={closing ? styles.closingSlot : undefined}
       testID={`message-${message.id}`}
       accessible
@@ -306,7 +314,7 @@ export const MessageListItem = memo(function MessageListItem({
     >
       {dragged && <DeleteBand band={onBand} />}
       <View
-        ref={face as never}
+        ref={onFace as never}
         style={swiping ? styles.swipingFace : styles.face}
         testID={`message-${message.id}-face`}
         onPointerDown={onPointerDown}
