@@ -53,6 +53,12 @@ export function listLayout(messages: readonly Message[]): Float64Array {
   return rowOffsets(messages, rowHeight, listPadding);
 }
 
+// Built once: every page of records that arrives renders the screen again, and these never change.
+const appBar = <PageAppBar title="Records" />;
+const backdrop = (
+  <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+);
+
 // The view's state: what it keeps for as long as it is shown.
 const _MessagesScreenState = function MessagesScreenState() {
   const messageBloc = useProvided(MessageBloc);
@@ -168,9 +174,9 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   return (
     <View style={styles.page} testID="messages-screen">
-      <PageAppBar title="Records" />
+      {appBar}
       <View style={styles.body} role="main">
-        <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        {backdrop}
         <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
       <Portal>

@@ -74,8 +74,12 @@ export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom
     };
   }, []);
 
-  // New rows or fewer: what to build follows, without waiting for a scroll.
-  useLayoutEffect(() => live.current.step(), [data, offsets]);
+  // New rows or fewer: what to build follows from the next frame, without waiting for a
+  // scroll, and apart from the render that brought them.
+  useLayoutEffect(() => {
+    const state = live.current;
+    if (state.frame === 0) state.frame = requestAnimationFrame(state.step);
+  }, [data, offsets]);
 
   const rows = data.length;
   const { first, last } = clamp(built, rows);
