@@ -314,6 +314,7 @@ async function main() {
       const end = reached >= RECORDS - 1 ? 'reached' : `NOT reached (row ${reached + 1})`;
       console.log(
         `goals at ${rate}x: the end of the history ${end}; no task over 50 ms while flinging: ${flinging.longestTaskMs <= 50 ? 'met' : 'NOT met'}` +
+          ` (longest ${flinging.longestTaskMs.toFixed(0)} ms; static rows, the floor on this machine now: ${raw.longestTaskMs.toFixed(0)} ms)` +
           `; p95 frame within 1.2x of static rows: ${flinging.p95 <= 1.2 * raw.p95 ? 'met' : 'NOT met'}`,
       );
       await context.close();
