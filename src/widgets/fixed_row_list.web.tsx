@@ -8,8 +8,8 @@ import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 
 import { rowsAround, sameRange, stepTowards, type FixedRowListProps, type RowRange } from './fixed_rows';
 
 /**
- * Screens of rows built beyond each edge of the view: a page and a half of records
- * ahead of a finger, and what was just passed stays built for a turn back.
+ * Screens of rows built beyond each edge of the view, as many as the general list kept:
+ * a fling's next rows are there before it is, and what it passed stays for a turn back.
  */
 const margin = 6;
 /** Rows of the margin built per frame, on top of any that come into view. */
