@@ -5,7 +5,7 @@
 // scrolling page of static rows of the same size, in the same browser, measured right after.
 // Run: npm run export:web,
 // then node --import tsx bench/records_scroll.ts [records]
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -28,6 +28,10 @@ const LONG_TASK_FLOOR_MS = 50;
  */
 const CPU_RATES = (process.env.CPU_RATES ?? '4').split(',').map(Number);
 const DIST = path.resolve(process.env.DIST ?? 'dist');
+/** PROFILE=file.cpuprofile: a CPU profile of the flings over Records, and its heaviest functions (best with a --no-minify export in DIST). */
+const PROFILE = process.env.PROFILE;
+/** TRACE=file.json: a Chromium timeline trace of the flings over Records. */
+const TRACE = process.env.TRACE;
 
 // Once per document, whether it comes as an init script or inside the page.
 const observe = `
@@ -142,6 +146,65 @@ function lastBuiltRecord(page: Page): Promise<number> {
   });
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Self and total time of the busiest functions; idle and the program's own housekeeping named as such. */
+function printHeaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const name = (n: ProfileNode) => {
+    const { functionName, url, lineNumber } = n.callFrame;
+    return `${functionName || '(anonymous)'} ${url ? `${path.basename(url)}:${lineNumber + 1}` : ''}`.trim();
+  };
+  const samples = profile.samples ?? [];
+  const deltas = (profile.timeDeltas ?? []).map((d) => d / 1000);
+  // Stretches of samples without idle, at least 50 ms long: about the page's long tasks.
+  const inLong = new Array<boolean>(samples.length).fill(false);
+  for (let i = 0; i < samples.length; ) {
+    let j = i;
+    let span = 0;
+    while (j < samples.length && name(byId.get(samples[j])!) !== '(idle)') span += deltas[j++];
+    if (span >= 50) inLong.fill(true, i, j);
+    i = j + 1;
+  }
+  const tally = (only: boolean) => {
+    const selfBy = new Map<string, number>();
+    const totalBy = new Map<string, number>();
+    let all = 0;
+    samples.forEach((id, i) => {
+      if (only && !inLong[i]) return;
+      const t = deltas[i] ?? 0;
+      all += t;
+      const node = byId.get(id)!;
+      selfBy.set(name(node), (selfBy.get(name(node)) ?? 0) + t);
+      // Each function counted once per sample, however deep its recursion.
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const k = name(byId.get(at)!);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        totalBy.set(k, (totalBy.get(k) ?? 0) + t);
+      }
+    });
+    return { selfBy, totalBy, all };
+  };
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  for (const only of [false, true]) {
+    const { selfBy, totalBy, all } = tally(only);
+    console.log(`\nprofile of the flings over Records${only ? ', busy stretches of 50 ms or more only' : ''}: ${all.toFixed(0)} ms sampled; heaviest by self time`);
+    for (const [k, t] of top(selfBy, 25)) console.log(`${t.toFixed(0).padStart(8)} ms ${((100 * t) / all).toFixed(1).padStart(5)}%  ${k}`);
+    console.log('heaviest by total time');
+    for (const [k, t] of top(totalBy, 40)) console.log(`${t.toFixed(0).padStart(8)} ms ${((100 * t) / all).toFixed(1).padStart(5)}%  ${k}`);
+  }
+}
+
 const ms = (value: number) => value.toFixed(0).padStart(6);
 
 function line(name: string, f: Figures, extra = '') {
@@ -205,8 +268,20 @@ async function main() {
       }
       const open = await takeFigures(page);
 
+      if (PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      if (TRACE) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8'] });
       const flings = await flingToEnd(page, cdp, async () => (await lastBuiltRecord(page)) >= RECORDS - 1);
       await page.waitForTimeout(1500);
+      if (TRACE) await browser.stopTracing();
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(PROFILE, JSON.stringify(profile));
+        printHeaviest(profile);
+      }
       const flinging = await takeFigures(page);
       const reached = await lastBuiltRecord(page);
       const scrolled = await page.getByTestId('messages-list').evaluate((el) => el.scrollTop);
@@ -239,6 +314,7 @@ async function main() {
       const end = reached >= RECORDS - 1 ? 'reached' : `NOT reached (row ${reached + 1})`;
       console.log(
         `goals at ${rate}x: the end of the history ${end}; no task over 50 ms while flinging: ${flinging.longestTaskMs <= 50 ? 'met' : 'NOT met'}` +
+          ` (longest ${flinging.longestTaskMs.toFixed(0)} ms; static rows, the floor on this machine now: ${raw.longestTaskMs.toFixed(0)} ms)` +
           `; p95 frame within 1.2x of static rows: ${flinging.p95 <= 1.2 * raw.p95 ? 'met' : 'NOT met'}`,
       );
       await context.close();

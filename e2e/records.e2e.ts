@@ -403,3 +403,34 @@ test('a swipe past the threshold slides the row out before asking; Yes collapses
   const after = (await below.boundingBox())!.y;
   expectTrue(after < during && during < before, `the slot closes over time: ${before} -> ${during} -> ${after}`);
 });
+
+test('a long history: a jump far down shows the rows there at once, and rows far away are let go', async ({ page, baseUrl }) => {
+  const records = Array.from({ length: 200 }, (_, i) => seedRecord(i));
+  await openWithHistory(page, baseUrl, historyFile(records));
+  await openRecords(page);
+  await row(page, rowLabel(records[0])).waitFor();
+  const list = page.getByTestId('messages-list');
+  // Each visit to the end pages in the next records.
+  for (let i = 0; i < 30 && (await row(page, rowLabel(records[199])).count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  await row(page, rowLabel(records[199])).waitFor();
+  expectEqual(await row(page, rowLabel(records[0])).count(), 0, 'the first row, far above the end, let go');
+
+  const heightOf = (r: SeedRecord) => 4 + (r.contact === null ? 1 : 2) * 28 + 20 + 4;
+  const top = (index: number) => 15 + records.slice(0, index).reduce((sum, r) => sum + heightOf(r), 0);
+  for (const index of [97, 12, 150]) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top(index));
+    // The very next frame has the row at the top of the view, under the finger's place.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const under = await list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 30);
+      return hit?.closest('[data-testid^="message-"][aria-label]')?.getAttribute('aria-label') ?? null;
+    });
+    expectEqual(under, rowLabel(records[index]), `the row at the top after a jump to row ${index + 1}`);
+  }
+  const built = (await builtRows(page)).length;
+  expectTrue(built > 20 && built < 200, `a few screens of rows built, not all 200: ${built}`);
+});

@@ -2,14 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -24,6 +17,8 @@ import type { Message } from '../models/message';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
+import { FixedRowList } from '../widgets/fixed_row_list';
+import { rowOffsets, type ScrollPosition } from '../widgets/fixed_rows';
 import { RowActionsHost, useRowActions } from '../widgets/row_actions';
 import { MessageListItem, rowHeight, type DismissDirection } from '../widgets/message_list_item';
 import { ModalLayer } from '../widgets/modal_layer';
@@ -54,16 +49,15 @@ const listPadding = 15;
  * Where each row sits in the list, from the rows' fixed heights: the list places and
  * windows its rows from this instead of measuring each one as it is built.
  */
-export function listLayout(messages: readonly Message[]) {
-  const offsets = new Float64Array(messages.length + 1);
-  offsets[0] = listPadding;
-  for (let i = 0; i < messages.length; i++) offsets[i + 1] = offsets[i] + rowHeight(messages[i]);
-  return (_data: ArrayLike<Message> | null | undefined, index: number) => ({
-    length: offsets[index + 1] - offsets[index],
-    offset: offsets[index],
-    index,
-  });
+export function listLayout(messages: readonly Message[]): Float64Array {
+  return rowOffsets(messages, rowHeight, listPadding);
 }
+
+// Built once: every page of records that arrives renders the screen again, and these never change.
+const appBar = <PageAppBar title="Records" />;
+const backdrop = (
+  <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+);
 
 // The view's state: what it keeps for as long as it is shown.
 const _MessagesScreenState = function MessagesScreenState() {
@@ -71,7 +65,6 @@ const _MessagesScreenState = function MessagesScreenState() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const state = useBlocState(messageBloc);
   // The scroll position lives in the list itself; it stays mounted while there are rows.
-  const listRef = useRef<FlatList<Message>>(null);
   const started = useRef(false);
   // How the open confirmation answers; null while none is open.
   const pendingAnswer = useRef<((result: DialogResult | undefined) => void) | null>(null);
@@ -87,10 +80,9 @@ const _MessagesScreenState = function MessagesScreenState() {
   }, [messageBloc]);
 
   const _onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      if (maxScrollExtent - contentOffset.y <= scrollThreshold) messageBloc.add(new LoadMessages());
+    ({ offset, contentHeight, viewportHeight }: ScrollPosition) => {
+      const maxScrollExtent = Math.max(0, contentHeight - viewportHeight);
+      if (maxScrollExtent - offset <= scrollThreshold) messageBloc.add(new LoadMessages());
     },
     [messageBloc],
   );
@@ -124,8 +116,8 @@ const _MessagesScreenState = function MessagesScreenState() {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => (
+  const renderRow = useCallback(
+    (item: Message) => (
       <MessageListItem
         message={item}
         confirmDismiss={_onDeleteSwipe}
@@ -158,25 +150,17 @@ const _MessagesScreenState = function MessagesScreenState() {
   );
 
   const messages = state instanceof MessagesLoaded ? state.messages : null;
-  const getItemLayout = useMemo(() => (messages ? listLayout(messages) : undefined), [messages]);
+  const offsets = useMemo(() => listLayout(messages ?? []), [messages]);
 
   const _buildMessagesList = (messages: readonly Message[]) => (
-    <FlatList
-      ref={listRef}
+    <FixedRowList
       testID="messages-list"
       data={messages}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      // Six screens either side are built, a first page and a half ahead of the finger;
-      // batches stay small so a fling's next rows never hold the main thread for long.
-      windowSize={13}
-      maxToRenderPerBatch={3}
-      initialNumToRender={10}
-      updateCellsBatchingPeriod={16}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      offsets={offsets}
+      paddingBottom={listPadding}
       onScroll={_onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={styles.listPadding}
     />
   );
 
@@ -190,9 +174,9 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   return (
     <View style={styles.page} testID="messages-screen">
-      <PageAppBar title="Records" />
+      {appBar}
       <View style={styles.body} role="main">
-        <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        {backdrop}
         <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
       <Portal>
@@ -222,5 +206,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The toolkit's dark body text all but vanishes on the dark gradient.
   stateText: { color: 'white' },
-  listPadding: { paddingVertical: listPadding },
 });

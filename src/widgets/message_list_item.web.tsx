@@ -1,8 +1,9 @@
 // One history row in the browser: the record on a card that can be swiped away sideways.
-// Pointer events and React Native's own Animated do what the gesture and animation
-// libraries do on phones, which would be a third of the page's script for this one swipe.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, type AccessibilityActionEvent, type PointerEvent as RNPointerEvent } from 'react-native';
+// Pointer events and a small frame-by-frame tween do what the gesture and animation
+// libraries do on phones, which would be a third of the page's script for this one swipe;
+// the tween writes to the elements themselves, so a row costs no more to build than its views.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, Easing, StyleSheet, View, type AccessibilityActionEvent, type PointerEvent as RNPointerEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import {
@@ -23,10 +24,62 @@ import { rowKeyAction } from './web_row';
 export * from './message_row_parts';
 
 const slideEasing = Easing.out(Easing.quad);
+// What React Native's timing animation eases by when told nothing else.
+const closeEasing = Easing.inOut(Easing.ease);
 const ignore = () => {};
 /** Movement, in pixels, that decides between a sideways swipe and the list's scrolling. */
 const slop = 10;
 const longPressMs = 500;
+
+/**
+ * One value moved from where it is to `to` over `durationMs`, a frame at a time, as React
+ * Native's timing animation does; a new run on the same value stops the one before it,
+ * which then ends unfinished.
+ */
+class Tween {
+  value = 0;
+  private frame = 0;
+  private done: ((finished: boolean) => void) | null = null;
+
+  constructor(private readonly apply: (value: number) => void) {}
+
+  set(value: number) {
+    this.stop();
+    this.value = value;
+    this.apply(value);
+  }
+
+  run(to: number, durationMs: number, easing: (t: number) => number, done?: (finished: boolean) => void) {
+    this.stop();
+    const from = this.value;
+    const start = Date.now();
+    this.done = done ?? null;
+    const tick = () => {
+      const t = Math.min(1, (Date.now() - start) / durationMs);
+      this.value = t === 1 ? to : from + easing(t) * (to - from);
+      this.apply(this.value);
+      if (t < 1) {
+        this.frame = requestAnimationFrame(tick);
+        return;
+      }
+      this.frame = 0;
+      this.finish(true);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  stop() {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.finish(false);
+  }
+
+  private finish(finished: boolean) {
+    const done = this.done;
+    this.done = null;
+    done?.(finished);
+  }
+}
 
 /** One finger or mouse button on the row's face, from down to up. */
 interface Track {
@@ -43,13 +96,50 @@ interface Track {
   velocityY: number;
 }
 
-function DeleteBand({ offset, color }: { offset: Animated.Value; color: string }) {
+/**
+ * The row's moving parts. Their styles are written straight to the elements as the finger
+ * moves or the row slides: the row renders again only when what it is made of changes.
+ */
+class RowMotion {
+  slot: HTMLElement | null = null;
+  face: HTMLElement | null = null;
+  band: HTMLElement | null = null;
+  readonly offset = new Tween((x) => {
+    if (this.face) this.face.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    this.showBand();
+  });
+  readonly height = new Tween((h) => {
+    if (this.slot) this.slot.style.height = `${h}px`;
+  });
+
+  readonly onSlot = (element: HTMLElement | null) => {
+    this.slot = element;
+  };
+  readonly onFace = (element: HTMLElement | null) => {
+    this.face = element;
+  };
+  readonly onBand = (element: HTMLElement | null) => {
+    this.band = element;
+    this.showBand();
+  };
+
+  stop() {
+    this.offset.stop();
+    this.height.stop();
+  }
+
   // Hidden at rest, or its corners would show around the card's rounded ones.
-  const opacity = useMemo(() => offset.interpolate({ inputRange: [-1, 0, 1], outputRange: [1, 0, 1], extrapolate: 'clamp' }), [offset]);
+  private showBand() {
+    if (this.band) this.band.style.opacity = String(Math.min(1, Math.abs(this.offset.value)));
+  }
+}
+
+function DeleteBand({ band }: { band: (element: HTMLElement | null) => void }) {
+  const theme = useTheme();
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="none" testID="delete-band">
-      {_buildDeleteSwipeBackground(color)}
-    </Animated.View>
+    <View ref={band as never} style={[StyleSheet.absoluteFill, styles.bandAtRest]} pointerEvents="none" testID="delete-band">
+      {_buildDeleteSwipeBackground(theme.colors.error)}
+    </View>
   );
 }
 
@@ -63,9 +153,9 @@ export const MessageListItem = memo(function MessageListItem({
   notify = ignore,
   onLookUpAgain,
 }: MessageListItemProps) {
-  const theme = useTheme();
-  const [offset] = useState(() => new Animated.Value(0));
-  const [height] = useState(() => new Animated.Value(rowHeight(message)));
+  const [motion] = useState(() => new RowMotion());
+  const { offset, height, onSlot, onFace, onBand } = motion;
+  useEffect(() => () => motion.stop(), [motion]);
   const track = useRef<Track | null>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // From the release that dismisses the row until it is back: drags are ignored meanwhile.
@@ -74,9 +164,6 @@ export const MessageListItem = memo(function MessageListItem({
   // The band is built on the first drag only: most rows are never swiped.
   const [dragged, setDragged] = useState(false);
   const [swiping, setSwiping] = useState(false);
-
-  // Rows span the list, which spans the window: what a keyboard's Delete slides them by.
-  const { width: windowWidth } = useWindowDimensions();
 
   const ask = useCallback(
     async (direction: DismissDirection) => {
@@ -88,11 +175,12 @@ export const MessageListItem = memo(function MessageListItem({
       }
       if (confirmed) {
         setClosing(true);
-        Animated.timing(height, { toValue: 0, duration: closeDurationMs, useNativeDriver: false }).start(({ finished }) => {
+        height.set(rowHeight(message));
+        height.run(0, closeDurationMs, closeEasing, (finished) => {
           if (finished) onDismissed(message);
         });
       } else {
-        Animated.timing(offset, { toValue: 0, duration: slideDurationMs, easing: slideEasing, useNativeDriver: false }).start(() => {
+        offset.run(0, slideDurationMs, slideEasing, () => {
           settling.current = false;
         });
       }
@@ -105,11 +193,9 @@ export const MessageListItem = memo(function MessageListItem({
       settling.current = true;
       setDragged(true);
       const direction: DismissDirection = sign > 0 ? 'startToEnd' : 'endToStart';
-      Animated.timing(offset, { toValue: sign * width, duration: slideDurationMs, easing: slideEasing, useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (finished) void ask(direction);
-        },
-      );
+      offset.run(sign * width, slideDurationMs, slideEasing, (finished) => {
+        if (finished) void ask(direction);
+      });
     },
     [ask, offset],
   );
@@ -117,8 +203,9 @@ export const MessageListItem = memo(function MessageListItem({
   // Screen readers and keyboards cannot swipe: their Delete slides the row out the same way.
   const slideOutAndAsk = useCallback(() => {
     if (settling.current) return;
-    slideOut(-1, windowWidth);
-  }, [slideOut, windowWidth]);
+    // Rows span the list, which spans the window: what a keyboard's Delete slides them by.
+    slideOut(-1, Dimensions.get('window').width);
+  }, [slideOut]);
 
   const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
 
@@ -166,7 +253,7 @@ export const MessageListItem = memo(function MessageListItem({
       setDragged(true);
       setSwiping(true);
     }
-    if (!settling.current) offset.setValue(dx);
+    if (!settling.current) offset.set(dx);
   };
 
   const onPointerEnd = (event: RNPointerEvent, cancelled: boolean) => {
@@ -183,7 +270,7 @@ export const MessageListItem = memo(function MessageListItem({
     const far = !cancelled && full > 0 && Math.abs(moved) > full * dismissThreshold;
     const towards = flung ? t.velocityX : moved;
     if ((!flung && !far) || towards === 0) {
-      Animated.timing(offset, { toValue: 0, duration: slideDurationMs, easing: slideEasing, useNativeDriver: false }).start();
+      offset.run(0, slideDurationMs, slideEasing);
       return;
     }
     slideOut(towards > 0 ? 1 : -1, full);
@@ -198,8 +285,9 @@ export const MessageListItem = memo(function MessageListItem({
   );
 
   return (
-    <Animated.View
-      style={closing ? [styles.closingSlot, { height }] : undefined}
+    <View
+      ref={onSlot as never}
+      style={closing ? styles.closingSlot : undefined}
       testID={`message-${message.id}`}
       accessible
       accessibilityLabel={label}
@@ -224,9 +312,10 @@ export const MessageListItem = memo(function MessageListItem({
         },
       } as object)}
     >
-      {dragged && <DeleteBand offset={offset} color={theme.colors.error} />}
-      <Animated.View
-        style={[styles.face, swiping && styles.noSelect, { transform: [{ translateX: offset }] }]}
+      {dragged && <DeleteBand band={onBand} />}
+      <View
+        ref={onFace as never}
+        style={swiping ? styles.swipingFace : styles.face}
         testID={`message-${message.id}-face`}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -234,20 +323,22 @@ export const MessageListItem = memo(function MessageListItem({
         onPointerCancel={(event) => onPointerEnd(event, true)}
       >
         <RowFace message={message} />
-      </Animated.View>
+      </View>
       <AssistiveButtons
         buttons={[
           { label: 'Delete', onPress: slideOutAndAsk },
           ...(openActions ? [{ label: 'More actions', onPress: openActions }] : []),
         ]}
       />
-    </Animated.View>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   // The browser keeps vertical panning (the list's scrolling); sideways moves come here.
   face: { touchAction: 'pan-y' } as object,
-  noSelect: { userSelect: 'none' },
+  swipingFace: { touchAction: 'pan-y', userSelect: 'none' } as object,
+  // Rests hidden until the first move sets it.
+  bandAtRest: { opacity: 0 },
   closingSlot: { overflow: 'hidden' },
 });

@@ -1,8 +1,7 @@
 // What a history row is and shows, the same on every platform; the swiping around it is
 // each platform's own (message_list_item.tsx, message_list_item.web.tsx).
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { memo, useMemo } from 'react';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme, fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
@@ -96,39 +95,50 @@ export function useRowActionList(
   return { label, actions, openActions, accessibilityActions };
 }
 
-/** The card with the record's name block and time: what moves when the row is swiped. */
-export function RowFace({ message }: { message: Message }) {
-  const theme = useTheme();
+/**
+ * The card with the record's name block and time: what moves when the row is swiped.
+ * Plain texts styled once from the app's fixed theme: the toolkit's own text resolves its
+ * theme and styles again for every row, which a fast scroll pays for row after row.
+ */
+export const RowFace = memo(function RowFace({ message }: { message: Message }) {
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness }]}>
-      <View style={styles.column}>
-        {message.contact !== null ? (
-          <>
-            <Text variant="titleLarge" selectable numberOfLines={1}>{message.contact}</Text>
-            <Text variant="titleLarge" selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
-          </>
-        ) : (
-          <Text variant="titleLarge" selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
-        )}
-        <Text variant="labelLarge" style={styles.time} numberOfLines={1}>
-          {formatTimestamp(message)}
-        </Text>
-      </View>
+    <View style={styles.card}>
+      {message.contact !== null ? (
+        <>
+          <Text style={styles.title} selectable numberOfLines={1}>{message.contact}</Text>
+          <Text style={styles.title} selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
+        </>
+      ) : (
+        <Text style={styles.title} selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
+      )}
+      <Text style={styles.time} numberOfLines={1}>
+        {formatTimestamp(message)}
+      </Text>
     </View>
   );
-}
+});
+
+// What the toolkit's text adds to its variant's font, here once for all rows.
+const textBase = {
+  textAlign: 'left',
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  color: appTheme.colors.onSurface,
+} as const;
 
 const styles = StyleSheet.create({
   // The toolkit's elevated card drawn directly: its own Card animates its elevation, and
   // building that for every row cost about a quarter of the scrolling work in the browser.
   card: {
+    backgroundColor: appTheme.colors.elevation.level1,
+    borderRadius: 3 * appTheme.roundness,
     marginHorizontal: 15,
     marginVertical: cardMargin,
     boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
   },
-  column: { alignItems: 'center' },
   // The face is italic itself: fontStyle on top would slant it twice in the browser.
-  time: { fontFamily: fonts.latoItalic, color: '#9E9E9E' },
+  title: { ...textBase, ...appTheme.fonts.titleLarge },
+  time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: '#9E9E9E' },
   band: { flex: 1, marginHorizontal: 15, marginVertical: cardMargin, justifyContent: 'center' },
   bin: { marginLeft: 20 },
 });

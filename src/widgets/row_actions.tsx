@@ -2,7 +2,7 @@
 // Offered on a long press, by the web's context menu and menu key, and to screen
 // readers as actions of the row.
 import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text as PlainText, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, StyleSheet, Text as PlainText, View, type AccessibilityActionEvent } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { announceShownText } from '../platform/announce';
@@ -141,19 +141,35 @@ export function AssistiveButtons({ buttons }: { buttons: { label: string; onPres
   return (
     <View style={styles.assistive} pointerEvents="box-none">
       {buttons.map(({ label, onPress }) => (
-        <Pressable
+        // Plain views that act as buttons: every history row carries them, and the
+        // toolkit's pressable was most of what building a row cost while scrolling.
+        <View
           key={label}
           role="button"
           aria-label={label}
-          {...({ tabIndex: -1 } as object)}
-          onPress={onPress}
           onFocus={() => setFocused(label)}
           onBlur={() => setFocused((current) => (current === label ? null : current))}
           style={focused === label ? styles.assistiveShown : styles.visuallyHidden}
+          {...({
+            tabIndex: -1,
+            onClick: onPress,
+            // What a button does with the keyboard: Enter as it goes down, Space as it comes up.
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                onPress();
+              } else if (event.key === ' ') event.preventDefault();
+            },
+            onKeyUp: (event: KeyboardEvent) => {
+              if (event.key !== ' ') return;
+              event.preventDefault();
+              onPress();
+            },
+          } as object)}
         >
           {/* Text only while seen: the name is in the label either way. */}
           {focused === label && <PlainText style={styles.assistiveText}>{label}</PlainText>}
-        </Pressable>
+        </View>
       ))}
     </View>
   );
