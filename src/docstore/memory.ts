@@ -1,5 +1,6 @@
 import type { JsonValue, SortOrder, StoredRecord } from './types';
 import { deepFreeze, encodeText, isCurrentLine, memberCount, recordLine, valueStart, type Key } from './format';
+import { orderByField } from './field_order';
 import * as query from './query';
 
 // Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
@@ -417,6 +418,19 @@ function kindOf(value: JsonValue | undefined): number {
   return OTHER;
 }
 
+/** The positions of the keys in ascending key order. */
+function keyOrder(keys: readonly Key[]): ArrayLike<number> {
+  const order = new Int32Array(keys.length);
+  let ascending = true;
+  for (let i = 0; i < keys.length; i++) {
+    order[i] = i;
+    if (i > 0 && ascending) ascending = compareKeys(keys[i - 1], keys[i]) < 0;
+  }
+  // The open's records come in file order, which is key order unless lines replaced earlier keys.
+  if (ascending) return order;
+  return Array.from(order).sort((x, y) => compareKeys(keys[x], keys[y]));
+}
+
 /** A run of keys in index order, with each record's sort values beside it (`width` per record). */
 interface Block {
   keys: Key[];
@@ -701,11 +715,12 @@ export class OrderedIndex {
     // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
     let inOrder = true;
     for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
-    let order: number[] | null = null;
-    if (!inOrder) {
-      order = new Array<number>(count);
-      for (let i = 0; i < count; i++) order[i] = i;
-      order.sort(compare);
+    let order: ArrayLike<number> | null = null;
+    if (!inOrder && width === 1) order = orderByField(values, keyOrder(all), signs[0] < 0, (nullsLast[0] ? 1 : -1) * signs[0] < 0);
+    if (!inOrder && order === null) {
+      const sorted = new Array<number>(count);
+      for (let i = 0; i < count; i++) sorted[i] = i;
+      order = sorted.sort(compare);
     }
     const blocks: Block[] = [];
     const half = Math.max(1, this.blockSize >> 1);

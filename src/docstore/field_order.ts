@@ -1,0 +1,188 @@
+// Sorting an index on one field without a comparison sort. A comparator
+// called from the engine's sort costs far more than the comparisons it makes,
+// and most of an open of a history out of time order went there. These sorts
+// only count and move integers; each delivers exactly the comparator's order.
+import type { JsonValue } from './types';
+
+/** Longest text the text sort takes; longer ones are left to the comparison sort. */
+const MAX_TEXT = 64;
+/** Most counting passes the text sort makes before the comparison sort would be cheaper. */
+const MAX_PASSES = 10;
+/** Most buckets in one counting pass. */
+const MAX_BUCKETS = 1 << 16;
+
+/**
+ * The positions of `values` in the order of one sort field: values ascending
+ * (texts by UTF-16 code units, numbers numerically, minus zero equal to zero),
+ * `descending` reversing that, nulls and missing values together at the front
+ * or the back as `nullsFirst` says, and ties in the order of `byKey` (the
+ * positions in ascending key order). Null when the field holds anything but
+ * texts and nulls or numbers and nulls, or texts this sort does not pay for.
+ */
+export function orderByField(
+  values: readonly (JsonValue | undefined)[],
+  byKey: ArrayLike<number>,
+  descending: boolean,
+  nullsFirst: boolean,
+): Int32Array | null {
+  const count = byKey.length;
+  let texts = 0;
+  let numbers = 0;
+  for (let i = 0; i < count; i++) {
+    const value = values[i];
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'string') texts++;
+    else if (typeof value === 'number' && Number.isFinite(value)) numbers++;
+    else return null;
+  }
+  if (texts > 0 && numbers > 0) return null;
+  // The records with a value, in key order; the others go before or after them as they are.
+  const present = new Int32Array(texts + numbers);
+  const order = new Int32Array(count);
+  const nulls = count - present.length;
+  let p = 0;
+  let n = nullsFirst ? 0 : present.length;
+  for (let i = 0; i < count; i++) {
+    const at = byKey[i];
+    const value = values[at];
+    if (value === undefined || value === null) order[n++] = at;
+    else present[p++] = at;
+  }
+  const sorted = texts > 0 ? sortTexts(values as readonly string[], present, descending) : sortNumbers(values as readonly number[], present, descending);
+  if (sorted === null) return null;
+  order.set(sorted, nullsFirst ? nulls : 0);
+  return order;
+}
+
+/** A stable counting sort of `order` (places) by the digit of each place (each below `buckets`), into `into`. */
+function countingPass(order: Int32Array, digits: Int32Array, buckets: number, counts: Int32Array, into: Int32Array): void {
+  counts.fill(0, 0, buckets + 1);
+  for (let i = 0; i < order.length; i++) counts[digits[i] + 1]++;
+  for (let b = 1; b <= buckets; b++) counts[b] += counts[b - 1];
+  for (let i = 0; i < order.length; i++) {
+    const place = order[i];
+    into[counts[digits[place]]++] = place;
+  }
+}
+
+/**
+ * Numbers: each value's rank among the distinct values (the engine's own
+ * numeric sort finds those), then one counting pass by rank.
+ */
+function sortNumbers(values: readonly number[], order: Int32Array, descending: boolean): Int32Array {
+  const count = order.length;
+  const numbers = new Float64Array(count);
+  for (let i = 0; i < count; i++) numbers[i] = values[order[i]];
+  const distinct = numbers.slice().sort();
+  // A typed array's sort puts minus zero before zero; `!==` and `<` take them as one, as the comparison sort does.
+  let size = 0;
+  for (let i = 0; i < count; i++) if (size === 0 || distinct[i] !== distinct[size - 1]) distinct[size++] = distinct[i];
+  const ranks = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const number = numbers[i];
+    let low = 0;
+    let high = size - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (distinct[middle] < number) low = middle + 1;
+      else high = middle;
+    }
+    ranks[i] = descending ? size - 1 - low : low;
+  }
+  const places = new Int32Array(count);
+  for (let i = 0; i < count; i++) places[i] = i;
+  const sorted = new Int32Array(count);
+  countingPass(places, ranks, size, new Int32Array(size + 1), sorted);
+  for (let i = 0; i < count; i++) places[i] = order[sorted[i]];
+  return places;
+}
+
+/**
+ * Texts: a least-significant-first radix sort on their code units. Each
+ * place's digit is its code unit less the smallest at that place, with one
+ * digit below them all for a text that has ended (so a text comes before
+ * the longer ones it begins); places where every text agrees are passed
+ * over, and neighbouring places share a pass while their digits fit in its
+ * buckets. Equal texts end with equal digits, and the passes are stable, so
+ * they stay in key order.
+ */
+function sortTexts(values: readonly string[], order: Int32Array, descending: boolean): Int32Array | null {
+  const count = order.length;
+  const low = new Int32Array(MAX_TEXT).fill(0xffff);
+  const high = new Int32Array(MAX_TEXT).fill(-1);
+  let longest = 0;
+  let shortest = MAX_TEXT;
+  for (let i = 0; i < count; i++) {
+    const text = values[order[i]];
+    const length = text.length;
+    if (length > MAX_TEXT) return null;
+    if (length > longest) longest = length;
+    if (length < shortest) shortest = length;
+    for (let place = 0; place < length; place++) {
+      const unit = text.charCodeAt(place);
+      if (unit < low[place]) low[place] = unit;
+      if (unit > high[place]) high[place] = unit;
+    }
+  }
+  // Digits per place: the range of its code units, and one more where some text has ended.
+  const radix = new Int32Array(longest);
+  const offset = new Int32Array(longest);
+  for (let place = 0; place < longest; place++) {
+    const ended = place >= shortest ? 1 : 0;
+    radix[place] = high[place] - low[place] + 1 + ended;
+    offset[place] = low[place] - ended;
+  }
+  // Passes from the last place to the first, each a run of places read as one number.
+  const passes: { first: number; last: number; size: number }[] = [];
+  for (let place = longest - 1; place >= 0; place--) {
+    if (radix[place] === 1) continue;
+    const pass = passes[passes.length - 1];
+    if (pass !== undefined && pass.size * radix[place] <= MAX_BUCKETS) {
+      pass.first = place;
+      pass.size *= radix[place];
+    } else {
+      // One place alone may have more digits than a pass holds; its counts grow to fit.
+      passes.push({ first: place, last: place, size: radix[place] });
+    }
+  }
+  if (passes.length > MAX_PASSES) return null;
+  // The places each pass reads, first to last, and where each pass's digits go.
+  const places: number[] = [];
+  const ends: number[] = [];
+  for (let k = passes.length - 1; k >= 0; k--) {
+    for (let place = passes[k].first; place <= passes[k].last; place++) if (radix[place] > 1) places.push(place);
+    ends.push(places.length);
+  }
+  // The digits are read in one sweep in record order: read pass by pass, in the order of the
+  // pass before, the texts would be visited all over memory, several times slower.
+  const digits = new Int32Array(passes.length * count);
+  for (let i = 0; i < count; i++) {
+    const text = values[order[i]];
+    const length = text.length;
+    let j = 0;
+    for (let k = passes.length - 1; k >= 0; k--) {
+      let digit = 0;
+      for (const end = ends[passes.length - 1 - k]; j < end; j++) {
+        const place = places[j];
+        digit = digit * radix[place] + (place < length ? text.charCodeAt(place) - offset[place] : 0);
+      }
+      // Every digit reversed reverses the order of the texts, ended ones included.
+      digits[k * count + i] = descending ? passes[k].size - 1 - digit : digit;
+    }
+  }
+  // The passes sort places in `order`, not the records themselves.
+  let from = new Int32Array(count);
+  for (let i = 0; i < count; i++) from[i] = i;
+  let into = new Int32Array(count);
+  let counts = new Int32Array(Math.min(MAX_BUCKETS, count) + 1);
+  for (let k = 0; k < passes.length; k++) {
+    const size = passes[k].size;
+    if (counts.length < size + 1) counts = new Int32Array(size + 1);
+    countingPass(from, digits.subarray(k * count, (k + 1) * count), size, counts, into);
+    const swap = from;
+    from = into;
+    into = swap;
+  }
+  for (let i = 0; i < count; i++) into[i] = order[from[i]];
+  return into;
+}
