@@ -24,6 +24,9 @@ const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Values of the last small reads kept parsed: a few pages. */
 const RECENT = 256;
 
+/** Positions a new table has room for before its arrays grow. */
+const SLOTS = 64;
+
 /** How far past the highest key in the array a new key may be and still go there. */
 const DENSE_GAP = 512;
 const DENSE_LIMIT = 2 ** 30;
@@ -66,9 +69,11 @@ type Ref = number | Entry;
 class EntryTable {
   /** Per position: the line's bytes, null for a record kept as a value, undefined for no record. */
   private lines: (Uint8Array | null | undefined)[] = [];
-  private starts: number[] = [];
-  private ends: number[] = [];
-  private states: number[] = [];
+  // Outside the JS heap: arrays of numbers that grow through a whole open would make the
+  // engine's young generation grow with them, and it stays grown.
+  private starts = new Float64Array(SLOTS);
+  private ends = new Float64Array(SLOTS);
+  private states = new Int32Array(SLOTS);
   private values = new Map<number, JsonValue>();
   private denseCount = 0;
   private other = new Map<Key, Entry>();
@@ -142,17 +147,26 @@ class EntryTable {
     // Minus zero is the key zero to a map, but not to a position; it is left to the map.
     if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && !Object.is(key, -0) && key < DENSE_LIMIT && key <= lines.length + DENSE_GAP) {
       // Free positions hold undefined, never holes: a sparse array would turn into a slow dictionary.
-      while (lines.length <= key) {
-        lines.push(undefined);
-        this.starts.push(0);
-        this.ends.push(0);
-        this.states.push(0);
-      }
+      while (lines.length <= key) lines.push(undefined);
+      if (lines.length > this.states.length) this.resize(Math.max(lines.length, this.states.length * 2));
       this.fill(key, value, bytes, start, end, state);
       this.denseCount++;
       return key;
     }
     return this.putOther(key, value, bytes, start, end, state);
+  }
+
+  private resize(slots: number): void {
+    const starts = new Float64Array(slots);
+    const ends = new Float64Array(slots);
+    const states = new Int32Array(slots);
+    const kept = Math.min(slots, this.lines.length);
+    starts.set(this.starts.subarray(0, kept));
+    ends.set(this.ends.subarray(0, kept));
+    states.set(this.states.subarray(0, kept));
+    this.starts = starts;
+    this.ends = ends;
+    this.states = states;
   }
 
   private fill(key: number, value: JsonValue | undefined, bytes: Uint8Array | null, start: number, end: number, state: number): void {
@@ -182,9 +196,7 @@ class EntryTable {
       while (length > 0 && lines[length - 1] === undefined) length--;
       if (length < lines.length) {
         lines.length = length;
-        this.starts.length = length;
-        this.ends.length = length;
-        this.states.length = length;
+        if (length < this.states.length >> 2 && this.states.length > SLOTS) this.resize(Math.max(SLOTS, length * 2));
       }
       return true;
     }
