@@ -112,13 +112,16 @@ describe('an index on one field sorted without comparisons', () => {
     { what: 'a boolean', values: ['a', true] },
     { what: 'an object', values: [1, { n: 1 }] },
     { what: 'a text longer than the text sort takes', values: ['b', 'a'.repeat(65)] },
+    { what: 'a place holding the lowest and highest code unit, where a text also ends', values: ['\u0000', '\uffff', ''] },
   ])('$what: left to the comparison sort', ({ values }) => {
     expect(orderByField(values, values.map((_, i) => i), false, true)).toBeNull();
   });
 
-  test('a long text is still served in the order of the comparison sort', () => {
+  test('texts left to the comparison sort are still served in its order', () => {
     const long = 'x'.repeat(80);
     const { served, sorted } = bothOrders(entriesOf([long + 'b', 'y', long + 'a', long, null]), [{ field: 'v' }]);
     expect(served).toEqual(sorted);
+    const wide = bothOrders(entriesOf(['\uffff', '', '\u0000', 'a', '']), [{ field: 'v' }]);
+    expect(wide.served).toEqual(wide.sorted);
   });
 });

@@ -16,16 +16,17 @@ const MAX_BUCKETS = 1 << 16;
  * (texts by UTF-16 code units, numbers numerically, minus zero equal to zero),
  * `descending` reversing that, nulls and missing values together at the front
  * or the back as `nullsFirst` says, and ties in the order of `byKey` (the
- * positions in ascending key order). Null when the field holds anything but
- * texts and nulls or numbers and nulls, or texts this sort does not pay for.
+ * positions in ascending key order; null when that is the positions' own
+ * order). Null when the field holds anything but texts and nulls or numbers
+ * and nulls, or texts this sort does not pay for.
  */
 export function orderByField(
   values: readonly (JsonValue | undefined)[],
-  byKey: ArrayLike<number>,
+  byKey: ArrayLike<number> | null,
   descending: boolean,
   nullsFirst: boolean,
 ): Int32Array | null {
-  const count = byKey.length;
+  const count = values.length;
   let texts = 0;
   let numbers = 0;
   for (let i = 0; i < count; i++) {
@@ -43,7 +44,7 @@ export function orderByField(
   let p = 0;
   let n = nullsFirst ? 0 : present.length;
   for (let i = 0; i < count; i++) {
-    const at = byKey[i];
+    const at = byKey === null ? i : byKey[i];
     const value = values[at];
     if (value === undefined || value === null) order[n++] = at;
     else present[p++] = at;
@@ -55,7 +56,7 @@ export function orderByField(
 }
 
 /** A stable counting sort of `order` (places) by the digit of each place (each below `buckets`), into `into`. */
-function countingPass(order: Int32Array, digits: Int32Array, buckets: number, counts: Int32Array, into: Int32Array): void {
+function countingPass(order: Int32Array, digits: Int32Array | Uint16Array, buckets: number, counts: Int32Array, into: Int32Array): void {
   counts.fill(0, 0, buckets + 1);
   for (let i = 0; i < order.length; i++) counts[digits[i] + 1]++;
   for (let b = 1; b <= buckets; b++) counts[b] += counts[b - 1];
@@ -131,6 +132,8 @@ function sortTexts(values: readonly string[], order: Int32Array, descending: boo
     const ended = place >= shortest ? 1 : 0;
     radix[place] = high[place] - low[place] + 1 + ended;
     offset[place] = low[place] - ended;
+    // Only a place holding every code unit and an end has more; digits must fit 16 bits.
+    if (radix[place] > MAX_BUCKETS) return null;
   }
   // Passes from the last place to the first, each a run of places read as one number.
   const passes: { first: number; last: number; size: number }[] = [];
@@ -141,7 +144,6 @@ function sortTexts(values: readonly string[], order: Int32Array, descending: boo
       pass.first = place;
       pass.size *= radix[place];
     } else {
-      // One place alone may have more digits than a pass holds; its counts grow to fit.
       passes.push({ first: place, last: place, size: radix[place] });
     }
   }
@@ -155,7 +157,7 @@ function sortTexts(values: readonly string[], order: Int32Array, descending: boo
   }
   // The digits are read in one sweep in record order: read pass by pass, in the order of the
   // pass before, the texts would be visited all over memory, several times slower.
-  const digits = new Int32Array(passes.length * count);
+  const digits = new Uint16Array(passes.length * count);
   for (let i = 0; i < count; i++) {
     const text = values[order[i]];
     const length = text.length;
@@ -174,10 +176,9 @@ function sortTexts(values: readonly string[], order: Int32Array, descending: boo
   let from = new Int32Array(count);
   for (let i = 0; i < count; i++) from[i] = i;
   let into = new Int32Array(count);
-  let counts = new Int32Array(Math.min(MAX_BUCKETS, count) + 1);
+  const counts = new Int32Array(Math.max(...passes.map((pass) => pass.size), 0) + 1);
   for (let k = 0; k < passes.length; k++) {
     const size = passes[k].size;
-    if (counts.length < size + 1) counts = new Int32Array(size + 1);
     countingPass(from, digits.subarray(k * count, (k + 1) * count), size, counts, into);
     const swap = from;
     from = into;

@@ -430,17 +430,15 @@ function kindOf(value: JsonValue | undefined): number {
   return OTHER;
 }
 
-/** The positions of the keys in ascending key order. */
-function keyOrder(keys: readonly Key[]): ArrayLike<number> {
-  const order = new Int32Array(keys.length);
+/** The positions of the keys in ascending key order; null when that is the order they are in. */
+function keyOrder(keys: readonly Key[]): number[] | null {
   let ascending = true;
-  for (let i = 0; i < keys.length; i++) {
-    order[i] = i;
-    if (i > 0 && ascending) ascending = compareKeys(keys[i - 1], keys[i]) < 0;
-  }
+  for (let i = 1; i < keys.length && ascending; i++) ascending = compareKeys(keys[i - 1], keys[i]) < 0;
   // The open's records come in file order, which is key order unless lines replaced earlier keys.
-  if (ascending) return order;
-  return Array.from(order).sort((x, y) => compareKeys(keys[x], keys[y]));
+  if (ascending) return null;
+  const order: number[] = [];
+  for (let i = 0; i < keys.length; i++) order.push(i);
+  return order.sort((x, y) => compareKeys(keys[x], keys[y]));
 }
 
 /** A run of keys in index order, with each record's sort values beside it (`width` per record). */
