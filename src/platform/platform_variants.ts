@@ -24,7 +24,8 @@ import type * as historyPhone from './history_database';
 import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
 import type * as idleWorkWeb from './idle_work.web';
-import type * as localeAll from './locale_adapter';
+import type * as localePhone from './locale_adapter';
+import type * as localeWeb from './locale_adapter.web';
 import type { LocaleService } from './locale_types';
 import type { ModalLayerOptions } from './modal_layer_types';
 import type * as modalLayerPhone from './modal_layer';
@@ -59,13 +60,13 @@ export interface DeepLinkAdapter {
   deepLinkService: DeepLinkService;
 }
 
+export interface LocaleAdapter {
+  localeService: LocaleService;
+}
+
 // One adapter for every platform (the web's is the library's own web side, or none is needed).
 export interface DocumentsAdapter {
   documentsService: DocumentsService;
-}
-
-export interface LocaleAdapter {
-  localeService: LocaleService;
 }
 
 export interface PreferencesAdapter {
@@ -120,7 +121,8 @@ export type CheckedVariants = [
   Adapter<typeof deepLinkPhone, DeepLinkAdapter>,
   Adapter<typeof deepLinkWeb, DeepLinkAdapter>,
   Adapter<typeof documentsPhone, DocumentsAdapter>,
-  Adapter<typeof localeAll, LocaleAdapter>,
+  Adapter<typeof localePhone, LocaleAdapter>,
+  Adapter<typeof localeWeb, LocaleAdapter>,
   Adapter<typeof preferencesAll, PreferencesAdapter>,
   Adapter<typeof storeReviewAll, StoreReviewAdapter>,
   Satisfies<typeof fontScalePhone, FontScale>,
