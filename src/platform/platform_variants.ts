@@ -17,6 +17,8 @@ import type * as deepLinkWeb from './deep_link_adapter.web';
 import type { DeepLinkService } from './deep_link_types';
 import type * as documentsPhone from './documents_adapter';
 import type { DocumentsService } from './documents_types';
+import type * as firstPaintPhone from './first_paint';
+import type * as firstPaintWeb from './first_paint.web';
 import type * as fontScalePhone from './font_scale';
 import type * as fontScaleWeb from './font_scale.web';
 import type { OpenFile } from './history_database_types';
@@ -101,6 +103,11 @@ export interface ModalLayer {
   setSystemBack(handler: (() => boolean) | null): void;
 }
 
+export interface FirstPaint {
+  /** Runs the work once the first screen is painted (phones: at once); returns its cancel. */
+  afterFirstPaint(work: () => void): () => void;
+}
+
 export interface ServiceWorker {
   registerServiceWorker(): void;
 }
@@ -125,6 +132,8 @@ export type CheckedVariants = [
   Adapter<typeof localeWeb, LocaleAdapter>,
   Adapter<typeof preferencesAll, PreferencesAdapter>,
   Adapter<typeof storeReviewAll, StoreReviewAdapter>,
+  Satisfies<typeof firstPaintPhone, FirstPaint>,
+  Satisfies<typeof firstPaintWeb, FirstPaint>,
   Satisfies<typeof fontScalePhone, FontScale>,
   Satisfies<typeof fontScaleWeb, FontScale>,
   Satisfies<typeof historyPhone, HistoryDatabase>,
