@@ -20,6 +20,11 @@ const webStackInteractionManager = path.join(__dirname, 'src/platform/stack_inte
 const webPaper = path.join(__dirname, 'src/widgets/paper_web_subset.js');
 const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
 
+// react-native-web's Animated, which makes its animated lists when it loads: the web takes
+// the same Animated without them.
+const rnwAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const webAnimated = path.join(__dirname, 'src/platform/animated_without_lists.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper' && !context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: webPaper };
@@ -30,7 +35,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^react-native(-web(\/dist\/index)?)?$/.test(moduleName) && context.originModulePath.endsWith(stackInteractionManager)) {
     return { type: 'sourceFile', filePath: webStackInteractionManager };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {
+    return { type: 'sourceFile', filePath: webAnimated };
+  }
+  return resolved;
 };
 
 module.exports = config;

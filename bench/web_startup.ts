@@ -232,7 +232,9 @@ async function main() {
 async function measureFloor(appUrl: string) {
   const out = mkdtempSync(path.join(tmpdir(), 'quorvin-floor-'));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: path.resolve('bench/startup_floor'), stdio: 'ignore', env: { ...process.env, CI: '1' } });
+    // Built as npm run export:web builds the app, unused exports left out alike.
+    const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: path.resolve('bench/startup_floor'), stdio: 'ignore', env: { ...process.env, ...treeShaking, CI: '1' } });
     const floorAssets = loadAssets(out);
     const floor = await serve(floorAssets, 'br');
     try {

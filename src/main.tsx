@@ -34,7 +34,12 @@ const paperSettings = { icon: ToolkitIcon };
  * The device locale and country names, held for the whole run. Start-up waits for
  * them before the first page is drawn; nothing in the app reads them yet.
  */
-export let deviceLocale: DeviceLocale | null = null;
+let deviceLocale: DeviceLocale | null = null;
+
+/** The device locale held at start-up (null until then, or if the query failed). */
+export function heldDeviceLocale(): DeviceLocale | null {
+  return deviceLocale;
+}
 
 export function MyApp() {
   const fontsReady = useAppFonts();

@@ -37,8 +37,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return { component: LazyPage, preload };
 }
 
-const records = lazyPage(() => import('./screens/messages_screen').then((module) => module.MessagesScreen));
-const results = lazyPage(() => import('./screens/show_numbers').then((module) => module.ShowNumbers));
+const laterPages = () => import('./later_pages');
+const records = lazyPage(() => laterPages().then((module) => module.MessagesScreen));
+const results = lazyPage(() => laterPages().then((module) => module.ShowNumbers));
 
 export const RecordsPage = records.component;
 export const ResultsPage = results.component;

@@ -4,11 +4,11 @@ import type { FileSystem } from '../docstore/file_system';
 import type { DocumentsService } from '../platform/documents_types';
 import { openAppHistory } from '../platform/history_database';
 import { debugLog } from '../platform/log';
-import { openHistory } from './open_history';
+import { openHistory } from './history_opener';
 
-export { DATABASE_VERSION } from './open_history';
+export { DATABASE_VERSION } from './history_schema';
 export const DATABASE_FILE_NAME = 'tallowin.db';
-export { HISTORY_ORDER, MESSAGE_STORE } from './open_history';
+export { HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
 
 /** Where the history file lives: the platform's file system and its documents directory. */
 export type DocumentsPlatform = DocumentsService;

@@ -1,11 +1,9 @@
 // The one place the history database is opened, on every platform (the web's worker too).
-import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database, type SortOrder } from '../docstore';
+import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
+import { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
 
-export const DATABASE_VERSION = 1;
-export const MESSAGE_STORE = 'messages';
-/** The history's one order: the stored timestamp text, oldest first, equal texts by key. */
-export const HISTORY_ORDER: SortOrder[] = [{ field: 'timestamp', ascending: true }];
+export { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
 
 function open(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<Database> {
   return openDatabase(fileSystem, path, {

@@ -1,6 +1,7 @@
 // The advertisements a view holds: the home screen holds an interstitial and the
 // banner, the lookup form an interstitial of its own. Nothing here waits for the ad
-// service, and nothing it does can fail towards the screen.
+// service, and nothing it does can fail towards the screen. In the browser the starts
+// wait for the first paint, in the order they were asked for (platform/first_paint).
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { adAppId, bannerUnitId, interstitialUnitId } from '../build_config';
@@ -13,6 +14,7 @@ import {
   type AdEvent,
   type Advertisement,
 } from '../platform/ads';
+import { afterFirstPaint } from '../platform/first_paint';
 import { debugLog } from '../platform/log';
 
 /** The log line spelling is the one the app has always written. */
@@ -103,13 +105,17 @@ function useHolder(): InterstitialHolder {
 export function useHomeScreenAds(): InterstitialHolder {
   const holder = useHolder();
   useLayoutEffect(() => {
-    initializeAds(adAppId);
-    holder.start();
-    const banner = createBannerAd();
-    banner.load();
-    banner.show(bottomAnchor);
+    let banner: Advertisement | null = null;
+    const cancel = afterFirstPaint(() => {
+      initializeAds(adAppId);
+      holder.start();
+      banner = createBannerAd();
+      banner.load();
+      banner.show(bottomAnchor);
+    });
     return () => {
-      banner.dispose();
+      cancel();
+      banner?.dispose();
       holder.dispose();
     };
   }, [holder]);
@@ -120,9 +126,14 @@ export function useHomeScreenAds(): InterstitialHolder {
 export function useHeldInterstitial(): InterstitialHolder {
   const holder = useHolder();
   useEffect(() => {
-    initializeAds(adAppId);
-    holder.start();
-    return () => holder.dispose();
+    const cancel = afterFirstPaint(() => {
+      initializeAds(adAppId);
+      holder.start();
+    });
+    return () => {
+      cancel();
+      holder.dispose();
+    };
   }, [holder]);
   return holder;
 }
@@ -130,17 +141,17 @@ export function useHeldInterstitial(): InterstitialHolder {
 /**
  * One more interstitial from the holder's createInterstitialAd, loaded after every
  * committed render and never stored or shown. Call it after the start hook so that on
- * the first render the start comes first.
+ * the first render the start comes first. A later build does not cancel an earlier one's.
  */
 export function useUnheldInterstitialPerRender(holder: InterstitialHolder): void {
   useEffect(() => {
-    holder.loadUnheld();
+    afterFirstPaint(() => holder.loadUnheld());
   });
 }
 
 /** The home screen's one more interstitial per build, in the layout phase like its start. */
 export function useHomeScreenBuildInterstitial(holder: InterstitialHolder): void {
   useLayoutEffect(() => {
-    holder.loadUnheld();
+    afterFirstPaint(() => holder.loadUnheld());
   });
 }

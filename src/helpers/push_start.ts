@@ -4,12 +4,17 @@ import { useLayoutEffect } from 'react';
 
 import { pushAppId } from '../build_config';
 import { pushSettings } from '../config';
+import { afterFirstPaint } from '../platform/first_paint';
 import { initializePush, setForegroundDisplay } from '../platform/push';
 
 /** In the layout phase, like the advertising start it follows. */
 export function usePushStart(): void {
-  useLayoutEffect(() => {
-    initializePush(pushAppId, pushSettings);
-    setForegroundDisplay('notification');
-  }, []);
+  useLayoutEffect(
+    () =>
+      afterFirstPaint(() => {
+        initializePush(pushAppId, pushSettings);
+        setForegroundDisplay('notification');
+      }),
+    [],
+  );
 }

@@ -1,6 +1,8 @@
 // The messages between a tab and its history worker, and between the workers of one origin.
 // Plain data only: everything here crosses postMessage and BroadcastChannel as a structured clone.
-import { DatabaseError, type JsonValue, type Query, type StoredRecord } from '../docstore';
+import type { JsonValue, Query, StoredRecord } from '../docstore';
+// The error class alone: the tab's side of the protocol keeps the engine out of its code.
+import { DatabaseError } from '../docstore/errors';
 
 /** Bumped whenever a message changes shape; it is part of the worker's URL, so no cached old worker answers. */
 export const HISTORY_PROTOCOL = 1;

@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import { fixedLanguages } from '../../test/locale_fake';
 import { queryDeviceLocale, setLocaleService } from './locale';
+import { localeService as browserLocale } from './locale_adapter.web';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 const locales = getLocales as jest.Mock;
@@ -51,5 +52,29 @@ describe('a device with several languages', () => {
     const locale = await queryDeviceLocale();
     expect(locale).toMatchObject({ languageCode, countryCode });
     expect(locale.countryNames.US).toBe(us);
+  });
+});
+
+describe("the browser's languages", () => {
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const browser = (languages: readonly string[] | undefined, language?: string) =>
+    Object.defineProperty(globalThis, 'navigator', { value: { languages, language }, configurable: true });
+  beforeEach(() => setLocaleService(browserLocale));
+  afterEach(() => {
+    setLocaleService(null);
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  });
+
+  test.each([
+    ['a language with its country', ['de-DE', 'en-US'], undefined, 'de', 'DE'],
+    ['a script between language and country', ['zh-Hant-TW'], undefined, 'zh', 'TW'],
+    ['a language alone', ['fr'], undefined, 'fr', ''],
+    ['lower-case country', ['pt-br'], undefined, 'pt', 'BR'],
+    ['a tag Intl refuses', ['en_US'], undefined, 'en', ''],
+    ['no list, one language', [], 'ar-SA', 'ar', 'SA'],
+    ['nothing at all', undefined, undefined, 'en', ''],
+  ])('%s', async (_case, languages, language, languageCode, countryCode) => {
+    browser(languages, language);
+    expect(await queryDeviceLocale()).toMatchObject({ languageCode, countryCode });
   });
 });

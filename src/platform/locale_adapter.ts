@@ -1,4 +1,4 @@
-// Every platform: expo-localization (the browser's languages on the web).
+// Phones: expo-localization. The web reads its languages itself (locale_adapter.web.ts).
 import { getLocales } from 'expo-localization';
 
 import type { LocaleService } from './locale_types';

@@ -17,6 +17,8 @@ import type * as deepLinkWeb from './deep_link_adapter.web';
 import type { DeepLinkService } from './deep_link_types';
 import type * as documentsPhone from './documents_adapter';
 import type { DocumentsService } from './documents_types';
+import type * as firstPaintPhone from './first_paint';
+import type * as firstPaintWeb from './first_paint.web';
 import type * as fontScalePhone from './font_scale';
 import type * as fontScaleWeb from './font_scale.web';
 import type { OpenFile } from './history_database_types';
@@ -24,7 +26,8 @@ import type * as historyPhone from './history_database';
 import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
 import type * as idleWorkWeb from './idle_work.web';
-import type * as localeAll from './locale_adapter';
+import type * as localePhone from './locale_adapter';
+import type * as localeWeb from './locale_adapter.web';
 import type { LocaleService } from './locale_types';
 import type { ModalLayerOptions } from './modal_layer_types';
 import type * as modalLayerPhone from './modal_layer';
@@ -59,13 +62,13 @@ export interface DeepLinkAdapter {
   deepLinkService: DeepLinkService;
 }
 
+export interface LocaleAdapter {
+  localeService: LocaleService;
+}
+
 // One adapter for every platform (the web's is the library's own web side, or none is needed).
 export interface DocumentsAdapter {
   documentsService: DocumentsService;
-}
-
-export interface LocaleAdapter {
-  localeService: LocaleService;
 }
 
 export interface PreferencesAdapter {
@@ -100,6 +103,11 @@ export interface ModalLayer {
   setSystemBack(handler: (() => boolean) | null): void;
 }
 
+export interface FirstPaint {
+  /** Runs the work once the first screen is painted (phones: at once); returns its cancel. */
+  afterFirstPaint(work: () => void): () => void;
+}
+
 export interface ServiceWorker {
   registerServiceWorker(): void;
 }
@@ -120,9 +128,12 @@ export type CheckedVariants = [
   Adapter<typeof deepLinkPhone, DeepLinkAdapter>,
   Adapter<typeof deepLinkWeb, DeepLinkAdapter>,
   Adapter<typeof documentsPhone, DocumentsAdapter>,
-  Adapter<typeof localeAll, LocaleAdapter>,
+  Adapter<typeof localePhone, LocaleAdapter>,
+  Adapter<typeof localeWeb, LocaleAdapter>,
   Adapter<typeof preferencesAll, PreferencesAdapter>,
   Adapter<typeof storeReviewAll, StoreReviewAdapter>,
+  Satisfies<typeof firstPaintPhone, FirstPaint>,
+  Satisfies<typeof firstPaintWeb, FirstPaint>,
   Satisfies<typeof fontScalePhone, FontScale>,
   Satisfies<typeof fontScaleWeb, FontScale>,
   Satisfies<typeof historyPhone, HistoryDatabase>,

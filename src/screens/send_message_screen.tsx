@@ -13,6 +13,7 @@ import { usePushStart } from '../helpers/push_start';
 import { Provide, useProvided } from '../helpers/provider';
 import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
+import { afterFirstPaint } from '../platform/first_paint';
 import { shareText } from '../platform/share';
 import { storePageUrl } from '../platform/store_review';
 import type { RootStackParamList } from '../routes';
@@ -101,9 +102,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
   // loads one more interstitial that is never shown.
   const interstitial = useHomeScreenAds();
   usePushStart();
-  useLayoutEffect(() => {
-    void initializeRatePrompt();
-  }, []);
+  useLayoutEffect(() => afterFirstPaint(() => void initializeRatePrompt()), []);
   useHomeScreenBuildInterstitial(interstitial);
   // Noted at every build; "Share" uses the value of the last one.
   const platform: string = Platform.OS;

@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Dialog, Text, useTheme } from 'react-native-paper';
+import { Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
+import { Avatar } from '../widgets/paper_later_pages';
 import { ModalLayer } from '../widgets/modal_layer';
 import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { webRowProps } from '../widgets/web_row';

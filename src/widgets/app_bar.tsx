@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Platform, StyleSheet } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { primaryColor } from '../helpers/theme';
 import { ToolkitIcon } from './decorative_icon';
+import { Appbar } from './paper_later_pages';
 
 /**
  * The flat app bar of the pushed pages, with a white back arrow that closes the page.

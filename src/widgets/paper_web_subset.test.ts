@@ -51,3 +51,18 @@ describe("the web build's share of the toolkit", () => {
     }
   });
 });
+
+describe("the web build's toolkit for the later pages", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const later = require('./paper_later_pages.web') as Record<string, unknown>;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const phones = require('./paper_later_pages') as Record<string, unknown>;
+
+  test('names the same components as the phones\' module, each the toolkit\'s own', () => {
+    expect(Object.keys(later).sort()).toEqual(Object.keys(phones).sort());
+    for (const name of Object.keys(later)) {
+      if (name === 'Avatar') expect(Object.entries(later[name] as object)).toEqual(Object.entries(paper[name] as object));
+      else expect([name, later[name]]).toEqual([name, paper[name]]);
+    }
+  });
+});

@@ -3,7 +3,7 @@
 // readers as actions of the row.
 import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Platform, StyleSheet, Text as PlainText, View, type AccessibilityActionEvent } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { announceShownText } from '../platform/announce';
 import { copyText } from '../platform/clipboard';
@@ -11,6 +11,7 @@ import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
 import { ModalLayer } from './modal_layer';
+import { Snackbar } from './paper_later_pages';
 
 export interface RowActionTarget {
   /** Null for a history record kept without a name. */
