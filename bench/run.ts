@@ -3,6 +3,7 @@
 import { runDocstoreBench } from './docstore_bench';
 import { pageBench } from './page_bench';
 import { webAppendBench } from './web_append';
+import { webOpenBench } from './web_open';
 
 async function main(): Promise<void> {
   await runDocstoreBench();
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   await pageBench();
   console.log('');
   await webAppendBench();
+  console.log('');
+  await webOpenBench();
 }
 
 main().catch((error: unknown) => {
