@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
-import { historyFile } from '../test/history_file';
+import { historyOf, putHistory } from './browser_history';
 
 const RECORDS = Number(process.argv[2] ?? 10_000);
 /** Flings stop once the last record's row is built, or after this many. */
@@ -46,14 +46,6 @@ const observe = `
   }
 `;
 
-function historyRecords(count: number) {
-  const start = Date.UTC(2026, 0, 1, 10, 0, 0);
-  return Array.from({ length: count }, (_, i) => ({
-    phoneNumber: `+9665${String(i).padStart(8, '0')}`,
-    timestamp: new Date(start + i * 60_000).toISOString().slice(0, 23),
-    contact: i % 7 === 3 ? null : `Person ${i}`,
-  }));
-}
 
 function rawPage(count: number): string {
   const rows = Array.from({ length: count }, (_, i) => `<div class="r">Person ${i}<br>(+9665${i})<br><i>01/01/2026 10:00</i></div>`).join('');
@@ -222,7 +214,7 @@ async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-records-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST, databasePath: path.join(dataDir, 'directory.sqlite') });
   const browser = await launchBrowser();
-  const file = historyFile(historyRecords(RECORDS));
+  const file = historyOf(RECORDS);
   try {
     console.log(
       `Records screen over ${RECORDS} records, fast finger flings until the last row is built ` +
@@ -236,12 +228,7 @@ async function main() {
       page.on('pageerror', (e) => errors.push(String(e)));
 
       await page.goto(`${server.url}manifest.json`);
-      await page.evaluate(async (text) => {
-        const root = await navigator.storage.getDirectory();
-        const writable = await (await root.getFileHandle('tallowin.db', { create: true })).createWritable();
-        await writable.write(text);
-        await writable.close();
-      }, file);
+      await putHistory(page, file);
       // Slowed before the app loads: a phone pays for start-up and the history's open too.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const navigated = Date.now();

@@ -16,7 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { closeInterstitial, menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
-import { historyFile } from '../test/history_file';
+import { historyOf, putHistory } from './browser_history';
 
 const LARGE = Number(process.argv[2] ?? 100_000);
 const SMALL = 20;
@@ -37,14 +37,6 @@ const observe = `
   }
 `;
 
-function historyRecords(count: number) {
-  const start = Date.UTC(2026, 0, 1, 10, 0, 0);
-  return Array.from({ length: count }, (_, i) => ({
-    phoneNumber: `+9665${String(i).padStart(8, '0')}`,
-    timestamp: new Date(start + i * 60_000).toISOString().slice(0, 23),
-    contact: i % 7 === 3 ? null : `Person ${i}`,
-  }));
-}
 
 interface TakeOver {
   longTasks: number;
@@ -71,12 +63,7 @@ async function takeOver(browser: Browser, url: string, file: string): Promise<Ta
   try {
     const holder = await context.newPage();
     await holder.goto(`${url}manifest.json`);
-    await holder.evaluate(async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle('tallowin.db', { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    }, file);
+    await putHistory(holder, file);
     await holder.goto(url);
     await openRecords(holder);
 
@@ -126,7 +113,7 @@ export async function webOpenBench(records = LARGE): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-open-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST, databasePath: path.join(dataDir, 'directory.sqlite') });
   const browser = await launchBrowser();
-  const files = { small: historyFile(historyRecords(SMALL)), large: historyFile(historyRecords(records)) };
+  const files = { small: historyOf(SMALL), large: historyOf(records) };
   try {
     console.log(
       `The history's open and the page's main thread: a tab at ${RATE}x CPU, idle on "Records", takes the file over from a closed tab ` +
