@@ -5,6 +5,9 @@
 // gzip and with brotli; Chromium sees a 9 Mbit/s, 40 ms link (CDP network
 // emulation), at 1x and 4x CPU slowdown. Main-thread time comes from the
 // Performance domain's TaskDuration at the moment the field is usable.
+// The page itself notices that moment, with one cheap query a frame: Playwright's
+// locator polling runs its selector engine in the page, and at 4x that alone cost
+// the app about 0.5 s of main-thread time and the floor about 0.1 s.
 // The floor beside it is bench/startup_floor, exported here: one text field drawn by React,
 // react-dom and react-native-web and nothing else, loaded the same way.
 // Run: npm run export:web, then npm run bench:startup
@@ -126,10 +129,25 @@ interface Load {
   requested: string[];
 }
 
+/**
+ * Runs in the page from its first byte: each frame, one query for the number field, until
+ * it is shown and takes input; then it calls the benchmark back. The app and the floor
+ * label their field alike.
+ */
+const noticeUsableField = `(() => {
+  const selector = ${JSON.stringify(`input[aria-label="${NUMBER_FIELD}"]`)};
+  const look = () => {
+    const field = document.querySelector(selector);
+    if (field && !field.disabled && !field.readOnly && field.getClientRects().length > 0) window.__fieldUsable();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 async function loadOnce(url: string, cpu: number): Promise<Load> {
   const browser = await launchBrowser();
   try {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, [noticeUsableField]);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -139,15 +157,26 @@ async function loadOnce(url: string, cpu: number): Promise<Load> {
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    const started = Date.now();
+    let started = 0;
+    // The metrics are taken in the call itself, before the page does anything more.
+    let noticed: (load: Omit<Load, 'requested'>) => void = () => {};
+    const usable = new Promise<Omit<Load, 'requested'>>((resolve) => (noticed = resolve));
+    await page.exposeBinding('__fieldUsable', async () => {
+      const usableMs = Date.now() - started;
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      noticed({ usableMs, mainThreadMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration') });
+    });
+    started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    const field = page.getByLabel(NUMBER_FIELD, { exact: true });
-    await field.waitFor({ state: 'visible', timeout: 60_000 });
-    while (!(await field.isEditable())) await page.waitForTimeout(10);
-    const usableMs = Date.now() - started;
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-    return { usableMs, mainThreadMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration'), requested: [...new Set(requested)] };
+    let timer: NodeJS.Timeout | undefined;
+    const load = await Promise.race([
+      usable,
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no usable number field at ${url} after 60 s`)), 60_000))),
+    ]).finally(() => clearTimeout(timer));
+    // What the page noticed is the field a person would use.
+    if (!(await page.getByLabel(NUMBER_FIELD, { exact: true }).isEditable())) throw new Error('the field the page noticed takes no input');
+    return { ...load, requested: [...new Set(requested)] };
   } finally {
     await browser.close();
   }
