@@ -12,10 +12,6 @@ const iconFontModules = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
-// The one module that takes all of React Native by `import *` for a single export.
-const stackInteractionManager = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
-const webStackInteractionManager = path.join(__dirname, 'src/platform/stack_interaction_manager.web.ts');
-
 // The toolkit's index loads all of its components: the web takes only those the app uses.
 const webPaper = path.join(__dirname, 'src/widgets/paper_web_subset.js');
 const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
@@ -31,9 +27,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && iconFontModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: webIconFont };
-  }
-  if (platform === 'web' && /^react-native(-web(\/dist\/index)?)?$/.test(moduleName) && context.originModulePath.endsWith(stackInteractionManager)) {
-    return { type: 'sourceFile', filePath: webStackInteractionManager };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {

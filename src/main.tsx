@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -23,11 +22,12 @@ import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
+import { createPageStack } from './widgets/page_stack';
 import type { RootStackParamList } from './routes';
 import { appPages, preloadPages } from './pages';
 import { RootHolders } from './root_holders';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createPageStack<RootStackParamList>();
 const paperSettings = { icon: ToolkitIcon };
 
 /**
