@@ -159,13 +159,15 @@ async function loadOnce(url: string, cpu: number): Promise<Load> {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     let started = 0;
     // The metrics are taken in the call itself, before the page does anything more.
-    let noticed: (load: Omit<Load, 'requested'>) => void = () => {};
-    const usable = new Promise<Omit<Load, 'requested'>>((resolve) => (noticed = resolve));
+    let noticed: (load: Load) => void = () => {};
+    const usable = new Promise<Load>((resolve) => (noticed = resolve));
     await page.exposeBinding('__fieldUsable', async () => {
       const usableMs = Date.now() - started;
+      // What was asked for until now; the page goes on fetching what it fetches when idle.
+      const until = [...new Set(requested)];
       const { metrics } = await cdp.send('Performance.getMetrics');
       const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-      noticed({ usableMs, mainThreadMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration') });
+      noticed({ usableMs, mainThreadMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration'), requested: until });
     });
     started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
@@ -176,7 +178,7 @@ async function loadOnce(url: string, cpu: number): Promise<Load> {
     ]).finally(() => clearTimeout(timer));
     // What the page noticed is the field a person would use.
     if (!(await page.getByLabel(NUMBER_FIELD, { exact: true }).isEditable())) throw new Error('the field the page noticed takes no input');
-    return { ...load, requested: [...new Set(requested)] };
+    return load;
   } finally {
     await browser.close();
   }
