@@ -4,19 +4,13 @@ import { relative } from 'node:path';
 import { closeDatabase, type Database } from './index';
 import { fileOf, META, TempFolder } from './test_support/files';
 import { FaultyFileSystem, on } from './test_support/faulty_file_system';
-import { closeAll, openApp } from './test_support/open';
+import { freshFolderEachTest, openApp } from './test_support/open';
 
 let dir: TempFolder;
 let dbPath: string;
-
-beforeEach(() => {
-  dir = new TempFolder();
-  dbPath = dir.file('tallowin.db');
-});
-
-afterEach(async () => {
-  await closeAll();
-  dir.remove();
+freshFolderEachTest((folder, historyPath) => {
+  dir = folder;
+  dbPath = historyPath;
 });
 
 const value = (n: number) => ({ phoneNumber: `+${n}`, timestamp: `t${n}`, contact: null });

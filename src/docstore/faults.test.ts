@@ -3,19 +3,13 @@
 import { closeDatabase } from './index';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { FaultyFileSystem, nth, on, type Call } from './test_support/faulty_file_system';
-import { closeAll, closeQuietly, openApp } from './test_support/open';
+import { closeAll, closeQuietly, freshFolderEachTest, openApp } from './test_support/open';
 
 let dir: TempFolder;
 let dbPath: string;
-
-beforeEach(() => {
-  dir = new TempFolder();
-  dbPath = dir.file('tallowin.db');
-});
-
-afterEach(async () => {
-  await closeAll();
-  dir.remove();
+freshFolderEachTest((folder, historyPath) => {
+  dir = folder;
+  dbPath = historyPath;
 });
 
 const value = (n: number) => ({ phoneNumber: `+1555${n}`, timestamp: `2024-01-01T00:00:${String(n).padStart(2, '0')}.000`, contact: n % 2 ? 'José' : null });

@@ -4,19 +4,13 @@ import { join } from 'node:path';
 
 import { DatabaseError } from './index';
 import { deletedLine, fileOf, META, messageLine, TempFolder } from './test_support/files';
-import { closeAll, closeQuietly, history, openApp } from './test_support/open';
+import { closeQuietly, freshFolderEachTest, history, openApp } from './test_support/open';
 
 let dir: TempFolder;
 let dbPath: string;
-
-beforeEach(() => {
-  dir = new TempFolder();
-  dbPath = dir.file('tallowin.db');
-});
-
-afterEach(async () => {
-  await closeAll();
-  dir.remove();
+freshFolderEachTest((folder, historyPath) => {
+  dir = folder;
+  dbPath = historyPath;
 });
 
 const record = (n: number, contact: string | null = `Name ${n}`) =>

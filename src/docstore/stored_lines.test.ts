@@ -5,20 +5,14 @@ import { compactDatabase, type Database, type JsonValue, type SortOrder } from '
 import { encodeText, type Key } from './format';
 import { compareKeys, MemStore } from './memory';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
-import { closeAll, closeQuietly, openApp } from './test_support/open';
+import { closeQuietly, freshFolderEachTest, openApp } from './test_support/open';
 import { prng } from './test_support/prng';
 
 let dir: TempFolder;
 let dbPath: string;
-
-beforeEach(() => {
-  dir = new TempFolder();
-  dbPath = dir.file('tallowin.db');
-});
-
-afterEach(async () => {
-  await closeAll();
-  dir.remove();
+freshFolderEachTest((folder, historyPath) => {
+  dir = folder;
+  dbPath = historyPath;
 });
 
 const HISTORY: SortOrder[] = [{ field: 'timestamp' }];

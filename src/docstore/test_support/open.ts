@@ -2,6 +2,7 @@
 import { closeDatabase, openDatabase, type Database, type OpenOptions } from '../index';
 import type { FileSystem } from '../file_system';
 import { nodeFileSystem } from '../node_file_system';
+import { TempFolder } from './files';
 
 const opened = new Set<Database>();
 
@@ -27,4 +28,20 @@ export async function closeAll(): Promise<void> {
 
 export function history(value: { phoneNumber: string; timestamp: string; contact?: string | null }) {
   return { phoneNumber: value.phoneNumber, timestamp: value.timestamp, contact: value.contact ?? null };
+}
+
+/**
+ * A new folder for each test, handed over with the history file's path in it; after the
+ * test every database it opened is closed and the folder goes.
+ */
+export function freshFolderEachTest(take: (folder: TempFolder, historyPath: string) => void): void {
+  let folder: TempFolder;
+  beforeEach(() => {
+    folder = new TempFolder();
+    take(folder, folder.file('tallowin.db'));
+  });
+  afterEach(async () => {
+    await closeAll();
+    folder.remove();
+  });
 }
