@@ -2,7 +2,8 @@
 // a finger, in Chromium at phone size against the web export in dist/, with the CPU slowed
 // from the navigation on (start-up included). Long tasks come from a PerformanceObserver,
 // frame gaps from requestAnimationFrame. The raw limit is the same flings over a plain
-// scrolling page of static rows of the same size, in the same browser, measured right after.
+// scrolling page of static rows of the same size, in the same browser, measured right after;
+// below it, the same length with no rows at all (cards painted by a background).
 // Run: npm run export:web,
 // then node --import tsx bench/records_scroll.ts [records]
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -53,6 +54,18 @@ function rawPage(count: number): string {
     body{margin:0} #s{position:absolute;top:64px;bottom:60px;left:0;right:0;overflow:auto;background:#720732}
     .r{height:76px;margin:4px 15px;background:#fff;border-radius:12px;text-align:center;font:20px sans-serif}
   </style><div id="s">${rows}</div><script>${observe}</script>`;
+}
+
+/**
+ * The browser scrolling the same length with no rows at all: white cards painted by the
+ * box's background. What is left is the browser's own cost of a fling, without any text
+ * to lay out, paint or hit-test.
+ */
+function paintedPage(count: number): string {
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+    body{margin:0} #s{position:absolute;top:64px;bottom:60px;left:0;right:0;overflow:auto;background:#720732}
+    #c{height:${count * 84}px;margin:0 15px;background:repeating-linear-gradient(#720732 0 4px,#fff 4px 80px,#720732 80px 84px)}
+  </style><div id="s"><div id="c"></div></div><script>${observe}</script>`;
 }
 
 interface Figures {
@@ -281,6 +294,13 @@ async function main() {
       await page.waitForTimeout(1500);
       const raw = await takeFigures(page);
       const rawScrolled = await page.evaluate(`document.getElementById('s').scrollTop`);
+      await page.setContent(paintedPage(RECORDS));
+      await page.waitForTimeout(500);
+      await takeFigures(page);
+      await flingToEnd(page, cdp, async () => false, flings);
+      await page.waitForTimeout(1500);
+      const painted = await takeFigures(page);
+      const paintedScrolled = await page.evaluate(`document.getElementById('s').scrollTop`);
 
       console.log(`\nCPU slowed ${rate}x   (page errors: ${errors.length})`);
       console.log('                       long tasks   longest   frames  fps   p50   p95    max  >50ms');
@@ -289,6 +309,7 @@ async function main() {
       line('open Records', open, `first row ${firstRowMs} ms, content ${height} px`);
       line('flings, Records', flinging, `${flings} flings to row ${reached + 1} of ${RECORDS}, ${Math.round(scrolled)} px`);
       line('flings, static rows', raw, `${flings} flings, ${Math.round(Number(rawScrolled))} px`);
+      line('flings, no rows', painted, `${flings} flings, ${Math.round(Number(paintedScrolled))} px, cards painted by a background`);
       const ratio = (a: number, b: number) => (a / b).toFixed(2);
       const floored = Math.max(raw.longTaskMs, LONG_TASK_FLOOR_MS);
       console.log(
@@ -301,7 +322,7 @@ async function main() {
       const end = reached >= RECORDS - 1 ? 'reached' : `NOT reached (row ${reached + 1})`;
       console.log(
         `goals at ${rate}x: the end of the history ${end}; no task over 50 ms while flinging: ${flinging.longestTaskMs <= 50 ? 'met' : 'NOT met'}` +
-          ` (longest ${flinging.longestTaskMs.toFixed(0)} ms; static rows, the floor on this machine now: ${raw.longestTaskMs.toFixed(0)} ms)` +
+          ` (longest ${flinging.longestTaskMs.toFixed(0)} ms; static rows of text: ${raw.longestTaskMs.toFixed(0)} ms; no rows: ${painted.longestTaskMs.toFixed(0)} ms)` +
           `; p95 frame within 1.2x of static rows: ${flinging.p95 <= 1.2 * raw.p95 ? 'met' : 'NOT met'}`,
       );
       await context.close();
