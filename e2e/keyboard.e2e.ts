@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { menuButton, menuLabel } from './steps';
+import { menuButton, menuLabel, settledFieldValue } from './steps';
 
 // The whole path with the keyboard alone: Tab to move, Enter or Space to act, Delete on
 // a history row.
@@ -163,11 +163,7 @@ test('a history row offers its actions by the menu key; Look up again fills the 
   await focusControl(page, 'Look up again');
   await page.keyboard.press('Enter');
   await page.getByTestId('messages-screen').waitFor({ state: 'detached' });
-  expectEqual(
-    await page.getByLabel('+96656xx or 56xx or 0096656xx', { exact: true }).inputValue(),
-    '+966561234567',
-    'the number in the field',
-  );
+  expectEqual(await settledFieldValue(page, '+966561234567'), '+966561234567', 'the number in the field');
 });
 
 test("a screen reader finds Delete inside a history row; focused, it shows and asks the question", async ({ page, baseUrl }) => {

@@ -5,6 +5,19 @@ export const numberLabel = '+96656xx or 56xx or 0096656xx';
 
 export const numberField = (page: Page) => page.getByLabel(numberLabel, { exact: true });
 
+/**
+ * The number field's text once it reads `expected`, or what it reads after `timeoutMs`.
+ * A number handed over from another page reaches the form a turn after the page change.
+ */
+export async function settledFieldValue(page: Page, expected: string, timeoutMs = 5000): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await numberField(page).inputValue();
+    if (value === expected || Date.now() > until) return value;
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Types the number and presses Go; the form's interstitial then covers the results. */
 export async function typeAndGo(page: Page, number: string) {
   await numberField(page).fill(number);
