@@ -133,7 +133,7 @@ async function closeAdIfShown(page: Page) {
   const close = page.getByRole('button', { name: 'Close ad', exact: true });
   try {
     await close.waitFor({ timeout: 2000 });
-    await close.click();
+    await close.tap();
   } catch {
     // No ad this time.
   }
@@ -246,14 +246,16 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const navigated = Date.now();
       await page.goto(server.url);
-      await menuButton(page).click();
+      // Taps, as a finger: a click leaves a mouse pointer over the list, and the browser then
+      // hit-tests under it after every scroll to update hover, which a phone never does.
+      await menuButton(page).tap();
       const menuMs = Date.now() - navigated;
       // The root has read the first page by now; what follows is the screen's own work.
       await page.waitForTimeout(1500);
       const startup = await takeFigures(page);
 
       const opened = Date.now();
-      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByRole('button', { name: 'Record', exact: true }).tap();
       await page.getByLabel('Person 0 (+966500000000)', { exact: true }).waitFor();
       const firstRowMs = Date.now() - opened;
       await closeAdIfShown(page);
