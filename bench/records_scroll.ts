@@ -139,6 +139,18 @@ async function closeAdIfShown(page: Page) {
   }
 }
 
+/** The same number of flings over a page of its own (a box with the id "s"), measured alike. */
+async function flingOver(page: Page, cdp: CDPSession, html: string, flings: number) {
+  await page.setContent(html);
+  await page.waitForTimeout(500);
+  await takeFigures(page);
+  await flingToEnd(page, cdp, async () => false, flings);
+  await page.waitForTimeout(1500);
+  const figures = await takeFigures(page);
+  const scrolled = Number(await page.evaluate(`document.getElementById('s').scrollTop`));
+  return { figures, scrolled };
+}
+
 /** The highest record number among the rows the list has built. */
 function lastBuiltRecord(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -288,21 +300,9 @@ async function main() {
       const reached = await lastBuiltRecord(page);
       const scrolled = await page.getByTestId('messages-list').evaluate((el) => el.scrollTop);
 
-      // The raw limit: the browser alone scrolling static rows, with as many flings.
-      await page.setContent(rawPage(RECORDS));
-      await page.waitForTimeout(500);
-      await takeFigures(page);
-      await flingToEnd(page, cdp, async () => false, flings);
-      await page.waitForTimeout(1500);
-      const raw = await takeFigures(page);
-      const rawScrolled = await page.evaluate(`document.getElementById('s').scrollTop`);
-      await page.setContent(paintedPage(RECORDS));
-      await page.waitForTimeout(500);
-      await takeFigures(page);
-      await flingToEnd(page, cdp, async () => false, flings);
-      await page.waitForTimeout(1500);
-      const painted = await takeFigures(page);
-      const paintedScrolled = await page.evaluate(`document.getElementById('s').scrollTop`);
+      // The raw limit: the browser alone scrolling static rows, with as many flings; then no rows at all.
+      const { figures: raw, scrolled: rawScrolled } = await flingOver(page, cdp, rawPage(RECORDS), flings);
+      const { figures: painted, scrolled: paintedScrolled } = await flingOver(page, cdp, paintedPage(RECORDS), flings);
 
       console.log(`\nCPU slowed ${rate}x   (page errors: ${errors.length})`);
       console.log('                       long tasks   longest   frames  fps   p50   p95    max  >50ms');
