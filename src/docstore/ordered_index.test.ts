@@ -107,6 +107,17 @@ describe('the ordered index of a store', () => {
     expect(keysOf(store.ordered(orders, 1, 10))).toEqual([3, 1]);
   });
 
+  test('a value replaced or removed before the first sort leaves nothing of its kind behind', () => {
+    const orders: SortOrder[] = [{ field: 't' }];
+    const store = new MemStore('s', [orders]);
+    store.set(1, { t: 5 }, null, 0, 0, false);
+    store.set(2, { t: true }, null, 0, 0, false);
+    store.set(3, { t: 'c' }, null, 0, 0, false);
+    store.set(1, { t: 'b' }, null, 0, 0, false);
+    store.remove(2);
+    expect(keysOf(store.ordered(orders, 0, 10))).toEqual([1, 3]);
+  });
+
   test('sort orders no index was kept for are not served', () => {
     const store = new MemStore('s', [[{ field: 't' }]]);
     store.set(1, { t: 'a' }, null, 0, 0, false);
