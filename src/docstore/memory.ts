@@ -759,13 +759,22 @@ export class OrderedIndex {
     const half = Math.max(1, this.blockSize >> 1);
     for (let i = 0; i < count; i += half) {
       const length = Math.min(half, count - i);
-      const block: Block = { keys: new Array(length), values: new Array(length * width) };
-      for (let k = 0; k < length; k++) {
-        const from = order === null ? i + k : order[i + k];
-        block.keys[k] = all[from];
-        for (let j = 0; j < width; j++) block.values[k * width + j] = values[from * width + j];
-      }
-      blocks.push(block);
+      blocks.push({ keys: new Array(length), values: new Array(length * width) });
+    }
+    // Filled in file order, each record written to its place: read from their places instead, the
+    // records would be read from all over the arrays, which costs more than writing them there.
+    let rank: Int32Array | null = null;
+    if (order !== null) {
+      rank = new Int32Array(count);
+      for (let place = 0; place < count; place++) rank[order[place]] = place;
+    }
+    for (let i = 0; i < count; i++) {
+      const place = rank === null ? i : rank[i];
+      const b = (place / half) | 0;
+      const block = blocks[b];
+      const k = place - b * half;
+      block.keys[k] = all[i];
+      for (let j = 0; j < width; j++) block.values[k * width + j] = values[i * width + j];
     }
     return blocks;
   }
