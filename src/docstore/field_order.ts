@@ -31,7 +31,9 @@ export function orderByField(
   let numbers = 0;
   // The texts' stamps, while every text so far is a date-time: this pass reads each text anyway,
   // and a second one over texts all over the heap would cost as much again.
-  let stamps: Stamps | null = null;
+  let minutes: Int32Array | null = null;
+  let seconds: Int32Array | null = null;
+  let base = 0;
   let dated = true;
   for (let i = 0; i < count; i++) {
     const value = values[i];
@@ -39,10 +41,14 @@ export function orderByField(
     if (typeof value === 'string') {
       texts++;
       if (!dated) continue;
-      if (stamps === null) stamps = { base: yearOf(value) - YEAR_SPAN, minutes: new Int32Array(count), seconds: new Int32Array(count) };
-      if (!putStamp(value, stamps, i)) {
+      if (minutes === null || seconds === null) {
+        base = yearOf(value) - YEAR_SPAN;
+        minutes = new Int32Array(count);
+        seconds = new Int32Array(count);
+      }
+      if (!putStamp(value, base, minutes, seconds, i)) {
         dated = false;
-        stamps = null;
+        minutes = seconds = null;
       }
     } else if (typeof value === 'number' && Number.isFinite(value)) numbers++;
     else return null;
@@ -64,8 +70,8 @@ export function orderByField(
   const sorted =
     texts === 0
       ? sortNumbers(values as readonly number[], present, descending)
-      : stamps !== null
-        ? sortStamps(stamps, present, descending)
+      : minutes !== null && seconds !== null
+        ? sortStamps(minutes, seconds, present, descending)
         : sortTexts(values as readonly string[], present, descending);
   if (sorted === null) return null;
   order.set(sorted, nullsFirst ? nulls : 0);
@@ -219,7 +225,7 @@ function byDigits(order: Int32Array, digits: Uint16Array, sizes: readonly number
  * bits as their ranges need. Equal texts have equal stamps, and the passes are
  * stable.
  */
-function sortStamps({ minutes, seconds }: Stamps, order: Int32Array, descending: boolean): Int32Array {
+function sortStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array, descending: boolean): Int32Array {
   const count = order.length;
   let lowMinute = 0x7fffffff;
   let highMinute = 0;
@@ -253,24 +259,14 @@ function sortStamps({ minutes, seconds }: Stamps, order: Int32Array, descending:
       digits[k * count + i] = descending ? mask - (digit & mask) : digit & mask;
     }
   }
-  return byDigits(order, digits, new Array<number>(passes).fill(mask + 1));
+  const sizes: number[] = [];
+  for (let k = 0; k < passes; k++) sizes.push(mask + 1);
+  return byDigits(order, digits, sizes);
 }
 
 /** Bits that hold every number from 0 to `range`. */
 function bitsFor(range: number): number {
   return range > 0 ? 32 - Math.clz32(range) : 0;
-}
-
-/**
- * The stamps of the texts of a field, by position, in two columns of small
- * integers (numbers that stay small integers are never boxed, not even before
- * the engine has optimized the code). With years from `base`: minutes, the
- * date and time to the minute; seconds, the seconds and their fraction.
- */
-interface Stamps {
-  base: number;
-  minutes: Int32Array;
-  seconds: Int32Array;
 }
 
 /** Places of a fraction after the seconds, each one of 11 digits: ended, or 0 to 9. */
@@ -298,6 +294,11 @@ function yearOf(text: string): number {
 }
 
 /**
+ * A date-time's stamp is two small integers (numbers that stay small integers
+ * are never boxed, not even before the engine has optimized the code): with
+ * years from `base`, its minutes, the date and time to the minute, and its
+ * seconds with their fraction.
+ *
  * Puts the text's stamp at `at` when the text is a date-time as the history
  * writes them, "YYYY-MM-DDTHH:MM:SS" with no fraction or one of 1 to 6 digits
  * (month up to 12, day up to 31, hours up to 23, minutes up to 59),
@@ -306,7 +307,7 @@ function yearOf(text: string): number {
  * fields are digits of fixed width, and a fraction that has ended is a digit
  * below 0.
  */
-function putStamp(text: string, stamps: Stamps, at: number): boolean {
+function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int32Array, at: number): boolean {
   const length = text.length;
   if (length !== 19 && (length < 21 || length > 20 + FRACTION_PLACES)) return false;
   if (
@@ -319,7 +320,7 @@ function putStamp(text: string, stamps: Stamps, at: number): boolean {
   ) {
     return false;
   }
-  const years = yearOf(text) - stamps.base;
+  const years = yearOf(text) - base;
   const month = twoDigits(text, 5);
   const day = twoDigits(text, 8);
   const hour = twoDigits(text, 11);
@@ -338,7 +339,7 @@ function putStamp(text: string, stamps: Stamps, at: number): boolean {
     }
     fraction = fraction * 11 + digit;
   }
-  stamps.minutes[at] = (((years * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
-  stamps.seconds[at] = second * FRACTIONS + fraction;
+  minutes[at] = (((years * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
+  seconds[at] = second * FRACTIONS + fraction;
   return true;
 }

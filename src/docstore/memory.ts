@@ -755,27 +755,35 @@ export class OrderedIndex {
       for (let i = 0; i < count; i++) sorted[i] = i;
       order = sorted.sort(compare);
     }
-    const blocks: Block[] = [];
-    const half = Math.max(1, this.blockSize >> 1);
-    for (let i = 0; i < count; i += half) {
-      const length = Math.min(half, count - i);
-      blocks.push({ keys: new Array(length), values: new Array(length * width) });
-    }
-    // Filled in file order, each record written to its place: read from their places instead, the
-    // records would be read from all over the arrays, which costs more than writing them there.
-    let rank: Int32Array | null = null;
-    if (order !== null) {
-      rank = new Int32Array(count);
-      for (let place = 0; place < count; place++) rank[order[place]] = place;
-    }
-    for (let i = 0; i < count; i++) {
-      const place = rank === null ? i : rank[i];
-      const b = (place / half) | 0;
-      const block = blocks[b];
-      const k = place - b * half;
-      block.keys[k] = all[i];
-      for (let j = 0; j < width; j++) block.values[k * width + j] = values[i * width + j];
-    }
-    return blocks;
+    return blocksOf(all, values, width, order, Math.max(1, this.blockSize >> 1));
   }
+}
+
+/**
+ * Blocks of `half` records (the last one shorter) of these keys and their
+ * sort values, `width` each, in `order` (null: as they are).
+ */
+function blocksOf(all: readonly Key[], values: readonly (JsonValue | undefined)[], width: number, order: ArrayLike<number> | null, half: number): Block[] {
+  const count = all.length;
+  const blocks: Block[] = [];
+  for (let i = 0; i < count; i += half) {
+    const length = Math.min(half, count - i);
+    blocks.push({ keys: new Array(length), values: new Array(length * width) });
+  }
+  // Filled in file order, each record written to its place: read from their places instead, the
+  // records would be read from all over the arrays, which costs more than writing them there.
+  let rank: Int32Array | null = null;
+  if (order !== null) {
+    rank = new Int32Array(count);
+    for (let place = 0; place < count; place++) rank[order[place]] = place;
+  }
+  for (let i = 0; i < count; i++) {
+    const place = rank === null ? i : rank[i];
+    const b = (place / half) | 0;
+    const block = blocks[b];
+    const k = place - b * half;
+    block.keys[k] = all[i];
+    for (let j = 0; j < width; j++) block.values[k * width + j] = values[i * width + j];
+  }
+  return blocks;
 }
