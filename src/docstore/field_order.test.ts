@@ -187,14 +187,23 @@ describe('an index on date-time texts', () => {
     });
   });
 
-  test.each(ORDERS.map((orders) => ({ orders, how: describeOrders(orders) })))(
-    '$how: many random date-times, with ties and nulls, in the order of the comparison sort',
-    ({ orders }) => {
-      const random = prng(7 + (orders[0].ascending === false ? 1 : 0) + (orders[0].nullsLast ? 2 : 0));
-      const two = (n: number) => String(Math.floor(random() * n)).padStart(2, '0');
+  // Seconds from 30 on leave the smallest stamp's seconds above zero, which every digit must take off.
+  test.each(ORDERS.flatMap((orders) => [0, 30].map((lowest) => ({ orders, lowest, how: describeOrders(orders) }))))(
+    '$how, seconds from $lowest on: many random date-times, with ties and nulls, in the order of the comparison sort',
+    ({ orders, lowest }) => {
+      const random = prng(7 + lowest + (orders[0].ascending === false ? 1 : 0) + (orders[0].nullsLast ? 2 : 0));
+      const two = (n: number, from = 0) => String(from + Math.floor(random() * (n - from))).padStart(2, '0');
+      // Fractions of every length, many of them close together, so that the last digits decide too.
+      const fraction = () => {
+        const length = Math.floor(random() * 7);
+        return length === 0 ? '' : '.' + (random() < 0.5 ? '12345' : '99999').slice(0, length - 1) + Math.floor(random() * 10);
+      };
+      const pick = (items: readonly string[]) => items[Math.floor(random() * items.length)];
+      // Half of them spread over years, half in a few minutes far apart, which many share.
       const stamp = () =>
-        `${2020 + Math.floor(random() * 3)}-${two(13)}-${two(32)}T${two(24)}:${two(3)}:${two(60)}` +
-        ['', '.', '.5', '.25', '.125', '.0625', '.03125', '.015625'][Math.floor(random() * 8)].replace(/^\.$/, '');
+        random() < 0.5
+          ? `${2020 + Math.floor(random() * 3)}-${two(13)}-${two(32)}T${two(24)}:${two(60)}:${two(60, lowest)}${fraction()}`
+          : `${pick(['2000', '2024', '2077'])}-${pick(['01', '12'])}-${pick(['01', '31'])}T${pick(['00', '23'])}:${pick(['00', '01', '59'])}:${two(60, lowest)}${fraction()}`;
       for (const size of [2, 60, 1500]) {
         const values = Array.from({ length: size }, () => (random() < 0.1 ? null : stamp()));
         const { served, sorted } = bothOrders(entriesOf(values), orders);

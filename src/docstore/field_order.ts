@@ -246,22 +246,47 @@ function sortStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array,
   const width = Math.ceil(bits / passes);
   const mask = (1 << width) - 1;
   const digits = new Uint16Array(passes * count);
-  for (let i = 0; i < count; i++) {
-    // The digits of (minute << secondBits) + second, by shifts.
-    const second = seconds[order[i]] - lowSecond;
-    const minute = minutes[order[i]] - lowMinute;
-    for (let k = 0, shift = 0; k < passes; k++, shift += width) {
-      let digit: number;
-      if (shift >= secondBits) digit = minute >>> (shift - secondBits);
-      else if (shift + width <= secondBits) digit = second >>> shift;
-      else digit = (second >>> shift) | (minute << (secondBits - shift));
-      // Every digit reversed reverses the order.
-      digits[k * count + i] = descending ? mask - (digit & mask) : digit & mask;
-    }
+  for (let k = 0; k < passes; k++) {
+    stampDigits(minutes, seconds, order, lowMinute, lowSecond, secondBits, k * width, width, descending, digits.subarray(k * count, (k + 1) * count));
   }
   const sizes: number[] = [];
   for (let k = 0; k < passes; k++) sizes.push(mask + 1);
   return byDigits(order, digits, sizes);
+}
+
+/**
+ * Into `digits`, for each place of `order`, bits `shift` to `shift + width`
+ * of its stamp less the smallest, (minute << secondBits) + second, by shifts;
+ * each reversed when `descending`, which reverses the order.
+ */
+function stampDigits(
+  minutes: Int32Array,
+  seconds: Int32Array,
+  order: Int32Array,
+  lowMinute: number,
+  lowSecond: number,
+  secondBits: number,
+  shift: number,
+  width: number,
+  descending: boolean,
+  digits: Uint16Array,
+): void {
+  const count = order.length;
+  const mask = (1 << width) - 1;
+  const flip = descending ? mask : 0;
+  // One loop for each way the bits lie, so that the loops have no branch: they run once an open.
+  if (shift >= secondBits) {
+    const by = shift - secondBits;
+    for (let i = 0; i < count; i++) digits[i] = (((minutes[order[i]] - lowMinute) >>> by) & mask) ^ flip;
+  } else if (shift + width <= secondBits) {
+    for (let i = 0; i < count; i++) digits[i] = (((seconds[order[i]] - lowSecond) >>> shift) & mask) ^ flip;
+  } else {
+    const up = secondBits - shift;
+    for (let i = 0; i < count; i++) {
+      const at = order[i];
+      digits[i] = ((((seconds[at] - lowSecond) >>> shift) | ((minutes[at] - lowMinute) << up)) & mask) ^ flip;
+    }
+  }
 }
 
 /** Bits that hold every number from 0 to `range`. */
