@@ -201,13 +201,21 @@ function sortTexts(values: readonly string[], order: Int32Array, descending: boo
 /**
  * `order` sorted by the digits of its places, least significant first:
  * digit k of place i at `digits[k * count + i]`, each below `sizes[k]`.
+ * The passes move places between `from` and `into`, arrays of the length of
+ * `order` that the caller may hand over; the result is one of them.
  */
-function byDigits(order: Int32Array, digits: Uint16Array, sizes: readonly number[]): Int32Array {
+function byDigits(
+  order: Int32Array,
+  digits: Uint16Array,
+  sizes: readonly number[],
+  first: Int32Array = new Int32Array(order.length),
+  second: Int32Array = new Int32Array(order.length),
+): Int32Array {
   const count = order.length;
   // The passes sort places in `order`, not the records themselves.
-  let from = new Int32Array(count);
+  let from = first;
   for (let i = 0; i < count; i++) from[i] = i;
-  let into = new Int32Array(count);
+  let into = second;
   const counts = new Int32Array(Math.max(...sizes, 0) + 1);
   for (let k = 0; k < sizes.length; k++) {
     countingPass(from, digits.subarray(k * count, (k + 1) * count), sizes[k], counts, into);
@@ -251,7 +259,8 @@ function sortStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array,
   }
   const sizes: number[] = [];
   for (let k = 0; k < passes; k++) sizes.push(mask + 1);
-  return byDigits(order, digits, sizes);
+  // The stamps are all in the digits now: their arrays take the passes, rather than two more.
+  return byDigits(order, digits, sizes, minutes.subarray(0, count), seconds.subarray(0, count));
 }
 
 /**
