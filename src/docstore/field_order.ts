@@ -29,18 +29,36 @@ export function orderByField(
   const count = values.length;
   let texts = 0;
   let numbers = 0;
+  // The texts' stamps, while every text so far is a date-time: this pass reads each text anyway,
+  // and a second one over texts all over the heap would cost as much again.
+  let minutes: Int32Array | null = null;
+  let seconds: Int32Array | null = null;
+  let base = 0;
+  let dated = true;
   for (let i = 0; i < count; i++) {
     const value = values[i];
     if (value === undefined || value === null) continue;
-    if (typeof value === 'string') texts++;
-    else if (typeof value === 'number' && Number.isFinite(value)) numbers++;
+    if (typeof value === 'string') {
+      texts++;
+      if (!dated) continue;
+      if (minutes === null || seconds === null) {
+        base = yearOf(value) - YEAR_SPAN;
+        minutes = new Int32Array(count);
+        seconds = new Int32Array(count);
+      }
+      if (!putStamp(value, base, minutes, seconds, i)) {
+        dated = false;
+        minutes = seconds = null;
+      }
+    } else if (typeof value === 'number' && Number.isFinite(value)) numbers++;
     else return null;
   }
   if (texts > 0 && numbers > 0) return null;
-  // The records with a value, in key order; the others go before or after them as they are.
-  const present = new Int32Array(texts + numbers);
+  // The records with a value, in key order, where their sorted order goes; the others go
+  // before or after them as they are.
   const order = new Int32Array(count);
-  const nulls = count - present.length;
+  const nulls = count - texts - numbers;
+  const present = order.subarray(nullsFirst ? nulls : 0, nullsFirst ? count : count - nulls);
   let p = 0;
   let n = nullsFirst ? 0 : present.length;
   for (let i = 0; i < count; i++) {
@@ -49,7 +67,12 @@ export function orderByField(
     if (value === undefined || value === null) order[n++] = at;
     else present[p++] = at;
   }
-  const sorted = texts > 0 ? sortTexts(values as readonly string[], present, descending) : sortNumbers(values as readonly number[], present, descending);
+  const sorted =
+    texts === 0
+      ? sortNumbers(values as readonly number[], present, descending)
+      : minutes !== null && seconds !== null
+        ? sortStamps(minutes, seconds, present, descending)
+        : sortTexts(values as readonly string[], present, descending);
   if (sorted === null) return null;
   order.set(sorted, nullsFirst ? nulls : 0);
   return order;
@@ -172,18 +195,185 @@ function sortTexts(values: readonly string[], order: Int32Array, descending: boo
       digits[k * count + i] = descending ? passes[k].size - 1 - digit : digit;
     }
   }
+  return byDigits(order, digits, passes.map((pass) => pass.size));
+}
+
+/**
+ * `order` sorted by the digits of its places, least significant first:
+ * digit k of place i at `digits[k * count + i]`, each below `sizes[k]`.
+ * The passes move places between `from` and `into`, arrays of the length of
+ * `order` that the caller may hand over; the result is one of them.
+ */
+function byDigits(
+  order: Int32Array,
+  digits: Uint16Array,
+  sizes: readonly number[],
+  first: Int32Array = new Int32Array(order.length),
+  second: Int32Array = new Int32Array(order.length),
+): Int32Array {
+  const count = order.length;
   // The passes sort places in `order`, not the records themselves.
-  let from = new Int32Array(count);
+  let from = first;
   for (let i = 0; i < count; i++) from[i] = i;
-  let into = new Int32Array(count);
-  const counts = new Int32Array(Math.max(...passes.map((pass) => pass.size), 0) + 1);
-  for (let k = 0; k < passes.length; k++) {
-    const size = passes[k].size;
-    countingPass(from, digits.subarray(k * count, (k + 1) * count), size, counts, into);
+  let into = second;
+  const counts = new Int32Array(Math.max(...sizes, 0) + 1);
+  for (let k = 0; k < sizes.length; k++) {
+    countingPass(from, digits.subarray(k * count, (k + 1) * count), sizes[k], counts, into);
     const swap = from;
     from = into;
     into = swap;
   }
   for (let i = 0; i < count; i++) into[i] = order[from[i]];
   return into;
+}
+
+/**
+ * Date-time stamps: a least-significant-first radix sort of each stamp less
+ * the smallest, the seconds below the minutes, in as few passes of at most 16
+ * bits as their ranges need. Equal texts have equal stamps, and the passes are
+ * stable.
+ */
+function sortStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array, descending: boolean): Int32Array {
+  const count = order.length;
+  let lowMinute = 0x7fffffff;
+  let highMinute = 0;
+  let lowSecond = 0x7fffffff;
+  let highSecond = 0;
+  for (let i = 0; i < count; i++) {
+    const minute = minutes[order[i]];
+    const second = seconds[order[i]];
+    if (minute < lowMinute) lowMinute = minute;
+    if (minute > highMinute) highMinute = minute;
+    if (second < lowSecond) lowSecond = second;
+    if (second > highSecond) highSecond = second;
+  }
+  const secondBits = bitsFor(highSecond - lowSecond);
+  const bits = secondBits + bitsFor(highMinute - lowMinute);
+  if (bits === 0) return order;
+  const passes = Math.ceil(bits / 16);
+  const width = Math.ceil(bits / passes);
+  const mask = (1 << width) - 1;
+  const digits = new Uint16Array(passes * count);
+  for (let k = 0; k < passes; k++) {
+    stampDigits(minutes, seconds, order, lowMinute, lowSecond, secondBits, k * width, width, descending, digits.subarray(k * count, (k + 1) * count));
+  }
+  const sizes: number[] = [];
+  for (let k = 0; k < passes; k++) sizes.push(mask + 1);
+  // The stamps are all in the digits now: their arrays take the passes, rather than two more.
+  return byDigits(order, digits, sizes, minutes.subarray(0, count), seconds.subarray(0, count));
+}
+
+/**
+ * Into `digits`, for each place of `order`, bits `shift` to `shift + width`
+ * of its stamp less the smallest, (minute << secondBits) + second, by shifts;
+ * each reversed when `descending`, which reverses the order.
+ */
+function stampDigits(
+  minutes: Int32Array,
+  seconds: Int32Array,
+  order: Int32Array,
+  lowMinute: number,
+  lowSecond: number,
+  secondBits: number,
+  shift: number,
+  width: number,
+  descending: boolean,
+  digits: Uint16Array,
+): void {
+  const count = order.length;
+  const mask = (1 << width) - 1;
+  const flip = descending ? mask : 0;
+  // One loop for each way the bits lie, so that the loops have no branch: they run once an open.
+  if (shift >= secondBits) {
+    const by = shift - secondBits;
+    for (let i = 0; i < count; i++) digits[i] = (((minutes[order[i]] - lowMinute) >>> by) & mask) ^ flip;
+  } else if (shift + width <= secondBits) {
+    for (let i = 0; i < count; i++) digits[i] = (((seconds[order[i]] - lowSecond) >>> shift) & mask) ^ flip;
+  } else {
+    const up = secondBits - shift;
+    for (let i = 0; i < count; i++) {
+      const at = order[i];
+      digits[i] = ((((seconds[at] - lowSecond) >>> shift) | ((minutes[at] - lowMinute) << up)) & mask) ^ flip;
+    }
+  }
+}
+
+/** Bits that hold every number from 0 to `range`. */
+function bitsFor(range: number): number {
+  return range > 0 ? 32 - Math.clz32(range) : 0;
+}
+
+/** Places of a fraction after the seconds, each one of 11 digits: ended, or 0 to 9. */
+const FRACTION_PLACES = 6;
+const FRACTIONS = 11 ** FRACTION_PLACES;
+/**
+ * Years a sort takes on either side of its first text's year: with months
+ * and days counted up to 13 and 32, the minutes of 2 * YEAR_SPAN + 1 years
+ * stay below 2 ** 31.
+ */
+const YEAR_SPAN = 1700;
+
+/** The two digits at text[at], or -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 0x30;
+  const b = text.charCodeAt(at + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/** The year a text begins with; NaN unless it begins with four digits. */
+function yearOf(text: string): number {
+  const century = twoDigits(text, 0);
+  const year = twoDigits(text, 2);
+  return century < 0 || year < 0 ? NaN : century * 100 + year;
+}
+
+/**
+ * A date-time's stamp is two small integers (numbers that stay small integers
+ * are never boxed, not even before the engine has optimized the code): with
+ * years from `base`, its minutes, the date and time to the minute, and its
+ * seconds with their fraction.
+ *
+ * Puts the text's stamp at `at` when the text is a date-time as the history
+ * writes them, "YYYY-MM-DDTHH:MM:SS" with no fraction or one of 1 to 6 digits
+ * (month up to 12, day up to 31, hours up to 23, minutes up to 59),
+ * its year at most YEAR_SPAN * 2 after the base; false for any other text.
+ * Stamps are equal for equal texts and in the order of their code units: the
+ * fields are digits of fixed width, and a fraction that has ended is a digit
+ * below 0.
+ */
+function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int32Array, at: number): boolean {
+  const length = text.length;
+  if (length !== 19 && (length < 21 || length > 20 + FRACTION_PLACES)) return false;
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    (length > 19 && text.charCodeAt(19) !== 0x2e)
+  ) {
+    return false;
+  }
+  const years = yearOf(text) - base;
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  // NaN years fail here too.
+  if (!(years >= 0 && years <= 2 * YEAR_SPAN) || month < 0 || month > 12 || day < 0 || day > 31) return false;
+  // Seconds need no bound: their column is no mixed radix, and 99 seconds still fit it.
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0) return false;
+  let fraction = 0;
+  for (let place = 20; place < 20 + FRACTION_PLACES; place++) {
+    let digit = 0;
+    if (place < length) {
+      digit = text.charCodeAt(place) - 0x2f;
+      if (digit < 1 || digit > 10) return false;
+    }
+    fraction = fraction * 11 + digit;
+  }
+  minutes[at] = (((years * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
+  seconds[at] = second * FRACTIONS + fraction;
+  return true;
 }

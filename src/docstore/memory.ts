@@ -441,6 +441,15 @@ function keyOrder(keys: readonly Key[]): number[] | null {
   return order.sort((x, y) => compareKeys(keys[x], keys[y]));
 }
 
+/** What an index not sorted yet holds of the records inserted, in the order they came. */
+interface Pending {
+  keys: Key[];
+  /** Their sort values, `width` each. */
+  values: (JsonValue | undefined)[];
+  /** Per sort field, how many of them hold a value of each kind there. */
+  kinds: number[][];
+}
+
 /** A run of keys in index order, with each record's sort values beside it (`width` per record). */
 interface Block {
   keys: Key[];
@@ -480,7 +489,7 @@ export class OrderedIndex {
    * once; their sort values are taken here, so that the sort need not parse
    * them again.
    */
-  private pending: { keys: Key[]; values: (JsonValue | undefined)[] } | null = { keys: [], values: [] };
+  private pending: Pending | null;
   /** Keys replaced or removed while pending: only the last record inserted under each, if still live, counts. */
   private superseded: Set<Key> | null = null;
 
@@ -494,6 +503,7 @@ export class OrderedIndex {
     this.signs = orders.map((order) => (order.ascending === false ? -1 : 1));
     this.nullsLast = orders.map((order) => order.nullsLast === true);
     this.kinds = this.noKinds();
+    this.pending = { keys: [], values: [], kinds: this.noKinds() };
   }
 
   private noKinds(): number[][] {
@@ -569,7 +579,12 @@ export class OrderedIndex {
       const pending = this.pending;
       if (pending !== null) {
         pending.keys.push(key);
-        for (let j = 0; j < this.width; j++) pending.values.push(valueAt(value, this.paths[j]));
+        for (let j = 0; j < this.width; j++) {
+          const sortValue = valueAt(value, this.paths[j]);
+          pending.values.push(sortValue);
+          // Counted now, while the value is at hand: the sort would have to visit every text for it.
+          pending.kinds[j][kindOf(sortValue)]++;
+        }
       }
       // Otherwise the next sort reads the records and counts the kinds anew.
       return;
@@ -648,11 +663,13 @@ export class OrderedIndex {
     const width = this.width;
     let keys: Key[];
     let values: (JsonValue | undefined)[];
+    let kinds: number[][] | null = null;
     const pending = this.pending;
     if (pending !== null) {
       this.pending = null;
       keys = pending.keys;
       values = pending.values;
+      kinds = pending.kinds;
       const superseded = this.superseded;
       this.superseded = null;
       if (superseded !== null) {
@@ -670,6 +687,8 @@ export class OrderedIndex {
         }
         keys.length = kept;
         values.length = kept * width;
+        // They counted the records left out too.
+        kinds = null;
       }
     } else {
       keys = [];
@@ -679,19 +698,23 @@ export class OrderedIndex {
         for (let j = 0; j < width; j++) values.push(valueAt(value, this.paths[j]));
       });
     }
-    this.blocks = this.build(keys, values);
+    this.blocks = this.build(keys, values, kinds);
     return this.blocks !== null;
   }
 
   /**
    * The blocks of these records (keys, and their sort values `width` each) in
-   * index order, with the kinds counted; null when the kinds allow no order.
+   * index order, with the kinds counted (unless `counted` has them already);
+   * null when the kinds allow no order.
    */
-  private build(all: Key[], values: (JsonValue | undefined)[]): Block[] | null {
+  private build(all: Key[], values: (JsonValue | undefined)[], counted: number[][] | null): Block[] | null {
     const width = this.width;
     const count = all.length;
-    const kinds = this.noKinds();
-    for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
+    let kinds = counted;
+    if (kinds === null) {
+      kinds = this.noKinds();
+      for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
+    }
     this.kinds = kinds;
     if (!this.servable) return null;
     const { signs, nullsLast } = this;
@@ -732,18 +755,35 @@ export class OrderedIndex {
       for (let i = 0; i < count; i++) sorted[i] = i;
       order = sorted.sort(compare);
     }
-    const blocks: Block[] = [];
-    const half = Math.max(1, this.blockSize >> 1);
-    for (let i = 0; i < count; i += half) {
-      const length = Math.min(half, count - i);
-      const block: Block = { keys: new Array(length), values: new Array(length * width) };
-      for (let k = 0; k < length; k++) {
-        const from = order === null ? i + k : order[i + k];
-        block.keys[k] = all[from];
-        for (let j = 0; j < width; j++) block.values[k * width + j] = values[from * width + j];
-      }
-      blocks.push(block);
-    }
-    return blocks;
+    return blocksOf(all, values, width, order, Math.max(1, this.blockSize >> 1));
   }
+}
+
+/**
+ * Blocks of `half` records (the last one shorter) of these keys and their
+ * sort values, `width` each, in `order` (null: as they are).
+ */
+function blocksOf(all: readonly Key[], values: readonly (JsonValue | undefined)[], width: number, order: ArrayLike<number> | null, half: number): Block[] {
+  const count = all.length;
+  const blocks: Block[] = [];
+  for (let i = 0; i < count; i += half) {
+    const length = Math.min(half, count - i);
+    blocks.push({ keys: new Array(length), values: new Array(length * width) });
+  }
+  // Filled in file order, each record written to its place: read from their places instead, the
+  // records would be read from all over the arrays, which costs more than writing them there.
+  let rank: Int32Array | null = null;
+  if (order !== null) {
+    rank = new Int32Array(count);
+    for (let place = 0; place < count; place++) rank[order[place]] = place;
+  }
+  for (let i = 0; i < count; i++) {
+    const place = rank === null ? i : rank[i];
+    const b = (place / half) | 0;
+    const block = blocks[b];
+    const k = place - b * half;
+    block.keys[k] = all[i];
+    for (let j = 0; j < width; j++) block.values[k * width + j] = values[i * width + j];
+  }
+  return blocks;
 }

@@ -107,6 +107,17 @@ describe('the ordered index of a store', () => {
     expect(keysOf(store.ordered(orders, 1, 10))).toEqual([3, 1]);
   });
 
+  test('a value replaced or removed before the first sort leaves nothing of its kind behind', () => {
+    const orders: SortOrder[] = [{ field: 't' }];
+    const store = new MemStore('s', [orders]);
+    store.set(1, { t: 5 }, null, 0, 0, false);
+    store.set(2, { t: true }, null, 0, 0, false);
+    store.set(3, { t: 'c' }, null, 0, 0, false);
+    store.set(1, { t: 'b' }, null, 0, 0, false);
+    store.remove(2);
+    expect(keysOf(store.ordered(orders, 0, 10))).toEqual([1, 3]);
+  });
+
   test('sort orders no index was kept for are not served', () => {
     const store = new MemStore('s', [[{ field: 't' }]]);
     store.set(1, { t: 'a' }, null, 0, 0, false);
@@ -164,6 +175,31 @@ describe('find with an offset and a limit', () => {
       }
       await closeQuietly(db);
       db = await openApp(path, options);
+    }
+  });
+
+  test.each([
+    { what: 'date-times alone, with and without fractions', odd: [] as (string | null)[] },
+    { what: 'date-times, nulls and a text of nearly their shape', odd: [null, '2024-03-01 10:00:00', null] },
+  ])('a file out of time order, $what: the open serves the order of the full sort', async ({ odd }) => {
+    const random = prng(21);
+    const two = (n: number) => String(Math.floor(random() * n)).padStart(2, '0');
+    const stamps = Array.from(
+      { length: 400 },
+      () => `2024-0${1 + Math.floor(random() * 3)}-${two(29)}T${two(24)}:${two(2)}:${two(60)}` + ['', '.5', '.125', '.000001'][Math.floor(random() * 4)],
+    );
+    // Equal date-times under keys far apart, and lines that replace or delete keys read before them.
+    stamps.push(stamps[3], stamps[3], stamps[17]);
+    const lines = [...stamps, ...odd].map((timestamp, i) => JSON.stringify({ key: i + 1, store: 'messages', value: { timestamp, i } }));
+    lines.push(JSON.stringify({ key: 5, store: 'messages', value: { timestamp: stamps[9], i: -5 } }), JSON.stringify({ key: 8, deleted: true, store: 'messages' }));
+    const reversed: SortOrder[] = [{ field: 'timestamp', ascending: false, nullsLast: true }];
+    const db = await openApp(dir.write('tallowin.db', fileOf(META, ...lines)), { indexes: { messages: [HISTORY, reversed] } });
+    const store = db.store('messages');
+    const all = await store.find();
+    expect(all).toHaveLength(stamps.length + odd.length - 1);
+    for (const orders of [HISTORY, reversed]) {
+      expect(keysOf(await store.find({ sortOrders: orders }))).toEqual(keysOf(sortRecords(all, orders)));
+      expect(keysOf(await store.find({ sortOrders: orders, offset: 390, limit: 20 }))).toEqual(keysOf(fullSortPage(all, orders, 390, 20)));
     }
   });
 
