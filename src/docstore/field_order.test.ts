@@ -1,7 +1,7 @@
 // The index's sorts without comparisons must give exactly the order of the
 // comparison sort: ties by key, nulls where the orders put them, descending
 // reversing values but not ties, texts by UTF-16 code units.
-import { orderByField } from './field_order';
+import { numberStamp, orderByField, stampBaseFor, stampText } from './field_order';
 import type { JsonValue, SortOrder, StoredRecord } from './index';
 import { MemStore } from './memory';
 import { sortRecords } from './query';
@@ -185,6 +185,47 @@ describe('an index on date-time texts', () => {
         expect(positions.direct).toEqual(positions.sorted);
       }
     });
+  });
+
+  describe.each(DATES)('$what, arriving after the index is sorted', ({ values }) => {
+    test.each(ORDERS.map((orders) => ({ orders, how: describeOrders(orders) })))('$how: every page the comparison sort', ({ orders }) => {
+      // The index holds its date-times as numbers; a later text of another shape must bring the texts back exactly.
+      for (const arrived of [values, [...values].reverse()]) {
+        const entries = entriesOf(arrived);
+        const store = storeOf(entries.slice(0, 1), orders);
+        const check = () => {
+          const sorted = sortRecords(store.inKeyOrder(), orders).map((record) => record.key);
+          expect(store.ordered(orders, 0, sorted.length)?.map((record) => record.key)).toEqual(sorted);
+        };
+        check();
+        for (const [key, v] of entries.slice(1)) {
+          store.set(key, valueOf(v), null, 0, 0, false);
+          check();
+        }
+        for (const [key] of entries.filter((_, i) => i % 2 === 1)) {
+          store.remove(key);
+          check();
+        }
+      }
+    });
+  });
+
+  test('a date-time as a number gives back the very text, in the order of the texts', () => {
+    const texts = DATES.flatMap((row) => row.values).filter((v): v is string => typeof v === 'string');
+    const base = stampBaseFor('2024-05-01T09:00:00');
+    const taken = texts.filter((text) => !Number.isNaN(numberStamp(text, base)));
+    // Only date-times within 41 years of the base's middle are taken: further ones would need integers past the exact ones.
+    expect(taken).not.toContain('0000-01-01T00:00:00');
+    expect(taken).not.toContain('2100-06-15T00:00:59');
+    expect(taken).toContain('1999-01-01T00:00:00.5');
+    expect(taken).toContain('2024-01-01T00:00:99.9');
+    expect(taken.length).toBeGreaterThan(40);
+    for (const text of taken) expect(stampText(numberStamp(text, base), base)).toBe(text);
+    const byStamp = [...taken].sort((a, b) => numberStamp(a, base) - numberStamp(b, base));
+    expect(byStamp).toEqual([...taken].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    for (const text of ['0000-01-01T00:00:00', '9999-12-31T23:59:59.999999']) {
+      expect(stampText(numberStamp(text, stampBaseFor(text)), stampBaseFor(text))).toBe(text);
+    }
   });
 
   // Seconds from 30 on leave the smallest stamp's seconds above zero, which every digit must take off.

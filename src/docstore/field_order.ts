@@ -327,21 +327,25 @@ function yearOf(text: string): number {
   return century < 0 || year < 0 ? NaN : century * 100 + year;
 }
 
+/** What the last `readStamp` that succeeded read: two small integers, so they are never boxed. */
+let readMinutes = 0;
+let readSeconds = 0;
+
 /**
  * A date-time's stamp is two small integers (numbers that stay small integers
  * are never boxed, not even before the engine has optimized the code): with
  * years from `base`, its minutes, the date and time to the minute, and its
  * seconds with their fraction.
  *
- * Puts the text's stamp at `at` when the text is a date-time as the history
- * writes them, "YYYY-MM-DDTHH:MM:SS" with no fraction or one of 1 to 6 digits
- * (month up to 12, day up to 31, hours up to 23, minutes up to 59),
- * its year at most YEAR_SPAN * 2 after the base; false for any other text.
- * Stamps are equal for equal texts and in the order of their code units: the
- * fields are digits of fixed width, and a fraction that has ended is a digit
- * below 0.
+ * Reads the stamp of a text that is a date-time as the history writes them,
+ * "YYYY-MM-DDTHH:MM:SS" with no fraction or one of 1 to 6 digits (month up
+ * to 12, day up to 31, hours up to 23, minutes up to 59), its year at most
+ * `years` after the base, into readMinutes and readSeconds; false for any
+ * other text. Stamps are equal for equal texts and in the order of their code
+ * units: the fields are digits of fixed width, and a fraction that has ended
+ * is a digit below 0.
  */
-function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int32Array, at: number): boolean {
+function readStamp(text: string, base: number, years: number): boolean {
   const length = text.length;
   if (length !== 19 && (length < 21 || length > 20 + FRACTION_PLACES)) return false;
   if (
@@ -354,14 +358,14 @@ function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int3
   ) {
     return false;
   }
-  const years = yearOf(text) - base;
+  const year = yearOf(text) - base;
   const month = twoDigits(text, 5);
   const day = twoDigits(text, 8);
   const hour = twoDigits(text, 11);
   const minute = twoDigits(text, 14);
   const second = twoDigits(text, 17);
   // NaN years fail here too.
-  if (!(years >= 0 && years <= 2 * YEAR_SPAN) || month < 0 || month > 12 || day < 0 || day > 31) return false;
+  if (!(year >= 0 && year <= years) || month < 0 || month > 12 || day < 0 || day > 31) return false;
   // Seconds need no bound: their column is no mixed radix, and 99 seconds still fit it.
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0) return false;
   let fraction = 0;
@@ -373,7 +377,111 @@ function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int3
     }
     fraction = fraction * 11 + digit;
   }
-  minutes[at] = (((years * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
-  seconds[at] = second * FRACTIONS + fraction;
+  readMinutes = (((year * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
+  readSeconds = second * FRACTIONS + fraction;
   return true;
+}
+
+/** Puts the text's stamp at `at` when it is a date-time within YEAR_SPAN * 2 years of the base; false otherwise. */
+function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int32Array, at: number): boolean {
+  if (!readStamp(text, base, 2 * YEAR_SPAN)) return false;
+  minutes[at] = readMinutes;
+  seconds[at] = readSeconds;
+  return true;
+}
+
+/** Seconds with their fraction take this many values: 0 to 99 seconds, each with 11 ** 6 fractions. */
+const SECOND_VALUES = 100 * FRACTIONS;
+/**
+ * Years on either side of a first date-time that a stamp as one number holds:
+ * the minutes of 2 * NUMBER_SPAN + 1 years times SECOND_VALUES stay below
+ * 2 ** 53, where every integer is exact.
+ */
+const NUMBER_SPAN = 41;
+
+/** The base of stamps as one number for date-times around this one's year; NaN for a text that begins with no year. */
+export function stampBaseFor(text: string): number {
+  return yearOf(text) - NUMBER_SPAN;
+}
+
+/**
+ * A date-time text's stamp as one integer, in the order and with the ties of
+ * the texts; NaN for any other text, or one more than NUMBER_SPAN years from
+ * the base's middle. An index keeps such numbers rather than the texts: a
+ * number in an array of numbers is no object for the collector to copy, and
+ * an open that kept a text per record spent a tenth of its time copying them.
+ */
+export function numberStamp(text: string, base: number): number {
+  return readStamp(text, base, 2 * NUMBER_SPAN) ? readMinutes * SECOND_VALUES + readSeconds : NaN;
+}
+
+const digits2 = (value: number) => (value < 10 ? '0' : '') + value;
+
+/** The date-time text whose stamp as one number this is: what `numberStamp` read, exactly. */
+export function stampText(stamp: number, base: number): string {
+  let minutes = Math.floor(stamp / SECOND_VALUES);
+  const seconds = stamp - minutes * SECOND_VALUES;
+  const minute = minutes % 60;
+  minutes = (minutes - minute) / 60;
+  const hour = minutes % 24;
+  minutes = (minutes - hour) / 24;
+  const day = minutes % 32;
+  minutes = (minutes - day) / 32;
+  const month = minutes % 13;
+  const year = (minutes - month) / 13 + base;
+  const second = Math.floor(seconds / FRACTIONS);
+  let fraction = seconds - second * FRACTIONS;
+  let fractionText = '';
+  for (let unit = FRACTIONS / 11; unit >= 1; unit /= 11) {
+    const digit = Math.floor(fraction / unit);
+    fraction -= digit * unit;
+    // A digit that has ended ends the fraction: only ended ones follow it.
+    if (digit === 0) break;
+    fractionText += String(digit - 1);
+  }
+  return (
+    `${String(year).padStart(4, '0')}-${digits2(month)}-${digits2(day)}T${digits2(hour)}:${digits2(minute)}:${digits2(second)}` +
+    (fractionText === '' ? '' : '.' + fractionText)
+  );
+}
+
+/**
+ * The positions of `stamps` (stamps as one number, and one infinity standing
+ * for every null) in their order, as `orderByField` orders the texts they
+ * stand for: the infinity places the nulls, minus infinity before the
+ * stamps, and `descending` reverses both.
+ */
+export function orderByStamp(stamps: readonly number[], byKey: ArrayLike<number> | null, descending: boolean): Int32Array {
+  const count = stamps.length;
+  let nulls = 0;
+  let lowNulls = true;
+  for (let i = 0; i < count; i++) {
+    const stamp = stamps[i];
+    if (stamp === Infinity || stamp === -Infinity) {
+      nulls++;
+      lowNulls = stamp < 0;
+    }
+  }
+  const nullsFirst = lowNulls !== descending;
+  const order = new Int32Array(count);
+  const present = order.subarray(nullsFirst ? nulls : 0, nullsFirst ? count : count - nulls);
+  let p = 0;
+  let n = nullsFirst ? 0 : present.length;
+  for (let i = 0; i < count; i++) {
+    const at = byKey === null ? i : byKey[i];
+    const stamp = stamps[at];
+    if (stamp === Infinity || stamp === -Infinity) order[n++] = at;
+    else present[p++] = at;
+  }
+  // Back into the two small integers, which the radix sort takes 16 bits at a time.
+  const minutes = new Int32Array(count);
+  const seconds = new Int32Array(count);
+  for (let i = 0; i < present.length; i++) {
+    const at = present[i];
+    const minute = Math.floor(stamps[at] / SECOND_VALUES);
+    minutes[at] = minute;
+    seconds[at] = stamps[at] - minute * SECOND_VALUES;
+  }
+  order.set(sortStamps(minutes, seconds, present, descending), nullsFirst ? nulls : 0);
+  return order;
 }

@@ -1,6 +1,6 @@
 import type { JsonValue, SortOrder, StoredRecord } from './types';
 import { deepFreeze, encodeText, isCurrentLine, memberCount, recordLine, valueStart, type Key } from './format';
-import { orderByField } from './field_order';
+import { numberStamp, orderByField, orderByStamp, stampBaseFor, stampText } from './field_order';
 import * as query from './query';
 
 // Bound once: module interop may otherwise look each one up on every call, and the index calls them millions of times.
@@ -444,7 +444,7 @@ function keyOrder(keys: readonly Key[]): number[] | null {
 /** What an index not sorted yet holds of the records inserted, in the order they came. */
 interface Pending {
   keys: Key[];
-  /** Their sort values, `width` each. */
+  /** Their sort values as the index holds them, `width` each. */
   values: (JsonValue | undefined)[];
   /** Per sort field, how many of them hold a value of each kind there. */
   kinds: number[][];
@@ -492,6 +492,17 @@ export class OrderedIndex {
   private pending: Pending | null;
   /** Keys replaced or removed while pending: only the last record inserted under each, if still live, counts. */
   private superseded: Set<Key> | null = null;
+  /**
+   * Whether the sort values held are stamps, each a number that orders as
+   * the date-time text it stands for, and `nullStamp` for every null: while
+   * the index has one field and it holds only such texts and nulls, as the
+   * history's timestamps are.
+   */
+  private dated: boolean;
+  /** The stamps' base, from the first text held; NaN until then. */
+  private stampBase = NaN;
+  /** An infinity where nulls sort: before every stamp, or after them with nulls last. */
+  private readonly nullStamp: number;
 
   constructor(
     orders: readonly SortOrder[],
@@ -504,6 +515,30 @@ export class OrderedIndex {
     this.nullsLast = orders.map((order) => order.nullsLast === true);
     this.kinds = this.noKinds();
     this.pending = { keys: [], values: [], kinds: this.noKinds() };
+    this.dated = this.width === 1;
+    this.nullStamp = this.nullsLast[0] ? Infinity : -Infinity;
+  }
+
+  /** What the index holds for a sort value: its stamp while dated, otherwise the value itself. */
+  private held(value: JsonValue | undefined): JsonValue | undefined {
+    if (!this.dated) return value;
+    if (value === undefined || value === null) return this.nullStamp;
+    if (typeof value === 'string') {
+      if (Number.isNaN(this.stampBase)) this.stampBase = stampBaseFor(value);
+      const stamp = numberStamp(value, this.stampBase);
+      if (!Number.isNaN(stamp)) return stamp;
+    }
+    this.undate();
+    return value;
+  }
+
+  /** A value came that no stamp stands for: the texts come back in place of the stamps held. */
+  private undate(): void {
+    this.dated = false;
+    const back = (held: JsonValue | undefined) => (held === this.nullStamp ? null : stampText(held as number, this.stampBase));
+    const values = this.pending?.values;
+    if (values !== undefined) for (let i = 0; i < values.length; i++) values[i] = back(values[i]);
+    for (const block of this.blocks ?? []) for (let i = 0; i < block.values.length; i++) block.values[i] = back(block.values[i]);
   }
 
   private noKinds(): number[][] {
@@ -517,7 +552,7 @@ export class OrderedIndex {
 
   private sortValues(value: JsonValue): (JsonValue | undefined)[] {
     const values: (JsonValue | undefined)[] = new Array(this.width);
-    for (let j = 0; j < this.width; j++) values[j] = valueAt(value, this.paths[j]);
+    for (let j = 0; j < this.width; j++) values[j] = this.held(valueAt(value, this.paths[j]));
     return values;
   }
 
@@ -581,9 +616,11 @@ export class OrderedIndex {
         pending.keys.push(key);
         for (let j = 0; j < this.width; j++) {
           const sortValue = valueAt(value, this.paths[j]);
-          pending.values.push(sortValue);
           // Counted now, while the value is at hand: the sort would have to visit every text for it.
           pending.kinds[j][kindOf(sortValue)]++;
+          // Held after: a value that ends the stamps changes those held before it.
+          const held = this.held(sortValue);
+          pending.values.push(held);
         }
       }
       // Otherwise the next sort reads the records and counts the kinds anew.
@@ -692,11 +729,16 @@ export class OrderedIndex {
       }
     } else {
       keys = [];
-      values = [];
+      const read: (JsonValue | undefined)[] = [];
       each((key, value) => {
         keys.push(key);
-        for (let j = 0; j < width; j++) values.push(valueAt(value, this.paths[j]));
+        for (let j = 0; j < width; j++) read.push(valueAt(value, this.paths[j]));
       });
+      // Sorted anew from the records: stamps again, unless a value still ends them.
+      this.dated = width === 1;
+      this.stampBase = NaN;
+      values = read.map((value) => this.held(value));
+      if (!this.dated) values = read;
     }
     this.blocks = this.build(keys, values, kinds);
     return this.blocks !== null;
@@ -713,7 +755,13 @@ export class OrderedIndex {
     let kinds = counted;
     if (kinds === null) {
       kinds = this.noKinds();
-      for (let i = 0; i < count; i++) for (let j = 0; j < width; j++) kinds[j][kindOf(values[i * width + j])]++;
+      const dated = this.dated;
+      for (let i = 0; i < count; i++) {
+        for (let j = 0; j < width; j++) {
+          const value = values[i * width + j];
+          kinds[j][dated ? (value === this.nullStamp ? NULL : TEXT) : kindOf(value)]++;
+        }
+      }
     }
     this.kinds = kinds;
     if (!this.servable) return null;
@@ -749,7 +797,11 @@ export class OrderedIndex {
     let inOrder = true;
     for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
     let order: ArrayLike<number> | null = null;
-    if (!inOrder && width === 1) order = orderByField(values, keyOrder(all), signs[0] < 0, (nullsLast[0] ? 1 : -1) * signs[0] < 0);
+    if (!inOrder && width === 1) {
+      order = this.dated
+        ? orderByStamp(values as number[], keyOrder(all), signs[0] < 0)
+        : orderByField(values, keyOrder(all), signs[0] < 0, (nullsLast[0] ? 1 : -1) * signs[0] < 0);
+    }
     if (!inOrder && order === null) {
       const sorted = new Array<number>(count);
       for (let i = 0; i < count; i++) sorted[i] = i;
