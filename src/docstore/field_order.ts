@@ -54,19 +54,8 @@ export function orderByField(
     else return null;
   }
   if (texts > 0 && numbers > 0) return null;
-  // The records with a value, in key order, where their sorted order goes; the others go
-  // before or after them as they are.
-  const order = new Int32Array(count);
   const nulls = count - texts - numbers;
-  const present = order.subarray(nullsFirst ? nulls : 0, nullsFirst ? count : count - nulls);
-  let p = 0;
-  let n = nullsFirst ? 0 : present.length;
-  for (let i = 0; i < count; i++) {
-    const at = byKey === null ? i : byKey[i];
-    const value = values[at];
-    if (value === undefined || value === null) order[n++] = at;
-    else present[p++] = at;
-  }
+  const { order, present } = nullsApart(count, nulls, nullsFirst, byKey, (at) => values[at] === undefined || values[at] === null);
   const sorted =
     texts === 0
       ? sortNumbers(values as readonly number[], present, descending)
@@ -76,6 +65,24 @@ export function orderByField(
   if (sorted === null) return null;
   order.set(sorted, nullsFirst ? nulls : 0);
   return order;
+}
+
+/**
+ * The places of `count` records in key order (`byKey`, or null for their own order), the
+ * `nulls` of them that `isNull` picks at the front or the back of `order` as they are;
+ * `present`, the part of `order` for the others, where their sorted order goes.
+ */
+function nullsApart(count: number, nulls: number, nullsFirst: boolean, byKey: ArrayLike<number> | null, isNull: (at: number) => boolean) {
+  const order = new Int32Array(count);
+  const present = order.subarray(nullsFirst ? nulls : 0, nullsFirst ? count : count - nulls);
+  let p = 0;
+  let n = nullsFirst ? 0 : present.length;
+  for (let i = 0; i < count; i++) {
+    const at = byKey === null ? i : byKey[i];
+    if (isNull(at)) order[n++] = at;
+    else present[p++] = at;
+  }
+  return { order, present };
 }
 
 /** A stable counting sort of `order` (places) by the digit of each place (each below `buckets`), into `into`. */
@@ -463,16 +470,7 @@ export function orderByStamp(stamps: readonly number[], byKey: ArrayLike<number>
     }
   }
   const nullsFirst = lowNulls !== descending;
-  const order = new Int32Array(count);
-  const present = order.subarray(nullsFirst ? nulls : 0, nullsFirst ? count : count - nulls);
-  let p = 0;
-  let n = nullsFirst ? 0 : present.length;
-  for (let i = 0; i < count; i++) {
-    const at = byKey === null ? i : byKey[i];
-    const stamp = stamps[at];
-    if (stamp === Infinity || stamp === -Infinity) order[n++] = at;
-    else present[p++] = at;
-  }
+  const { order, present } = nullsApart(count, nulls, nullsFirst, byKey, (at) => stamps[at] === Infinity || stamps[at] === -Infinity);
   // Back into the two small integers, which the radix sort takes 16 bits at a time.
   const minutes = new Int32Array(count);
   const seconds = new Int32Array(count);
