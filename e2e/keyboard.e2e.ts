@@ -135,6 +135,8 @@ test('keyboard only: the menu closes from its button and leaves nothing to tab t
 
 test('a history row offers its actions by the menu key; Look up again fills the field', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
+  // The ads start just after the first paint: a lookup before they have has no interstitial to close.
+  await page.getByTestId('ad-banner').waitFor();
   await tabTo(page, '+96656xx or 56xx or 0096656xx');
   await page.keyboard.type('0561234567');
   await page.keyboard.press('Enter');
@@ -168,6 +170,8 @@ test('a history row offers its actions by the menu key; Look up again fills the 
 
 test("a screen reader finds Delete inside a history row; focused, it shows and asks the question", async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
+  // The ads start just after the first paint: a lookup before they have has no interstitial to close.
+  await page.getByTestId('ad-banner').waitFor();
   await tabTo(page, '+96656xx or 56xx or 0096656xx');
   await page.keyboard.type('0561234567');
   await page.keyboard.press('Enter');
