@@ -335,6 +335,9 @@ const ms = (value: number | undefined, width = 9) =>
   (value === undefined ? '-' : value < 1 ? value.toFixed(3) : value < 100 ? value.toFixed(2) : value.toFixed(0)).padStart(width);
 const ratio = (value: number | undefined, width = 8) => (value === undefined ? '-' : `${value.toFixed(2)}x`).padStart(width);
 
+/** Fresh processes that time a first open, for ours and for raw. */
+const FIRST_OPENS = 5;
+
 /** RSS of one open in a fresh process: the figures are the process's own, not the benchmark's heap. */
 interface RssParts {
   /** Buffers outside the JS heap (the file's bytes). */
@@ -345,7 +348,7 @@ interface RssParts {
   young: number;
 }
 
-function openRss(mode: 'ours' | 'raw' | 'sqlite', path: string): { before: number; after: number; settled: number; parts: RssParts } {
+function openRss(mode: 'ours' | 'raw' | 'sqlite', path: string): { before: number; after: number; settled: number; parts: RssParts; ms: number } {
   const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'open_rss.ts'), mode, path], {
     encoding: 'utf8',
   });
@@ -414,12 +417,25 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
     const mb = (bytes: number) => (bytes / 1048576).toFixed(1).padStart(8);
     const growth: Record<'ours' | 'raw' | 'sqlite', [number, number][]> = { ours: [], raw: [], sqlite: [] };
     const made: string[] = [];
+    const firstOpens: string[] = [];
     for (const size of sizes) {
       const oursPath = join(folder, `tallowin-${size}.db`);
       await fsp.writeFile(oursPath, [META, ...makeRecords(size).map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))].join('\n') + '\n');
       const fileBytes = statSync(oursPath).size;
       const ours = openRss('ours', oursPath);
       const rawRss = openRss('raw', oursPath);
+      // The open the app makes: the first in its process, before the engine has compiled any of it.
+      const firstOurs = [ours.ms];
+      const firstRaw = [rawRss.ms];
+      for (let run = 1; run < FIRST_OPENS; run++) {
+        firstRaw.push(openRss('raw', oursPath).ms);
+        firstOurs.push(openRss('ours', oursPath).ms);
+      }
+      const firstRatio = median(firstOurs) / median(firstRaw);
+      firstOpens.push(
+        `${String(size).padStart(7)} ${median(firstOurs).toFixed(0).padStart(8)} ${median(firstRaw).toFixed(0).padStart(8)}${ratio(firstRatio, 10)}` +
+          `${size >= 100_000 ? (firstRatio <= 1.3 ? '   met' : '   NOT met') : ''}`,
+      );
       const sqlitePath = join(folder, `normal-${size}.sqlite`);
       const sqlite = openRss('sqlite', sqlitePath);
       const oursGrowth = ours.after - ours.before;
@@ -454,6 +470,12 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
           `sqlite ${slope(growth.sqlite)} (its page cache does not grow with the file)`,
       );
     }
+    log('');
+    log(`The first open in a process, as the app opens at launch (medians of ${FIRST_OPENS} fresh processes each, ms): the open`);
+    log('  timings above are later opens in one process, after the engine has compiled the code of the open');
+    log(`${'records'.padStart(7)} ${'ours'.padStart(8)} ${'raw'.padStart(8)} ${'ours/raw'.padStart(10)}   goal`);
+    for (const row of firstOpens) log(row);
+    log('  goal at 100k and more: within 1.3x of raw');
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

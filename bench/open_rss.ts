@@ -1,7 +1,8 @@
 // One open in a process of its own, for clean memory figures:
 // node --expose-gc --import tsx bench/open_rss.ts ours|raw|sqlite PATH
 // prints {"before","after","settled"}: RSS in bytes before the open, right after it, and after a
-// collection; and "parts": what it is made of after the collection (bytes).
+// collection; "parts": what it is made of after the collection (bytes); and "ms": how long the open
+// took, the first in the process, as the app's open at launch is.
 import { getHeapSpaceStatistics, type HeapSpaceInfo } from 'node:v8';
 
 import { openDatabase } from '../src/docstore';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const externalBefore = process.memoryUsage().external;
   const heapBefore = usedNow();
   let kept: unknown;
+  const start = performance.now();
   if (mode === 'ours') {
     kept = await openDatabase(nodeFileSystem, path, {
       version: 1,
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   } else {
     throw new Error(`unknown mode ${mode}`);
   }
+  const ms = performance.now() - start;
   const after = process.memoryUsage().rss;
   const young = space('new_space').space_size;
   gc();
@@ -51,7 +54,7 @@ async function main(): Promise<void> {
     heapLive: usedNow() - heapBefore,
     young,
   };
-  console.log(JSON.stringify({ before, after, settled, parts, kept: kept !== undefined }));
+  console.log(JSON.stringify({ before, after, settled, parts, ms, kept: kept !== undefined }));
 }
 
 main().catch((error: unknown) => {
