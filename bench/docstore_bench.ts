@@ -424,17 +424,21 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
       const fileBytes = statSync(oursPath).size;
       const ours = openRss('ours', oursPath);
       const rawRss = openRss('raw', oursPath);
-      // The open the app makes: the first in its process, before the engine has compiled any of it.
-      const firstOurs = [ours.ms];
-      const firstRaw = [rawRss.ms];
-      for (let run = 1; run < FIRST_OPENS; run++) {
-        firstRaw.push(openRss('raw', oursPath).ms);
-        firstOurs.push(openRss('ours', oursPath).ms);
-      }
-      const firstRatio = median(firstOurs) / median(firstRaw);
+      // The open the app makes: the first in its process, before the engine has compiled any of it. The
+      // app's own file is in time order; the shuffled one is the index's worst case, as above.
+      const firstOpen = (path: string, first: { ours: number; raw: number } | null) => {
+        const times = { ours: first === null ? [] : [first.ours], raw: first === null ? [] : [first.raw] };
+        while (times.ours.length < FIRST_OPENS) {
+          times.raw.push(openRss('raw', path).ms);
+          times.ours.push(openRss('ours', path).ms);
+        }
+        const oursMs = median(times.ours);
+        const rawMs = median(times.raw);
+        return `${oursMs.toFixed(0).padStart(8)} ${rawMs.toFixed(0).padStart(8)}${ratio(oursMs / rawMs, 10)}` +
+          `${size >= 100_000 ? (oursMs / rawMs <= 1.3 ? '     met' : ' NOT met') : '        '}`;
+      };
       firstOpens.push(
-        `${String(size).padStart(7)} ${median(firstOurs).toFixed(0).padStart(8)} ${median(firstRaw).toFixed(0).padStart(8)}${ratio(firstRatio, 10)}` +
-          `${size >= 100_000 ? (firstRatio <= 1.3 ? '   met' : '   NOT met') : ''}`,
+        `${String(size).padStart(7)} ${firstOpen(oursPath, { ours: ours.ms, raw: rawRss.ms })} ${firstOpen(join(folder, `in-order-${size}.db`), null)}`,
       );
       const sqlitePath = join(folder, `normal-${size}.sqlite`);
       const sqlite = openRss('sqlite', sqlitePath);
@@ -472,8 +476,10 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
     }
     log('');
     log(`The first open in a process, as the app opens at launch (medians of ${FIRST_OPENS} fresh processes each, ms): the open`);
-    log('  timings above are later opens in one process, after the engine has compiled the code of the open');
-    log(`${'records'.padStart(7)} ${'ours'.padStart(8)} ${'raw'.padStart(8)} ${'ours/raw'.padStart(10)}   goal`);
+    log('  timings above are later opens in one process, after the engine has compiled the code of the open; records in no');
+    log('  particular time order, and in time order as the app writes them');
+    log(`${'records'.padStart(7)} ${'ours'.padStart(8)} ${'raw'.padStart(8)} ${'ours/raw'.padStart(10)} ${'goal'.padStart(7)}` +
+      ` ${'in order'.padStart(8)} ${'raw'.padStart(8)} ${'ours/raw'.padStart(10)} ${'goal'.padStart(7)}`);
     for (const row of firstOpens) log(row);
     log('  goal at 100k and more: within 1.3x of raw');
   } finally {
