@@ -228,6 +228,33 @@ describe('an index on date-time texts', () => {
     }
   });
 
+  // Spread over years, the sort puts the date-times in buckets by their top bits and each bucket in
+  // order; bunched in a few seconds, nearly all share one bucket, and it takes them digit by digit.
+  const spread = (random: () => number, size: number) => {
+    const values: (string | null)[] = [];
+    for (let i = 0; i < size; i++) {
+      const at = new Date(Date.UTC(2010, 0, 1) + Math.floor(random() * 15 * 365 * 86400) * 1000);
+      // Some repeat one before them, which their keys must then order.
+      const made = at.toISOString().slice(0, 19) + (random() < 0.5 ? '.5' : '');
+      values.push(random() < 0.05 ? null : i > 0 && random() < 0.2 ? values[Math.floor(random() * i)] : made);
+    }
+    return values;
+  };
+  const bunched = (random: () => number, size: number) =>
+    Array.from({ length: size }, (_, i) =>
+      i % 100 === 0 ? `19${80 + (i % 7)}-06-01T00:00:00` : `2024-05-01T09:00:0${Math.floor(random() * 3)}.${Math.floor(random() * 50)}`,
+    );
+  test.each(ORDERS.flatMap((orders) => [spread, bunched].map((make) => ({ orders, make, how: describeOrders(orders) }))))(
+    '$how, $make.name: many date-times with ties in the order of the comparison sort',
+    ({ orders, make }) => {
+      const values = make(prng(3), 3000);
+      const { served, sorted } = bothOrders(entriesOf(values), orders);
+      expect(served).toEqual(sorted);
+      const positions = bothPositions(values, orders);
+      expect(positions.direct).toEqual(positions.sorted);
+    },
+  );
+
   // Seconds from 30 on leave the smallest stamp's seconds above zero, which every digit must take off.
   test.each(ORDERS.flatMap((orders) => [0, 30].map((lowest) => ({ orders, lowest, how: describeOrders(orders) }))))(
     '$how, seconds from $lowest on: many random date-times, with ties and nulls, in the order of the comparison sort',

@@ -235,28 +235,28 @@ function byDigits(
 }
 
 /**
- * Date-time stamps: a least-significant-first radix sort of each stamp less
- * the smallest, the seconds below the minutes, in as few passes of at most 16
- * bits as their ranges need. Equal texts have equal stamps, and the passes are
- * stable.
+ * Date-time stamps: spread over time, by buckets (`bucketStamps`); otherwise
+ * a least-significant-first radix sort of each stamp less the smallest, the
+ * seconds below the minutes, in as few passes of at most 16 bits as their
+ * ranges need. Equal texts have equal stamps, and both sorts are stable.
+ * `ranges` may bring the stamps' ranges when the caller has them.
  */
-function sortStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array, descending: boolean): Int32Array {
+function sortStamps(
+  minutes: Int32Array,
+  seconds: Int32Array,
+  order: Int32Array,
+  descending: boolean,
+  ranges: StampRanges = rangesOf(minutes, seconds, order),
+): Int32Array {
   const count = order.length;
-  let lowMinute = 0x7fffffff;
-  let highMinute = 0;
-  let lowSecond = 0x7fffffff;
-  let highSecond = 0;
-  for (let i = 0; i < count; i++) {
-    const minute = minutes[order[i]];
-    const second = seconds[order[i]];
-    if (minute < lowMinute) lowMinute = minute;
-    if (minute > highMinute) highMinute = minute;
-    if (second < lowSecond) lowSecond = second;
-    if (second > highSecond) highSecond = second;
-  }
-  const secondBits = bitsFor(highSecond - lowSecond);
-  const bits = secondBits + bitsFor(highMinute - lowMinute);
+  const { lowMinute, lowSecond } = ranges;
+  const secondBits = bitsFor(ranges.highSecond - lowSecond);
+  const bits = secondBits + bitsFor(ranges.highMinute - lowMinute);
   if (bits === 0) return order;
+  if (bits > 16) {
+    const bucketed = bucketStamps(minutes, seconds, order, ranges, descending);
+    if (bucketed !== null) return bucketed;
+  }
   const passes = Math.ceil(bits / 16);
   const width = Math.ceil(bits / passes);
   const mask = (1 << width) - 1;
@@ -268,6 +268,91 @@ function sortStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array,
   for (let k = 0; k < passes; k++) sizes.push(mask + 1);
   // The stamps are all in the digits now: their arrays take the passes, rather than two more.
   return byDigits(order, digits, sizes, minutes.subarray(0, count), seconds.subarray(0, count));
+}
+
+/** The smallest and largest minutes and seconds of the stamps a sort takes. */
+interface StampRanges {
+  lowMinute: number;
+  highMinute: number;
+  lowSecond: number;
+  highSecond: number;
+}
+
+function rangesOf(minutes: Int32Array, seconds: Int32Array, order: Int32Array): StampRanges {
+  const ranges = { lowMinute: 0x7fffffff, highMinute: 0, lowSecond: 0x7fffffff, highSecond: 0 };
+  for (let i = 0; i < order.length; i++) {
+    const minute = minutes[order[i]];
+    const second = seconds[order[i]];
+    if (minute < ranges.lowMinute) ranges.lowMinute = minute;
+    if (minute > ranges.highMinute) ranges.highMinute = minute;
+    if (second < ranges.lowSecond) ranges.lowSecond = second;
+    if (second > ranges.highSecond) ranges.highSecond = second;
+  }
+  return ranges;
+}
+
+/**
+ * How uneven the buckets may be for the insertion that finishes them: the sum
+ * of their sizes' squares, over the records, at most this. Past it, records
+ * bunched in time would cost the insertion more than the radix passes.
+ */
+const BUCKET_SQUARES = 16;
+
+/**
+ * Date-time stamps into 2 ** 16 buckets by the top 16 bits of each stamp less
+ * the smallest, in one counting pass, and then each bucket put in order by
+ * insertion. Spread over time, as a history is, the buckets hold a record or
+ * two each, and this does a pass and a sweep where the radix sort makes a pass
+ * per 16 bits. Null when the buckets are too uneven (records bunched in time),
+ * for the radix sort to take over. Equal stamps stay in the order of `order`.
+ */
+function bucketStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array, ranges: StampRanges, descending: boolean): Int32Array | null {
+  const count = order.length;
+  const { lowMinute, lowSecond } = ranges;
+  const secondBits = bitsFor(ranges.highSecond - lowSecond);
+  const bits = secondBits + bitsFor(ranges.highMinute - lowMinute);
+  // The top 16 bits of (minute << secondBits) + second: the minutes' bits there, moved up to their
+  // place, and the seconds' ones when the top reaches into them.
+  const shift = bits - 16;
+  const minuteDown = Math.max(0, shift - secondBits);
+  const minuteUp = Math.max(0, secondBits - shift);
+  const secondMask = shift < secondBits ? 0xffff : 0;
+  const flip = descending ? 0xffff : 0;
+  // By position, as the stamps are, so that the insertion reads all three at the same place.
+  const buckets = new Uint16Array(minutes.length);
+  const starts = new Int32Array((1 << 16) + 1);
+  for (let i = 0; i < count; i++) {
+    const at = order[i];
+    const top = (((minutes[at] - lowMinute) >>> minuteDown) << minuteUp) | (((seconds[at] - lowSecond) >>> shift) & secondMask);
+    const bucket = top ^ flip;
+    buckets[at] = bucket;
+    starts[bucket + 1]++;
+  }
+  let squares = 0;
+  for (let b = 1; b <= 1 << 16; b++) {
+    squares += starts[b] * starts[b];
+    starts[b] += starts[b - 1];
+  }
+  if (squares > BUCKET_SQUARES * count) return null;
+  const sorted = new Int32Array(count);
+  for (let i = 0; i < count; i++) sorted[starts[buckets[order[i]]]++] = order[i];
+  for (let k = 1; k < count; k++) {
+    const at = sorted[k];
+    const bucket = buckets[at];
+    const minute = minutes[at];
+    const second = seconds[at];
+    let j = k - 1;
+    // A record moves before those of its bucket that come after it; equal stamps keep their order.
+    for (; j >= 0; j--) {
+      const other = sorted[j];
+      if (buckets[other] !== bucket) break;
+      const before = minutes[other] - minute || seconds[other] - second;
+      if (descending ? before >= 0 : before <= 0) break;
+      sorted[j + 1] = other;
+    }
+    sorted[j + 1] = at;
+  }
+  return sorted;
 }
 
 /**
@@ -460,26 +545,42 @@ export function stampText(stamp: number, base: number): string {
  */
 export function orderByStamp(stamps: readonly number[], byKey: ArrayLike<number> | null, descending: boolean): Int32Array {
   const count = stamps.length;
-  let nulls = 0;
-  let lowNulls = true;
-  for (let i = 0; i < count; i++) {
-    const stamp = stamps[i];
-    if (stamp === Infinity || stamp === -Infinity) {
-      nulls++;
-      lowNulls = stamp < 0;
-    }
-  }
-  const nullsFirst = lowNulls !== descending;
-  const { order, present } = nullsApart(count, nulls, nullsFirst, byKey, (at) => stamps[at] === Infinity || stamps[at] === -Infinity);
-  // Back into the two small integers, which the radix sort takes 16 bits at a time.
+  // One sweep in key order, as each loop of an open runs slowly until the engine has compiled
+  // it: the stamps' places from the front and the nulls' from the back, each stamp back into the
+  // two small integers the sorts take, and their ranges.
   const minutes = new Int32Array(count);
   const seconds = new Int32Array(count);
-  for (let i = 0; i < present.length; i++) {
-    const at = present[i];
-    const minute = Math.floor(stamps[at] / SECOND_VALUES);
+  const places = new Int32Array(count);
+  let present = 0;
+  let nullAt = count;
+  let lowNulls = true;
+  let lowMinute = 0x7fffffff;
+  let highMinute = 0;
+  let lowSecond = 0x7fffffff;
+  let highSecond = 0;
+  for (let i = 0; i < count; i++) {
+    const at = byKey === null ? i : byKey[i];
+    const stamp = stamps[at];
+    if (stamp === Infinity || stamp === -Infinity) {
+      places[--nullAt] = at;
+      lowNulls = stamp < 0;
+      continue;
+    }
+    const minute = Math.floor(stamp / SECOND_VALUES);
+    const second = stamp - minute * SECOND_VALUES;
     minutes[at] = minute;
-    seconds[at] = stamps[at] - minute * SECOND_VALUES;
+    seconds[at] = second;
+    places[present++] = at;
+    if (minute < lowMinute) lowMinute = minute;
+    if (minute > highMinute) highMinute = minute;
+    if (second < lowSecond) lowSecond = second;
+    if (second > highSecond) highSecond = second;
   }
-  order.set(sortStamps(minutes, seconds, present, descending), nullsFirst ? nulls : 0);
+  const nulls = places.subarray(present).reverse();
+  const sorted = sortStamps(minutes, seconds, places.subarray(0, present), descending, { lowMinute, highMinute, lowSecond, highSecond });
+  const order = new Int32Array(count);
+  const nullsFirst = lowNulls !== descending;
+  order.set(nulls, nullsFirst ? 0 : present);
+  order.set(sorted, nullsFirst ? count - present : 0);
   return order;
 }
