@@ -450,29 +450,63 @@ function readStamp(text: string, base: number, years: number): boolean {
   ) {
     return false;
   }
-  const year = yearOf(text) - base;
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
-  // NaN years fail here too.
-  if (!(year >= 0 && year <= years) || month < 0 || month > 12 || day < 0 || day > 31) return false;
+  // Written out without calls: an open reads one stamp per record, and until the engine has
+  // compiled this (a phone's engine never does) every call costs more than the digits it reads.
+  const y0 = text.charCodeAt(0) - 0x30;
+  const y1 = text.charCodeAt(1) - 0x30;
+  const y2 = text.charCodeAt(2) - 0x30;
+  const y3 = text.charCodeAt(3) - 0x30;
+  const mo0 = text.charCodeAt(5) - 0x30;
+  const mo1 = text.charCodeAt(6) - 0x30;
+  const d0 = text.charCodeAt(8) - 0x30;
+  const d1 = text.charCodeAt(9) - 0x30;
+  const h0 = text.charCodeAt(11) - 0x30;
+  const h1 = text.charCodeAt(12) - 0x30;
+  const mi0 = text.charCodeAt(14) - 0x30;
+  const mi1 = text.charCodeAt(15) - 0x30;
+  const s0 = text.charCodeAt(17) - 0x30;
+  const s1 = text.charCodeAt(18) - 0x30;
+  // A digit is 0 to 9; unsigned, a code below '0' is far above 9.
+  if (
+    y0 >>> 0 > 9 ||
+    y1 >>> 0 > 9 ||
+    y2 >>> 0 > 9 ||
+    y3 >>> 0 > 9 ||
+    mo0 >>> 0 > 9 ||
+    mo1 >>> 0 > 9 ||
+    d0 >>> 0 > 9 ||
+    d1 >>> 0 > 9 ||
+    h0 >>> 0 > 9 ||
+    h1 >>> 0 > 9 ||
+    mi0 >>> 0 > 9 ||
+    mi1 >>> 0 > 9 ||
+    s0 >>> 0 > 9 ||
+    s1 >>> 0 > 9
+  ) {
+    return false;
+  }
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3 - base;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  // NaN bases fail here too.
+  if (!(year >= 0 && year <= years) || month > 12 || day > 31 || hour > 23 || minute > 59) return false;
   // Seconds need no bound: their column is no mixed radix, and 99 seconds still fit it.
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0) return false;
   let fraction = 0;
-  for (let place = 20; place < 20 + FRACTION_PLACES; place++) {
-    let digit = 0;
-    if (place < length) {
-      digit = text.charCodeAt(place) - 0x2f;
-      if (digit < 1 || digit > 10) return false;
-    }
+  for (let place = 20; place < length; place++) {
+    const digit = text.charCodeAt(place) - 0x2f;
+    if (digit < 1 || digit > 10) return false;
     fraction = fraction * 11 + digit;
   }
   readMinutes = (((year * 13 + month) * 32 + day) * 24 + hour) * 60 + minute;
-  readSeconds = second * FRACTIONS + fraction;
+  // The places after the last digit are ended ones, each a 0.
+  readSeconds = (s0 * 10 + s1) * FRACTIONS + (length > 19 ? fraction * ENDED_PLACES[20 + FRACTION_PLACES - length] : 0);
   return true;
 }
+
+/** 11 ** n: what n ended places after a fraction's last digit multiply it by. */
+const ENDED_PLACES = Array.from({ length: FRACTION_PLACES + 1 }, (_, n) => 11 ** n);
 
 /** Puts the text's stamp at `at` when it is a date-time within YEAR_SPAN * 2 years of the base; false otherwise. */
 function putStamp(text: string, base: number, minutes: Int32Array, seconds: Int32Array, at: number): boolean {
