@@ -230,6 +230,7 @@ describe('an index on date-time texts', () => {
 
   // Spread over years, the sort puts the date-times in buckets by their top bits and each bucket in
   // order; bunched in a few seconds, nearly all share one bucket, and it takes them digit by digit.
+  // Decades apart the index holds them as texts; within the years one number holds, as numbers.
   const spread = (random: () => number, size: number) => {
     const values: (string | null)[] = [];
     for (let i = 0; i < size; i++) {
@@ -244,7 +245,11 @@ describe('an index on date-time texts', () => {
     Array.from({ length: size }, (_, i) =>
       i % 100 === 0 ? `19${80 + (i % 7)}-06-01T00:00:00` : `2024-05-01T09:00:0${Math.floor(random() * 3)}.${Math.floor(random() * 50)}`,
     );
-  test.each(ORDERS.flatMap((orders) => [spread, bunched].map((make) => ({ orders, make, how: describeOrders(orders) }))))(
+  const bunchedClose = (random: () => number, size: number) =>
+    Array.from({ length: size }, (_, i) =>
+      i % 100 === 0 ? `201${i % 7}-06-01T00:00:00` : `2024-05-01T09:00:0${Math.floor(random() * 3)}.${Math.floor(random() * 50)}`,
+    );
+  test.each(ORDERS.flatMap((orders) => [spread, bunched, bunchedClose].map((make) => ({ orders, make, how: describeOrders(orders) }))))(
     '$how, $make.name: many date-times with ties in the order of the comparison sort',
     ({ orders, make }) => {
       const values = make(prng(3), 3000);

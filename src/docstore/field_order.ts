@@ -248,7 +248,6 @@ function sortStamps(
   descending: boolean,
   ranges: StampRanges = rangesOf(minutes, seconds, order),
 ): Int32Array {
-  const count = order.length;
   const { lowMinute, lowSecond } = ranges;
   const secondBits = bitsFor(ranges.highSecond - lowSecond);
   const bits = secondBits + bitsFor(ranges.highMinute - lowMinute);
@@ -257,6 +256,16 @@ function sortStamps(
     const bucketed = bucketStamps(minutes, seconds, order, ranges, descending);
     if (bucketed !== null) return bucketed;
   }
+  return radixStamps(minutes, seconds, order, descending, ranges);
+}
+
+/** The least-significant-first radix sort of `sortStamps`, whatever the spread of the stamps. */
+function radixStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Array, descending: boolean, ranges: StampRanges): Int32Array {
+  const count = order.length;
+  const { lowMinute, lowSecond } = ranges;
+  const secondBits = bitsFor(ranges.highSecond - lowSecond);
+  const bits = secondBits + bitsFor(ranges.highMinute - lowMinute);
+  if (bits === 0) return order;
   const passes = Math.ceil(bits / 16);
   const width = Math.ceil(bits / passes);
   const mask = (1 << width) - 1;
@@ -580,18 +589,13 @@ export function stampText(stamp: number, base: number): string {
 export function orderByStamp(stamps: readonly number[], byKey: ArrayLike<number> | null, descending: boolean): Int32Array {
   const count = stamps.length;
   // One sweep in key order, as each loop of an open runs slowly until the engine has compiled
-  // it: the stamps' places from the front and the nulls' from the back, each stamp back into the
-  // two small integers the sorts take, and their ranges.
-  const minutes = new Int32Array(count);
-  const seconds = new Int32Array(count);
+  // it: the stamps' places from the front and the nulls' from the back, and the stamps' range.
   const places = new Int32Array(count);
   let present = 0;
   let nullAt = count;
   let lowNulls = true;
-  let lowMinute = 0x7fffffff;
-  let highMinute = 0;
-  let lowSecond = 0x7fffffff;
-  let highSecond = 0;
+  let low = Infinity;
+  let high = -Infinity;
   for (let i = 0; i < count; i++) {
     const at = byKey === null ? i : byKey[i];
     const stamp = stamps[at];
@@ -600,21 +604,75 @@ export function orderByStamp(stamps: readonly number[], byKey: ArrayLike<number>
       lowNulls = stamp < 0;
       continue;
     }
-    const minute = Math.floor(stamp / SECOND_VALUES);
-    const second = stamp - minute * SECOND_VALUES;
-    minutes[at] = minute;
-    seconds[at] = second;
     places[present++] = at;
-    if (minute < lowMinute) lowMinute = minute;
-    if (minute > highMinute) highMinute = minute;
-    if (second < lowSecond) lowSecond = second;
-    if (second > highSecond) highSecond = second;
+    if (stamp < low) low = stamp;
+    if (stamp > high) high = stamp;
   }
   const nulls = places.subarray(present).reverse();
-  const sorted = sortStamps(minutes, seconds, places.subarray(0, present), descending, { lowMinute, highMinute, lowSecond, highSecond });
+  const stamped = places.subarray(0, present);
+  let sorted = high > low ? bucketNumbers(stamps, stamped, low, high, descending) : stamped;
+  if (sorted === null) {
+    // Bunched in time: each stamp back into the two small integers the radix sort takes.
+    const minutes = new Int32Array(count);
+    const seconds = new Int32Array(count);
+    for (let i = 0; i < present; i++) {
+      const at = stamped[i];
+      const minute = Math.floor(stamps[at] / SECOND_VALUES);
+      minutes[at] = minute;
+      seconds[at] = stamps[at] - minute * SECOND_VALUES;
+    }
+    sorted = radixStamps(minutes, seconds, stamped, descending, rangesOf(minutes, seconds, stamped));
+  }
   const order = new Int32Array(count);
   const nullsFirst = lowNulls !== descending;
   order.set(nulls, nullsFirst ? 0 : present);
   order.set(sorted, nullsFirst ? count - present : 0);
   return order;
+}
+
+/**
+ * Stamps as one number, from `low` to `high`, into 2 ** 16 buckets of equal
+ * spans, each record put in order by insertion among those of its bucket
+ * placed before it, as it is placed; null when the buckets are too uneven.
+ * The numbers need no splitting, and placing and ordering take one pass.
+ * Equal stamps stay in the order of `order`.
+ */
+function bucketNumbers(stamps: readonly number[], order: Int32Array, low: number, high: number, descending: boolean): Int32Array | null {
+  const count = order.length;
+  const last = MAX_BUCKETS - 1;
+  const scale = MAX_BUCKETS / (high - low + 1);
+  const flip = descending ? last : 0;
+  const starts = new Int32Array(MAX_BUCKETS + 1);
+  for (let i = 0; i < count; i++) {
+    let bucket = ((stamps[order[i]] - low) * scale) | 0;
+    // Rounding can carry the highest stamps one past the last bucket; clamped, the buckets still keep their order.
+    if (bucket > last) bucket = last;
+    starts[(bucket ^ flip) + 1]++;
+  }
+  let squares = 0;
+  for (let b = 1; b <= MAX_BUCKETS; b++) {
+    squares += starts[b] * starts[b];
+    starts[b] += starts[b - 1];
+  }
+  if (squares > BUCKET_SQUARES * count) return null;
+  const firsts = starts.slice();
+  const sorted = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const at = order[i];
+    const stamp = stamps[at];
+    let bucket = ((stamp - low) * scale) | 0;
+    if (bucket > last) bucket = last;
+    bucket ^= flip;
+    const first = firsts[bucket];
+    let j = starts[bucket]++;
+    // A record moves before those of its bucket placed so far that come after it; equal stamps keep their order.
+    for (; j > first; j--) {
+      const other = sorted[j - 1];
+      const before = stamps[other] - stamp;
+      if (descending ? before >= 0 : before <= 0) break;
+      sorted[j] = other;
+    }
+    sorted[j] = at;
+  }
+  return sorted;
 }
