@@ -795,7 +795,19 @@ export class OrderedIndex {
     }
     // A history file is mostly in time order already: one pass finds that out, and no sort is needed.
     let inOrder = true;
-    for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
+    if (this.dated) {
+      // Stamps are numbers with the nulls' infinity where nulls sort, so they compare as they are,
+      // in a loop without calls: at a launch the engine has not compiled it yet.
+      const stamps = values as number[];
+      const ascending = signs[0] > 0;
+      for (let i = 1; i < count && inOrder; i++) {
+        const a = stamps[i - 1];
+        const b = stamps[i];
+        inOrder = a === b ? compareKeys(all[i - 1], all[i]) < 0 : ascending === a < b;
+      }
+    } else {
+      for (let i = 1; i < count && inOrder; i++) inOrder = compare(i - 1, i) < 0;
+    }
     let order: ArrayLike<number> | null = null;
     if (!inOrder && width === 1) {
       order = this.dated
@@ -818,19 +830,21 @@ export class OrderedIndex {
 function blocksOf(all: readonly Key[], values: readonly (JsonValue | undefined)[], width: number, order: ArrayLike<number> | null, half: number): Block[] {
   const count = all.length;
   const blocks: Block[] = [];
+  // Already in order, as an open of a history mostly is: each block is a copy the engine makes at once.
+  if (order === null) {
+    for (let i = 0; i < count; i += half) blocks.push({ keys: all.slice(i, i + half), values: values.slice(i * width, (i + half) * width) });
+    return blocks;
+  }
   for (let i = 0; i < count; i += half) {
     const length = Math.min(half, count - i);
     blocks.push({ keys: new Array(length), values: new Array(length * width) });
   }
   // Filled in file order, each record written to its place: read from their places instead, the
   // records would be read from all over the arrays, which costs more than writing them there.
-  let rank: Int32Array | null = null;
-  if (order !== null) {
-    rank = new Int32Array(count);
-    for (let place = 0; place < count; place++) rank[order[place]] = place;
-  }
+  const rank = new Int32Array(count);
+  for (let place = 0; place < count; place++) rank[order[place]] = place;
   for (let i = 0; i < count; i++) {
-    const place = rank === null ? i : rank[i];
+    const place = rank[i];
     const b = (place / half) | 0;
     const block = blocks[b];
     const k = place - b * half;

@@ -91,6 +91,29 @@ describe('the ordered index of a store', () => {
     expect(served).toBeGreaterThan(500);
   });
 
+  // As a history's do: the index finds them in order when it sorts, and takes its blocks as they are.
+  test.each(ORDERS)('$what: records that come in its order, then change, page as the full sort does', ({ orders }) => {
+    const random = prng(5);
+    const makeValue = valueMaker(random);
+    const inOrder = sortRecords(
+      Array.from({ length: 300 }, (_, i) => ({ key: i + 1, value: makeValue(false) })),
+      orders,
+    );
+    const store = new MemStore('s', [orders], 16);
+    // Keys handed out in that order too, so that ties are in key order as well.
+    inOrder.forEach((record, i) => store.set(i + 1, record.value, null, 0, 0, false));
+    expect(keysOf(store.ordered(orders, 0, 20))).toEqual(inOrder.slice(0, 20).map((_, i) => i + 1));
+    let nextKey = inOrder.length + 1;
+    // Adds first: a removal the index cannot place makes it sort again, which would hide a fault.
+    for (let step = 0; step < 200; step++) {
+      if (step < 100 || random() < 0.6) store.set(nextKey++, makeValue(false), null, 0, 0, false);
+      else store.remove(1 + Math.floor(random() * (nextKey - 1)));
+      if (step % 10 !== 9) continue;
+      const all = store.inKeyOrder();
+      expect(keysOf(store.ordered(orders, 0, all.length))).toEqual(keysOf(sortRecords(all, orders)));
+    }
+  });
+
   test('mixed kinds in a sort field: no index serves, the full sort does; removing them brings the index back', () => {
     const orders: SortOrder[] = [{ field: 't' }];
     const store = new MemStore('s', [orders]);
