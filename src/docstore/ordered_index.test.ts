@@ -95,13 +95,11 @@ describe('the ordered index of a store', () => {
   test.each(ORDERS)('$what: records that come in its order, then change, page as the full sort does', ({ orders }) => {
     const random = prng(5);
     const makeValue = valueMaker(random);
-    const inOrder = sortRecords(
-      Array.from({ length: 300 }, (_, i) => ({ key: i + 1, value: makeValue(false) })),
-      orders,
-    );
+    const values = Array.from({ length: 300 }, () => makeValue(false));
+    const inOrder = sortRecords(values.map((value, i) => ({ key: i + 1, value })), orders);
     const store = new MemStore('s', [orders], 16);
     // Keys handed out in that order too, so that ties are in key order as well.
-    inOrder.forEach((record, i) => store.set(i + 1, record.value, null, 0, 0, false));
+    inOrder.forEach((record, i) => store.set(i + 1, values[record.key - 1], null, 0, 0, false));
     expect(keysOf(store.ordered(orders, 0, 20))).toEqual(inOrder.slice(0, 20).map((_, i) => i + 1));
     let nextKey = inOrder.length + 1;
     // Adds first: a removal the index cannot place makes it sort again, which would hide a fault.
