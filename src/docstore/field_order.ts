@@ -308,6 +308,20 @@ function rangesOf(minutes: Int32Array, seconds: Int32Array, order: Int32Array): 
 const BUCKET_SQUARES = 16;
 
 /**
+ * Turns the counts of 2 ** 16 buckets (bucket b's at b + 1) into where each
+ * bucket starts; false when the buckets are too uneven for an insertion to
+ * finish them.
+ */
+function startsOfBuckets(starts: Int32Array, count: number): boolean {
+  let squares = 0;
+  for (let b = 1; b <= MAX_BUCKETS; b++) {
+    squares += starts[b] * starts[b];
+    starts[b] += starts[b - 1];
+  }
+  return squares <= BUCKET_SQUARES * count;
+}
+
+/**
  * Date-time stamps into 2 ** 16 buckets by the top 16 bits of each stamp less
  * the smallest, in one counting pass, and then each bucket put in order by
  * insertion. Spread over time, as a history is, the buckets hold a record or
@@ -329,7 +343,7 @@ function bucketStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Arra
   const flip = descending ? 0xffff : 0;
   // By position, as the stamps are, so that the insertion reads all three at the same place.
   const buckets = new Uint16Array(minutes.length);
-  const starts = new Int32Array((1 << 16) + 1);
+  const starts = new Int32Array(MAX_BUCKETS + 1);
   for (let i = 0; i < count; i++) {
     const at = order[i];
     const top = (((minutes[at] - lowMinute) >>> minuteDown) << minuteUp) | (((seconds[at] - lowSecond) >>> shift) & secondMask);
@@ -337,12 +351,7 @@ function bucketStamps(minutes: Int32Array, seconds: Int32Array, order: Int32Arra
     buckets[at] = bucket;
     starts[bucket + 1]++;
   }
-  let squares = 0;
-  for (let b = 1; b <= 1 << 16; b++) {
-    squares += starts[b] * starts[b];
-    starts[b] += starts[b - 1];
-  }
-  if (squares > BUCKET_SQUARES * count) return null;
+  if (!startsOfBuckets(starts, count)) return null;
   const sorted = new Int32Array(count);
   for (let i = 0; i < count; i++) sorted[starts[buckets[order[i]]]++] = order[i];
   for (let k = 1; k < count; k++) {
@@ -649,12 +658,7 @@ function bucketNumbers(stamps: readonly number[], order: Int32Array, low: number
     if (bucket > last) bucket = last;
     starts[(bucket ^ flip) + 1]++;
   }
-  let squares = 0;
-  for (let b = 1; b <= MAX_BUCKETS; b++) {
-    squares += starts[b] * starts[b];
-    starts[b] += starts[b - 1];
-  }
-  if (squares > BUCKET_SQUARES * count) return null;
+  if (!startsOfBuckets(starts, count)) return null;
   const firsts = starts.slice();
   const sorted = new Int32Array(count);
   for (let i = 0; i < count; i++) {
