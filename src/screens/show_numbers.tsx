@@ -17,7 +17,7 @@ import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
 import { Avatar } from '../widgets/paper_later_pages';
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { webRowProps } from '../widgets/web_row';
 

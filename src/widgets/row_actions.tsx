@@ -10,7 +10,7 @@ import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
-import { ModalLayer } from './modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 import { Snackbar } from './paper_later_pages';
 
 export interface RowActionTarget {
