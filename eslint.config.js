@@ -21,19 +21,9 @@ const adapters = [
   },
 ];
 
-// The layers of docs/architecture.md, top first: a module may import from its own layer and
-// the ones below, never from one above. Tests sit beside what they test and may use any layer.
-const appValues = ['src/{config,build_config,routes}.ts'];
-const layers = [
-  { name: 'the app root', files: ['src/*.{ts,tsx}'], except: appValues },
-  { name: 'screens', files: ['src/screens/**'] },
-  { name: 'bloc and widgets', files: ['src/bloc/**', 'src/widgets/**'] },
-  { name: 'data and helpers', files: ['src/data/**', 'src/helpers/**'] },
-  { name: "the app's values", files: appValues },
-  { name: 'history', files: ['src/history/**'] },
-  { name: 'platform, models and web_bundle', files: ['src/platform/**', 'src/models/**', 'src/web_bundle/**'] },
-  { name: 'docstore', files: ['src/docstore/**'] },
-];
+// The layers (scripts/layers.js): a module may import from its own layer and the ones below,
+// never from one above. Tests sit beside what they test and may use any layer.
+const { layers } = require('./scripts/layers');
 const absolute = (globs) => globs.map((glob) => path.join(__dirname, glob));
 const layerZones = layers.flatMap((layer, index) =>
   layers.slice(0, index).map((above) => ({
