@@ -14,7 +14,8 @@ import {
 } from './format';
 import type { Database, IntStore, JsonValue, OpenOptions, Query, StoredRecord, VersionChangeHook } from './types';
 import { Lock } from './lock';
-import { compareKeys, MemStore } from './memory';
+import { MemStore } from './mem_store';
+import { compareKeys } from './sort';
 import { runQuery } from './query';
 import { loadFile } from './reader';
 
