@@ -5,7 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const root = resolve(__dirname, '..');
-const folders = ['src', 'server', 'e2e', 'bench', 'scripts', 'test'];
+const folders = ['src', 'lib', 'server', 'e2e', 'bench', 'scripts', 'test'];
 // How each platform's bundler picks a file for an import: the first that exists.
 const platforms = {
   phone: ['.ts', '.tsx', '/index.ts', '/index.tsx'],

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { DeepLinkBloc } from './bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from './bloc/deeplink/deep_link_bloc';
 import { MessageBloc } from './bloc/message/message_bloc';
 import { useProvided } from './helpers/provider';
 import { createFakeDeepLinks } from '../test/deep_link_fake';

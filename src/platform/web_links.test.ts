@@ -1,4 +1,4 @@
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { EventChannel, MethodChannel } from './channels';
 import { linkFromAddress, registerWebDeepLinkHandlers, type WebHost } from './web_links';
 

@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Keyboard, type EmitterSubscription } from 'react-native';
 
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
 import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
