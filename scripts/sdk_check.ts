@@ -4,11 +4,14 @@
 // can be made, 1 when something blocks it, 2 when the check itself could not run.
 //
 //   npm run sdk:check 59
+//   npm run sdk:move 59     the same check; when it passes, the move itself: the new expo,
+//                           every package of its map, the test renderer at its React,
+//                           and engines/.nvmrc raised to the Node it needs
 //
 // It asks the registry through npm (npm view, npm pack), so it needs the network and is
 // no part of `npm test`.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,7 +19,7 @@ import { gunzipSync } from 'node:zlib';
 
 import semver from 'semver';
 
-import { decide, packagesToAsk, report, type Release } from './sdk_readiness';
+import { decide, movePlan, packagesToAsk, report, type Release } from './sdk_readiness';
 
 const run = promisify(execFile);
 
@@ -67,10 +70,14 @@ async function mapLimited<T, R>(items: T[], limit: number, work: (item: T) => Pr
   return results;
 }
 
+const root = path.join(import.meta.dirname, '..');
+
 async function main(): Promise<number> {
-  const arg = process.argv[2];
-  if (!arg || !/^\d{2,3}$/.test(arg)) {
-    console.error('usage: npm run sdk:check NN   (the Expo SDK, e.g. 59)');
+  const args = process.argv.slice(2);
+  const move = args.includes('--move');
+  const arg = args.filter((a) => a !== '--move')[0];
+  if (!arg || !/^\d{2,3}$/.test(arg) || args.length > (move ? 2 : 1)) {
+    console.error('usage: npm run sdk:check NN   (the Expo SDK, e.g. 59), or npm run sdk:move NN');
     return 2;
   }
   const sdk = Number(arg);
@@ -87,17 +94,34 @@ async function main(): Promise<number> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const pkg = JSON.parse(readFileSync(path.join(import.meta.dirname, '../package.json'), 'utf8'));
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const used: Record<string, string> = { ...pkg.dependencies, ...pkg.devDependencies };
   const asked = packagesToAsk(moduleMap, used);
   const found = await mapLimited(asked, 8, async ({ name, range }) => [name, await releases(`${name}@${range}`)] as const);
   const input = { sdk, expo, moduleMap, used, published: Object.fromEntries(found), node: process.versions.node };
   const readiness = decide(input);
   console.log(report(input, readiness));
-  if (readiness.blockers.length === 0) {
-    console.log(`\nThe move: npx expo install expo@~${expo.version} --fix, then npm test (see the README's SDK section).`);
+  if (readiness.blockers.length > 0) return 1;
+  if (!move) {
+    console.log(`\nThe move: npm run sdk:move ${sdk}, then npm test.`);
+    return 0;
   }
-  return readiness.blockers.length === 0 ? 0 : 1;
+
+  const plan = movePlan(input, readiness);
+  for (const [command, ...rest] of plan.commands) {
+    console.log(`\n> ${[command, ...rest].join(' ')}`);
+    const { status } = spawnSync(command, rest, { cwd: root, stdio: 'inherit' });
+    if (status !== 0) {
+      console.error(`stopped: ${command} ${rest.join(' ')} exited with ${status}; package.json and the lock file may be half moved (git diff shows it)`);
+      return 1;
+    }
+  }
+  const moved = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  moved.engines = { ...moved.engines, node: plan.engines };
+  writeFileSync(path.join(root, 'package.json'), JSON.stringify(moved, null, 2) + '\n');
+  writeFileSync(path.join(root, '.nvmrc'), plan.nvmrc + '\n');
+  console.log(`\nMoved to SDK ${sdk}: engines.node is ${plan.engines}, .nvmrc ${plan.nvmrc}. Now run npm test.`);
+  return 0;
 }
 
 main().then(

@@ -1,5 +1,5 @@
 // The move decision on a small module map: what is published, what Node it takes.
-import { decide, packagesToAsk, report, type ReadinessInput } from './sdk_readiness';
+import { decide, movePlan, packagesToAsk, report, type ReadinessInput } from './sdk_readiness';
 
 const moduleMap = {
   'expo-clipboard': '~59.0.1',
@@ -101,4 +101,23 @@ describe('names exactly what blocks the move', () => {
 
 test('a Node version that is not one is refused', () => {
   expect(() => decide({ ...ready, node: 'v22' })).toThrow('"v22" is not a Node version');
+});
+
+describe('the move', () => {
+  test('installs the new expo, fixes the map, pins the test renderer to the new React, and raises Node', () => {
+    expect(movePlan(ready, decide(ready))).toEqual({
+      commands: [
+        ['npx', 'expo', 'install', 'expo@~59.0.7'],
+        ['npx', 'expo', 'install', '--fix'],
+        ['npm', 'install', '--no-audit', '--no-fund', '--save-dev', '--save-exact', 'react-test-renderer@19.3.0'],
+      ],
+      engines: node22,
+      nvmrc: '22',
+    });
+  });
+
+  test('is refused while anything blocks it', () => {
+    const blocked = { ...ready, node: '20.20.2' };
+    expect(() => movePlan(blocked, decide(blocked))).toThrow(/SDK 59 cannot be moved to yet:\nNode 20\.20\.2/);
+  });
 });

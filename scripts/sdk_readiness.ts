@@ -118,3 +118,26 @@ export function report(input: ReadinessInput, { rows, blockers }: Readiness): st
   else out.push(`Not ready for SDK ${input.sdk}:`, ...blockers.map((b) => `  - ${b}`));
   return out.join('\n');
 }
+
+export interface MovePlan {
+  /** Run in this order, each after the one before succeeded. */
+  commands: string[][];
+  /** package.json's engines.node after the move: what the new expo asks for. */
+  engines: string;
+  /** .nvmrc after the move: the Node major the check ran on. */
+  nvmrc: string;
+}
+
+/** The move itself, for a check that found nothing in the way. */
+export function movePlan(input: ReadinessInput, readiness: Readiness): MovePlan {
+  if (readiness.blockers.length > 0) throw new Error(`SDK ${input.sdk} cannot be moved to yet:\n${readiness.blockers.join('\n')}`);
+  const commands = [
+    ['npx', 'expo', 'install', `expo@~${input.expo.version}`],
+    // Every package of the map at the new SDK's version.
+    ['npx', 'expo', 'install', '--fix'],
+  ];
+  for (const r of readiness.rows.filter((row) => row.name in followers)) {
+    commands.push(['npm', 'install', '--no-audit', '--no-fund', '--save-dev', '--save-exact', `${r.name}@${r.version}`]);
+  }
+  return { commands, engines: input.expo.node ?? `>=${input.node}`, nvmrc: String(semver.major(input.node)) };
+}
