@@ -6,7 +6,8 @@
 # First, a store build must be impossible with a sample id: the production profile's
 # configuration, given Google's sample app id, has to fail and name the value.
 #
-# Then, in both profiles:
+# Then, for a development build, a store build, and a store build with personalised ads
+# (which must bring iOS's tracking prompt text and say so in its privacy manifest):
 # - "quorvin:" links open the app (an Android intent filter, an iOS URL type);
 # - each platform gets its own AdMob app id, the one the configuration chose, in the
 #   Android manifest and the iOS Info.plist (a development build: that platform's own
@@ -93,13 +94,14 @@ if ! grep -q "QUORVIN_ANDROID_AD_APP_ID is Google's sample id $sample_id" "$work
   exit 1
 fi
 
-# 2. Generate and check both profiles.
+# 2. Generate and check each build.
 start=$(date +%s%N)
-for profile in development production; do
+for profile in development production personalised; do
   dir="$work/$profile"
   copy_app "$dir"
   envs=()
   [ "$profile" = production ] && envs=("${store_env[@]}")
+  [ "$profile" = personalised ] && envs=("${store_env[@]}" QUORVIN_PERSONALISED_ADS=true "QUORVIN_TRACKING_USAGE_DESCRIPTION=Lets Quorvin show ads that suit you better.")
   if ! (cd "$dir" && "${clean_env[@]}" "${envs[@]}" npx expo config --json) >"$dir/config.json" 2>"$dir/config.log"; then
     cat "$dir/config.log" >&2
     echo "FAIL: the $profile configuration did not evaluate (log above)" >&2
@@ -206,8 +208,9 @@ if (fromLibraryManifests.length === 0) failures.push('found no privacy manifest 
 // The include rules of one section of a backup rules file, as "domain:path" in order.
 const includesIn = (xml) => [...xml.matchAll(/<include\b[^>]*\bdomain="([^"]*)"[^>]*\bpath="([^"]*)"/g)].map((m) => `${m[1]}:${m[2]}`).sort().join(' ');
 
-for (const profile of ['development', 'production']) {
+for (const profile of ['development', 'production', 'personalised']) {
   const dir = path.join(work, profile);
+  const store = profile !== 'development';
   const fail = (text) => failures.push(`${profile}: ${text}`);
   const config = JSON.parse(read(path.join(dir, 'config.json')));
   const pluginProps = (name) => {
@@ -231,7 +234,7 @@ for (const profile of ['development', 'production']) {
       fail(`the AdMob app ids are ${ads.androidAppId} / ${ads.iosAppId}, not each platform's own sample`);
     }
   }
-  if (profile === 'production' && push.mode !== 'production') fail(`the push mode is ${push.mode}, not production`);
+  if (store && push.mode !== 'production') fail(`the push mode is ${push.mode}, not production`);
 
   // The icon's source: a 1024 square with no alpha channel (iOS shows any transparency
   // as white or black corners, and App Store Connect refuses it).
@@ -347,6 +350,7 @@ for (const profile of ['development', 'production']) {
 
     // Tracking: the prompt's text exactly when the ads may be personalised.
     const personalised = config.extra?.personalisedAds === true;
+    if (personalised !== (profile === 'personalised')) fail(`the configuration's personalisedAds is ${config.extra?.personalisedAds}`);
     const tracking = plistString(plist, 'NSUserTrackingUsageDescription');
     if (personalised && !tracking) fail(`${name}: personalised ads without NSUserTrackingUsageDescription`);
     if (!personalised && tracking !== undefined) fail(`${name}: NSUserTrackingUsageDescription is set, but the ads are not personalised`);
@@ -428,7 +432,7 @@ for (const profile of ['development', 'production']) {
     for (const ext of extensions) {
       if (ext.target !== appTarget) fail(`${project}: ${nse} targets iOS ${ext.target}, the app ${appTarget}`);
     }
-    if (profile === 'production') {
+    if (store) {
       const team = config.ios?.appleTeamId;
       for (const s of [...settings.filter((s) => s.app), ...extensions]) {
         if (s.team !== team) fail(`${project}: DEVELOPMENT_TEAM is ${s.team ?? 'missing'} in a target, expected ${team}`);
@@ -443,4 +447,4 @@ if (failures.length > 0) {
 }
 EOF
 
-echo "OK: a production configuration with a sample id is refused; prebuild (development and production, ${elapsed_ms} ms) generated without warnings the link scheme, each platform's own AdMob app id, the blocked permissions removed, one backup decision in both rule sets, the icons and splash, the privacy manifest, SKAdNetworkItems, the encryption key, the versions, and the OneSignal extension at the app's deployment target with its aps-environment"
+echo "OK: a production configuration with a sample id is refused; prebuild (development, production and personalised ads, ${elapsed_ms} ms) generated without warnings the link scheme, each platform's own AdMob app id, the blocked permissions removed, one backup decision in both rule sets, the icons and splash, the privacy manifest and the tracking prompt text only where the ads are personalised, SKAdNetworkItems, the encryption key, the versions, and the OneSignal extension at the app's deployment target with its aps-environment"
