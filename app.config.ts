@@ -2,7 +2,7 @@
 //
 // A development or preview build runs on Google's sample ad ids (each platform its
 // own), OneSignal's development push environment and version 1. A production build
-// (APP_PROFILE=production, or the EAS build profile "production") takes every one of
+// (APP_PROFILE=production in any case, or the EAS build profile "production") takes every one of
 // those from the environment, and refuses to be configured while any is missing,
 // malformed or still a sample. This file runs in Node when a build, prebuild or
 // `expo config` reads the configuration, never in the app.
@@ -196,7 +196,6 @@ export function readSettings(env: Env) {
   const version = read(settingNames.version, forms.version, undefined, true);
   const versionCode = read(settingNames.androidVersionCode, forms.versionCode, '1', platforms.includes('android'));
   const buildNumber = read(settingNames.iosBuildNumber, forms.buildNumber, '1', platforms.includes('ios'));
-
 
   // Personalised ads track the user: iOS then needs the tracking prompt's text, or the
   // app is killed when the prompt is asked for. Refused in every profile, since a
