@@ -200,11 +200,13 @@ class DatabaseFile implements Database {
 
   private memStore(name: string): MemStore {
     let store = this.stores.get(name);
-    if (!store) {
-      const indexes = Object.prototype.hasOwnProperty.call(this.indexes, name) ? this.indexes[name] : [];
-      this.stores.set(name, (store = new MemStore(name, indexes)));
-    }
+    if (!store) this.stores.set(name, (store = this.newMemStore(name)));
     return store;
+  }
+
+  private newMemStore(name: string): MemStore {
+    const indexes = Object.prototype.hasOwnProperty.call(this.indexes, name) ? this.indexes[name] : [];
+    return new MemStore(name, indexes);
   }
 
   private checkOpen(): void {
@@ -387,6 +389,37 @@ class DatabaseFile implements Database {
     await this.databaseLock.run(() => this.rewrite());
   }
 
+  /**
+   * Empties the store in one rewrite instead of one deleting line per record. Keys
+   * already handed out stay used for this run. A failed rewrite puts the records back.
+   */
+  clear(storeName: string): Promise<number> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.transactionLock.run(async () => {
+      // Appends queued before the clear must not land after its rewrite.
+      await this.workOffPending();
+      const old = this.stores.get(storeName);
+      if (!old || old.size === 0) return 0;
+      const emptied = this.newMemStore(storeName);
+      emptied.lastIntKey = old.lastIntKey;
+      // Map.set keeps the store's place among the others, so the rewrite's order is unchanged.
+      this.stores.set(storeName, emptied);
+      try {
+        await this.databaseLock.run(() => this.rewrite());
+      } catch (error) {
+        this.stores.set(storeName, old);
+        // The file may be either; the next write brings it level with memory.
+        this.writer.behind = true;
+        throw error;
+      }
+      return old.size;
+    });
+  }
+
   /** From now on new operations are refused; those already asked for still run. */
   beginClose(): void {
     if (this.state === 'open') this.state = 'closing';
@@ -455,4 +488,14 @@ export function closeDatabase(db: Database): Promise<void> {
 export function compactDatabase(db: Database): Promise<void> {
   if (!(db instanceof DatabaseFile)) return Promise.reject(new TypeError('Not a database of this engine'));
   return db.compact();
+}
+
+/**
+ * Empties the store in one durable step, a rewrite of the file, and delivers how many
+ * records it held. An empty or unknown store writes nothing. Fails when the rewrite fails,
+ * and the records are then still there.
+ */
+export function clearStore(db: Database, storeName: string): Promise<number> {
+  if (!(db instanceof DatabaseFile)) return Promise.reject(new TypeError('Not a database of this engine'));
+  return db.clear(storeName);
 }
