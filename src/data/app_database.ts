@@ -1,6 +1,6 @@
-import type { Database } from '../docstore';
 import { openAppHistory } from '../history/app_history';
 import type { OpenAppHistory } from '../history/app_history_types';
+import type { HistoryDatabase } from '../history/history_database';
 
 /** Owns the one history database of the run: opened on first use, never closed. */
 export class AppDatabase {
@@ -11,7 +11,7 @@ export class AppDatabase {
     return AppDatabase._singleton;
   }
 
-  private _pendingOpen: Promise<Database> | null = null;
+  private _pendingOpen: Promise<HistoryDatabase> | null = null;
   private readonly _open: OpenAppHistory;
 
   /**
@@ -23,7 +23,7 @@ export class AppDatabase {
   }
 
   /** Every request, concurrent or later, waits on the same single open. */
-  get database(): Promise<Database> {
+  get database(): Promise<HistoryDatabase> {
     // Test and creation with no wait between them: concurrent first requests share one open.
     if (this._pendingOpen === null) {
       const open = this._open();

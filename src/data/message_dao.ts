@@ -1,4 +1,5 @@
-import type { Database, JsonValue, Query } from '../docstore';
+import type { JsonValue, Query } from '../docstore';
+import type { HistoryDatabase } from '../history/history_database';
 import { Message } from '../models/message';
 import { debugLog } from '../platform/log';
 import { HISTORY_ORDER, MESSAGE_STORE } from '../history/schema';
@@ -14,7 +15,7 @@ export class MessageDao {
     this._appDatabase = appDatabase;
   }
 
-  private get _db(): Promise<Database> {
+  private get _db(): Promise<HistoryDatabase> {
     return (this._appDatabase ?? AppDatabase.instance).database;
   }
 
@@ -44,6 +45,52 @@ export class MessageDao {
       // Page ends after the deleted record have moved; they are found again from the start.
       this._pageEnds = new Map([[0, 0]]);
     }
+  }
+
+  /**
+   * One page of the records whose name or number holds `text` (see history/search_text.ts),
+   * oldest first. The search's matches are kept where the history is, so the next page
+   * costs its records.
+   */
+  async search(text: string, offset: number, limit: number): Promise<Message[]> {
+    const records = await (await this._db).searchMessages(text, offset, limit);
+    // The search leaves unreadable records out, so every record here is one message.
+    return records.map((record) => this._readable(record.key, record.value)).filter((message) => message !== null);
+  }
+
+  /** Empties the history in one rewrite of its file. */
+  async clear(): Promise<void> {
+    const db = await this._db;
+    try {
+      await db.clearMessages();
+    } finally {
+      this._pageEnds = new Map([[0, 0]]);
+    }
+  }
+
+  /**
+   * `listener` hears of every clear of the history, made here or in another tab. The
+   * history is opened for it; the result stops it.
+   */
+  onCleared(listener: () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this._db.then(
+      (db) => {
+        if (!stopped) {
+          stop = db.onCleared(() => {
+            this._pageEnds = new Map([[0, 0]]);
+            listener();
+          });
+        }
+      },
+      // A failed open is the page reads' to report.
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** Keys of unreadable records already logged: each page read meets them again. */

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { closeDatabase } from '../docstore';
+import { closeHistory } from './history_database';
 import { NodeFileSystem } from '../docstore/node_file_system';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
@@ -37,10 +37,10 @@ describe('openHistory with a file the store refuses', () => {
 
     // The new history takes records and keeps them.
     expect(await db.store('messages').add({ phoneNumber: '+1', timestamp: '2024-01-01T00:00:00.000', contact: null })).toBe(1);
-    await closeDatabase(db);
+    await closeHistory(db);
     const again = await openHistory(fileSystem, path, () => {});
     expect((await again.store('messages').find()).map((record) => record.key)).toEqual([1]);
-    await closeDatabase(again);
+    await closeHistory(again);
   });
 
   test('a temporary file beside the refused one is set aside too, not taken for the history', async () => {
@@ -52,7 +52,7 @@ describe('openHistory with a file the store refuses', () => {
     const copies = refusedCopies(folder);
     expect(copies).toHaveLength(2);
     expect(copies.map((name) => readFileSync(join(folder, name), 'utf8'))).toContain(stale);
-    await closeDatabase(db);
+    await closeHistory(db);
   });
 
   test('a device failure is passed on and the file is left where it is', async () => {
@@ -86,7 +86,7 @@ describe('the app over a refused file', () => {
   test('an empty folder opens as before, with no copy and no log line', async () => {
     const { folder } = tempDatabase();
     const log: string[] = [];
-    await closeDatabase(await openHistory(fileSystem, join(folder, 'tallowin.db'), (line) => log.push(line)));
+    await closeHistory(await openHistory(fileSystem, join(folder, 'tallowin.db'), (line) => log.push(line)));
     expect(readdirSync(folder)).toEqual(['tallowin.db']);
     expect(log).toEqual([]);
   });

@@ -1,10 +1,11 @@
 // The one place the history database is opened, on every platform (the web's worker too).
-import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database } from '../docstore';
+import { DatabaseError, ErrorCode, openDatabase, setFileAside } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
+import { searchableHistory, type HistoryDatabase } from './history_database';
 import { DATABASE_VERSION, HISTORY_INDEX, MESSAGE_STORE } from './schema';
 
-function open(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<Database> {
-  return openDatabase(fileSystem, path, {
+async function open(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<HistoryDatabase> {
+  const db = await openDatabase(fileSystem, path, {
     version: DATABASE_VERSION,
     // Version 1 is the only version there has been: nothing to create or convert.
     onVersionChanged: () => {},
@@ -12,6 +13,7 @@ function open(fileSystem: FileSystem, path: string, log: (line: string) => void)
     // Kept in order from the open on, so that a page costs its 20 records, not a sort of the history.
     indexes: { [MESSAGE_STORE]: [HISTORY_INDEX] },
   });
+  return searchableHistory(db);
 }
 
 /** The store refuses the file itself (not UTF-8, a codec, content no writer makes), not the device. */
@@ -27,7 +29,7 @@ const fileName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), pa
  * moved aside whole, never deleted, and a new history starts. Failures of the
  * device (a file that cannot be read) are passed on, so a later open tries again.
  */
-export async function openHistory(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<Database> {
+export async function openHistory(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<HistoryDatabase> {
   try {
     return await open(fileSystem, path, log);
   } catch (error) {

@@ -5,13 +5,15 @@ import type { JsonValue, Query, StoredRecord } from '../docstore';
 import { DatabaseError } from '../docstore/errors';
 
 /** Bumped whenever a message changes shape; it is part of the worker's URL, so no cached old worker answers. */
-export const HISTORY_PROTOCOL = 1;
+export const HISTORY_PROTOCOL = 2;
 
 export type HistoryRequest =
   | { op: 'open' }
   | { op: 'add'; store: string; value: JsonValue }
   | { op: 'find'; store: string; query?: Query }
-  | { op: 'delete'; store: string; query: Query };
+  | { op: 'delete'; store: string; query: Query }
+  | { op: 'search'; text: string; offset: number; limit: number }
+  | { op: 'clear' };
 
 export interface OpenResult {
   path: string;
@@ -24,6 +26,8 @@ export interface HistoryResults {
   add: number;
   find: StoredRecord[];
   delete: number;
+  search: StoredRecord[];
+  clear: number;
 }
 
 export interface WireError {
@@ -38,7 +42,11 @@ export type HistoryAnswer = { ok: true; result: unknown } | { ok: false; error: 
 export type TabToWorker = { kind: 'start'; path: string } | { kind: 'request'; id: number; request: HistoryRequest };
 
 /** Worker to tab. */
-export type WorkerToTab = ({ kind: 'answer'; id: number } & HistoryAnswer) | { kind: 'log'; line: string };
+export type WorkerToTab =
+  | ({ kind: 'answer'; id: number } & HistoryAnswer)
+  | { kind: 'log'; line: string }
+  /** The history was cleared, by this tab or another. */
+  | { kind: 'cleared' };
 
 /** Between the workers of one origin, over the history's BroadcastChannel. */
 export type PeerMessage =
@@ -59,6 +67,8 @@ export type PeerMessage =
     }
   /** The leader handed out this key to its own tab (answers to the others show theirs). */
   | { kind: 'added'; key: number }
+  /** The leader emptied the history: every tab's lists are stale. */
+  | { kind: 'cleared' }
   | ({ kind: 'answer'; from: string; to: string; id: number; op: HistoryRequest['op'] } & HistoryAnswer);
 
 export function toWireError(error: unknown): WireError {

@@ -1,6 +1,7 @@
 // The tab's side of the web history: a Database whose every operation is a message to the
 // tab's history worker, which serves it or passes it to the tab that holds the file.
-import type { Database, IntStore, JsonValue, Query, StoredRecord } from '../docstore';
+import type { IntStore, JsonValue, Query, StoredRecord } from '../docstore';
+import type { HistoryDatabase } from './history_database';
 import {
   fromWireError,
   type HistoryRequest,
@@ -22,6 +23,8 @@ export class WorkerConnection {
   private failure: Error | null = null;
   /** The worker has said something, so its script loaded and runs. */
   heard = false;
+  /** Hears that the history was cleared. */
+  readonly clearedListeners = new Set<() => void>();
 
   constructor(
     private readonly port: WorkerPort,
@@ -52,6 +55,10 @@ export class WorkerConnection {
     this.heard = true;
     if (message.kind === 'log') {
       this.log(message.line);
+      return;
+    }
+    if (message.kind === 'cleared') {
+      for (const listener of [...this.clearedListeners]) listener();
       return;
     }
     const waiting = this.waiting.get(message.id);
@@ -90,7 +97,7 @@ function deepFreeze(value: unknown): void {
   for (const member of Object.values(value)) deepFreeze(member);
 }
 
-export class HistoryProxy implements Database {
+export class HistoryProxy implements HistoryDatabase {
   private readonly stores = new Map<string, StoreProxy>();
 
   private constructor(
@@ -109,6 +116,21 @@ export class HistoryProxy implements Database {
 
   get version(): number {
     return this.opened.version;
+  }
+
+  async searchMessages(text: string, offset: number, limit: number): Promise<StoredRecord[]> {
+    const records = await this.connection.send({ op: 'search', text, offset, limit });
+    for (const record of records) deepFreeze(record.value);
+    return records;
+  }
+
+  clearMessages(): Promise<number> {
+    return this.connection.send({ op: 'clear' });
+  }
+
+  onCleared(listener: () => void): () => void {
+    this.connection.clearedListeners.add(listener);
+    return () => this.connection.clearedListeners.delete(listener);
   }
 
   store(name: string): IntStore {

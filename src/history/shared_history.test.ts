@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BroadcastChannel, MessageChannel } from 'node:worker_threads';
 
-import { closeDatabase, DatabaseError, type Database, type JsonValue } from '../docstore';
+import { DatabaseError, type Database, type JsonValue } from '../docstore';
+import { closeHistory } from './history_database';
 import { nodeFileSystem } from '../docstore/node_file_system';
 import { removeTempFolders, tempDatabase } from '../../test/temp_database';
 import { openHistory } from './open_history';
@@ -82,7 +83,7 @@ function origin() {
         history.stop();
         const db = opened;
         opened = null;
-        if (db) await closeDatabase(await db);
+        if (db) await closeHistory(await db);
       },
       add: (value) => answerOf<number>({ op: 'add', store: 'messages', value }),
       find: () => answerOf({ op: 'find', store: 'messages' }),

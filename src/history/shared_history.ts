@@ -3,6 +3,7 @@
 // and it serves its own tab and, over the channel, every other tab. A leader keeps the lock
 // until its worker ends; the next in the queue then opens the file afresh and takes over.
 import type { Database, JsonValue } from '../docstore';
+import type { HistoryDatabase } from './history_database';
 import {
   toWireError,
   type HistoryAnswer,
@@ -25,8 +26,10 @@ export interface SharedHistoryOptions {
   /** Runs `lead` once this worker holds the history's lock, and holds it until `lead` ends. */
   lock: (lead: () => Promise<void>) => Promise<unknown>;
   /** Opens the history file; called by the leader only, again after a failed open. */
-  open: () => Promise<Database>;
+  open: () => Promise<HistoryDatabase>;
   log: (line: string) => void;
+  /** The history was cleared, by any tab: this worker's tab is told. */
+  onCleared?: () => void;
 }
 
 interface Pending {
@@ -43,7 +46,7 @@ export class SharedHistory {
   /** When the known leader took the lock: a late word from a gone leader is older and ignored. */
   private term = 0;
   private leading = false;
-  private engine: Promise<Database> | null = null;
+  private engine: Promise<HistoryDatabase> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** The highest key this worker has seen handed out. */
@@ -108,7 +111,7 @@ export class SharedHistory {
     await new Promise<void>((resolve) => (this.resign = resolve));
   }
 
-  private database(): Promise<Database> {
+  private database(): Promise<HistoryDatabase> {
     if (this.engine === null) {
       const open = this.options.open();
       this.engine = open;
@@ -156,6 +159,9 @@ export class SharedHistory {
       case 'added':
         this.floor = Math.max(this.floor, message.key);
         return;
+      case 'cleared':
+        this.options.onCleared?.();
+        return;
       case 'answer': {
         this.observe(message.op, message);
         if (message.to !== this.name) return;
@@ -182,6 +188,15 @@ export class SharedHistory {
           return { ok: true, result: await db.store(request.store).find(request.query) };
         case 'delete':
           return { ok: true, result: await db.store(request.store).delete(request.query) };
+        case 'search':
+          return { ok: true, result: await db.searchMessages(request.text, request.offset, request.limit) };
+        case 'clear': {
+          const cleared = await db.clearMessages();
+          // Said before the answer goes out, so no tab hears of its own clear after its reload.
+          this.post({ kind: 'cleared' });
+          this.options.onCleared?.();
+          return { ok: true, result: cleared };
+        }
       }
     } catch (error) {
       return { ok: false, error: toWireError(error) };

@@ -17,5 +17,6 @@ serveTab(globalThis as unknown as TabPort, (path, log) => {
     lock: (lead) => navigator.locks.request(name, { mode: 'exclusive' }, lead),
     open: () => openHistory(fileSystem, path, log),
     log,
+    onCleared: () => (globalThis as unknown as TabPort).postMessage({ kind: 'cleared' }),
   });
 });

@@ -1,45 +1,72 @@
 import type { Message } from '../../models/message';
 import type { MessageDao } from '../../data/message_dao';
 import { Bloc } from '../bloc';
-import { AddMessage, DeleteMessage, LoadMessages, type MessageEvent } from './message_event';
+import { AddMessage, ClearMessages, DeleteMessage, HistoryCleared, LoadMessages, SearchMessages, type MessageEvent } from './message_event';
 import { MessagesError, MessagesLoaded, MessagesUninitialized, type MessageState } from './message_state';
 
 /** The lookup history as the screens see it: the records loaded so far, oldest first. */
 export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   static readonly pageSize = 20;
 
+  private readonly _stopHearingClears: () => void;
+
   constructor(private readonly _messageDao: MessageDao) {
     super(new MessagesUninitialized());
+    this._stopHearingClears = _messageDao.onCleared(() => this.add(new HistoryCleared()));
+  }
+
+  close(): void {
+    this._stopHearingClears();
+    super.close();
   }
 
   async *mapEventToState(event: MessageEvent): AsyncGenerator<MessageState> {
     // Read once, before any wait: the queue guarantees it is what the previous event left.
     const current = this.state;
+    // A search stays on through adds, deletes and paging; only a new search changes it.
+    const search = current instanceof MessagesLoaded ? current.search : this._lastSearch;
     try {
       if (event instanceof LoadMessages) {
         if (current instanceof MessagesUninitialized) {
-          yield new MessagesLoaded(await this._fetchMessages(0, MessageBloc.pageSize), false);
+          yield await this._firstPage(search);
         } else if (current instanceof MessagesLoaded && !current.hasReachedMax) {
-          const page = await this._fetchMessages(current.messages.length, MessageBloc.pageSize);
+          const page = await this._fetchMessages(current.messages.length, MessageBloc.pageSize, search);
           yield page.length === 0
             ? current.copyWith({ hasReachedMax: true })
-            : new MessagesLoaded([...current.messages, ...page], false);
+            : new MessagesLoaded([...current.messages, ...page], false, search);
         }
-        // Everything loaded, or failed: only an add or a delete starts over.
+        // Everything loaded, or failed: only an add, a delete, a search or a clear starts over.
       } else if (event instanceof AddMessage) {
         await this._messageDao.insert(event.message);
-        yield new MessagesLoaded(await this._fetchMessages(0, MessageBloc.pageSize), false);
+        yield await this._firstPage(search);
       } else if (event instanceof DeleteMessage) {
         await this._messageDao.delete(event.message);
-        yield new MessagesLoaded(await this._fetchMessages(0, MessageBloc.pageSize), false);
+        yield await this._firstPage(search);
+      } else if (event instanceof SearchMessages) {
+        this._lastSearch = event.text;
+        yield await this._firstPage(event.text);
+      } else if (event instanceof ClearMessages) {
+        await this._messageDao.clear();
+        yield await this._firstPage(search);
+      } else if (event instanceof HistoryCleared) {
+        // Only a list already shown is stale; an uninitialised one loads as it would have.
+        if (!(current instanceof MessagesUninitialized)) yield await this._firstPage(search);
       }
     } catch (error) {
       yield new MessagesError(String(error));
     }
   }
 
-  private _fetchMessages(offset: number, limit: number): Promise<Message[]> {
-    return this._messageDao.getAllSortedByTimestamp(offset, limit);
+  /** The search of the last SearchMessages, for the states that do not carry it (an error). */
+  private _lastSearch = '';
+
+  private async _firstPage(search: string): Promise<MessagesLoaded> {
+    return new MessagesLoaded(await this._fetchMessages(0, MessageBloc.pageSize, search), false, search);
+  }
+
+  private _fetchMessages(offset: number, limit: number, search: string): Promise<Message[]> {
+    // The whole history keeps its own paging; a search pages through its matches.
+    return search === '' ? this._messageDao.getAllSortedByTimestamp(offset, limit) : this._messageDao.search(search, offset, limit);
   }
 }
 

@@ -32,3 +32,28 @@ export class DeleteMessage extends MessageEvent {
     return 'DeleteMessage';
   }
 }
+
+/** Show only the records whose name or number holds `text`; an empty text shows them all. */
+export class SearchMessages extends MessageEvent {
+  constructor(readonly text: string) {
+    super();
+  }
+
+  toString(): string {
+    return 'SearchMessages';
+  }
+}
+
+/** Empty the history. */
+export class ClearMessages extends MessageEvent {
+  toString(): string {
+    return 'ClearMessages';
+  }
+}
+
+/** The history was cleared elsewhere (another tab): reload the first page. */
+export class HistoryCleared extends MessageEvent {
+  toString(): string {
+    return 'HistoryCleared';
+  }
+}

@@ -20,13 +20,15 @@ export class MessagesLoaded extends MessageState {
     readonly messages: readonly Message[],
     /** True once a page request came back empty. */
     readonly hasReachedMax: boolean,
+    /** What the list is filtered by; empty for the whole history. */
+    readonly search: string = '',
   ) {
     super();
   }
 
   /** Not given: the field of this state (the very same list object for `messages`). */
   copyWith(changes: { messages?: readonly Message[]; hasReachedMax?: boolean } = {}): MessagesLoaded {
-    return new MessagesLoaded(changes.messages ?? this.messages, changes.hasReachedMax ?? this.hasReachedMax);
+    return new MessagesLoaded(changes.messages ?? this.messages, changes.hasReachedMax ?? this.hasReachedMax, this.search);
   }
 
   /**
@@ -36,11 +38,13 @@ export class MessagesLoaded extends MessageState {
   equals(other: MessageState): boolean {
     if (!(other instanceof MessagesLoaded)) return false;
     if (other.hasReachedMax !== this.hasReachedMax || other.messages.length !== this.messages.length) return false;
+    if (other.search !== this.search) return false;
     return this.messages.every((message, i) => message === other.messages[i]);
   }
 
   toString(): string {
-    return `MessagesLoaded { messages: ${this.messages.length}, hasReachedMax: ${this.hasReachedMax} }`;
+    const search = this.search === '' ? '' : `, search: ${this.search}`;
+    return `MessagesLoaded { messages: ${this.messages.length}, hasReachedMax: ${this.hasReachedMax}${search} }`;
   }
 }
 
