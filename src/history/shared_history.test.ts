@@ -46,7 +46,7 @@ function origin() {
   const tabs: Tab[] = [];
 
   /** `outgoing` sees each message the tab's worker posts and may drop it (false). */
-  function openTab(outgoing: (message: PeerMessage) => boolean = () => true): Tab {
+  function openTab(outgoing: (message: PeerMessage) => boolean = () => true, onCleared?: () => void): Tab {
     const channel = new BroadcastChannel(channelName);
     const peerChannel: PeerChannel = {
       postMessage: (message) => {
@@ -70,6 +70,7 @@ function origin() {
         return (opened = openHistory(nodeFileSystem, path, () => {}));
       },
       log: () => {},
+      onCleared,
     });
     history.start();
     const answerOf = async <T>(request: Parameters<SharedHistory['request']>[0]): Promise<T> => {
@@ -99,7 +100,7 @@ function origin() {
       .slice(1)
       .map((line) => JSON.parse(line) as { key: number; value: { n: number } });
 
-  const site = { openTab, fileRecords, opens: () => opens, closeAll: () => Promise.all(tabs.map((tab) => tab.close())) };
+  const site = { folder, openTab, fileRecords, opens: () => opens, closeAll: () => Promise.all(tabs.map((tab) => tab.close())) };
   openSites.push(site);
   return site;
 }
@@ -179,6 +180,47 @@ describe('an add whose leader went away before it answered', () => {
     const follower = site.openTab();
     expect([await follower.add(record(5)), await follower.add(record(5))]).toEqual([1, 2]);
     expect(site.fileRecords()).toHaveLength(2);
+  });
+});
+
+describe('search and clear across tabs', () => {
+  /** A tab as the app has it: its proxy, over a MessageChannel to its worker's SharedHistory. */
+  async function appTab(site: ReturnType<typeof origin>) {
+    const { port1, port2 } = new MessageChannel();
+    const worker = port2 as unknown as TabPort;
+    serveTab(worker, () => site.openTab(undefined, () => worker.postMessage({ kind: 'cleared' })).history);
+    openSites.push({ closeAll: async () => port1.close() });
+    const db = await HistoryProxy.open(new WorkerConnection(port1 as unknown as WorkerPort, '/tallowin.db', () => {}));
+    let clears = 0;
+    db.onCleared(() => clears++);
+    return { db, clears: () => clears };
+  }
+  const lookup = (n: number, contact: string) => ({ phoneNumber: `+96656000000${n}`, timestamp: `2026-01-0${n}T08:00:00.000`, contact });
+
+  test('a search in one tab finds what another tab added; a clear in one tab empties both, in one rewrite', async () => {
+    const site = origin();
+    const first = await appTab(site);
+    const second = await appTab(site);
+    for (const n of [1, 2, 3]) await first.db.store('messages').add(lookup(n, n === 2 ? 'Ahmed' : 'Omar'));
+    expect((await second.db.searchMessages('0560', 0, 20)).map((r) => r.key)).toEqual([1, 2, 3]);
+    expect((await second.db.searchMessages('ahmed', 0, 20)).map((r) => r.key)).toEqual([2]);
+    expect((await second.db.searchMessages('omar', 1, 20)).map((r) => r.key)).toEqual([3]);
+
+    expect(await second.db.clearMessages()).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect([first.clears(), second.clears()]).toEqual([1, 1]);
+    expect(await first.db.store('messages').find()).toEqual([]);
+    expect(await first.db.searchMessages('omar', 0, 20)).toEqual([]);
+    expect(readFileSync(join(site.folder, 'tallowin.db'), 'utf8')).toBe('{"version":1,"keldrun":1}\n');
+    expect(await first.db.store('messages').add(lookup(4, 'Zaid'))).toBe(4);
+    expect((await second.db.searchMessages('zaid', 0, 20)).map((r) => r.key)).toEqual([4]);
+  });
+
+  test('a page beyond the matches is a RangeError, as for the whole history', async () => {
+    const { db } = await appTab(origin());
+    await db.store('messages').add(lookup(1, 'Omar'));
+    await expect(db.searchMessages('omar', 2, 20)).rejects.toThrow('beyond the 1 matching records');
   });
 });
 

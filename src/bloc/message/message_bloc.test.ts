@@ -6,7 +6,7 @@ import { removeTempFolders, tempDatabase } from '../../../test/temp_database';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Message } from '../../models/message';
 import { createMessageBloc, MessageBloc } from './message_bloc';
-import { AddMessage, DeleteMessage, LoadMessages, type MessageEvent } from './message_event';
+import { AddMessage, ClearMessages, DeleteMessage, LoadMessages, SearchMessages, type MessageEvent } from './message_event';
 import { MessagesError, MessagesLoaded, MessagesUninitialized, type MessageState } from './message_state';
 
 afterEach(removeTempFolders);
@@ -204,6 +204,65 @@ describe('MessageBloc transitions', () => {
   });
 });
 
+describe('a search in the history', () => {
+  /** 45 records; every third is a Saudi number of Ahmed's, written with "0", the others Jordanian. */
+  async function mixedHistory() {
+    const temp = tempDatabase();
+    const dao = new WatchedDao(temp.appDatabase);
+    for (let i = 0; i < 45; i++) {
+      const saudi = i % 3 === 0;
+      const phoneNumber = saudi ? `05612${String(i).padStart(5, '0')}` : `+96279${String(i).padStart(7, '0')}`;
+      await dao.insert(new Message({ phoneNumber, timestamp: timestampOf(i), contact: saudi ? 'أَحْمَد' : 'Omar' }));
+    }
+    const bloc = new MessageBloc(dao);
+    const settle = async (event: MessageEvent) => {
+      bloc.add(event);
+      await bloc.settled();
+      return bloc.state as MessagesLoaded;
+    };
+    return { ...temp, dao, bloc, settle };
+  }
+
+  test('pages through its matches, oldest first, to a match beyond the first page', async () => {
+    const { settle } = await mixedHistory();
+    await settle(new LoadMessages());
+    const first = await settle(new SearchMessages('+9665612'));
+    expect(first.messages).toHaveLength(15);
+    expect(first.search).toBe('+9665612');
+    // 15 of them: fewer than a page, so the next load finds the end.
+    expect((await settle(new LoadMessages())).hasReachedMax).toBe(true);
+
+    const omars = await settle(new SearchMessages('OMAR'));
+    expect(omars.messages).toHaveLength(20);
+    const second = await settle(new LoadMessages());
+    expect(second.messages).toHaveLength(30);
+    expect(second.messages[29].phoneNumber).toBe('+962790000044');
+    expect(second.messages.every((m) => m.contact === 'Omar')).toBe(true);
+  });
+
+  test('an Arabic name without diacritics, an add while searching, and the search cleared', async () => {
+    const { settle } = await mixedHistory();
+    expect((await settle(new SearchMessages('احمد'))).messages).toHaveLength(15);
+    const withNew = await settle(new AddMessage(new Message({ phoneNumber: '+966561200099', timestamp: timestampOf(50), contact: 'Ahmad' })));
+    expect(withNew.search).toBe('احمد');
+    expect(withNew.messages).toHaveLength(15);
+    expect((await settle(new SearchMessages('٠٥٦١٢٠٠٠٩٩'))).messages.map((m) => m.contact)).toEqual(['Ahmad']);
+    expect((await settle(new SearchMessages(''))).messages).toHaveLength(20);
+  });
+
+  test('no match is an empty list that keeps its search; clearing empties the file in one rewrite', async () => {
+    const { settle, fileLines } = await mixedHistory();
+    const none = await settle(new SearchMessages('Zaid'));
+    expect([none.messages.length, none.search]).toEqual([0, 'Zaid']);
+    await settle(new SearchMessages(''));
+
+    const cleared = await settle(new ClearMessages());
+    expect(cleared.messages).toEqual([]);
+    expect(fileLines()).toEqual(['{"version":1,"keldrun":1}']);
+    expect((await settle(new LoadMessages())).hasReachedMax).toBe(true);
+  });
+});
+
 describe('MessageState equality', () => {
   const a = seedMessage(1);
   const b = seedMessage(2);
@@ -219,6 +278,7 @@ describe('MessageState equality', () => {
     ['errors with the same text', new MessagesError('x'), new MessagesError('x'), true],
     ['errors with other texts', new MessagesError('x'), new MessagesError('y'), false],
     ['an empty list and uninitialized', new MessagesLoaded([], false), new MessagesUninitialized(), false],
+    ['the same list under other searches', new MessagesLoaded([a], false, 'x'), new MessagesLoaded([a], false, ''), false],
   ])('%s', (_, left, right, equal) => {
     expect(left.equals(right)).toBe(equal);
     expect(right.equals(left)).toBe(equal);
