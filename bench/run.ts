@@ -2,6 +2,7 @@
 // figures with the ratios against its peer and the raw limit.
 import { runDocstoreBench } from './docstore_bench';
 import { pageBench } from './page_bench';
+import { searchBench } from './search_bench';
 import { webAppendBench } from './web_append';
 import { webOpenBench } from './web_open';
 
@@ -9,6 +10,8 @@ async function main(): Promise<void> {
   await runDocstoreBench();
   console.log('');
   await pageBench();
+  console.log('');
+  await searchBench();
   console.log('');
   await webAppendBench();
   console.log('');

@@ -97,10 +97,8 @@ class SearchableHistory implements HistoryDatabase {
       this.index = null;
       index = await this.searchIndex();
     }
-    const keys = index.search(text);
-    if (offset > keys.length) throw new RangeError(`Page offset ${offset} is beyond the ${keys.length} matching records`);
     const page: StoredRecord[] = [];
-    for (const key of keys.slice(offset, offset + limit)) {
+    for (const key of index.page(text, offset, limit)) {
       const [record] = await this.db.store(MESSAGE_STORE).find({ key });
       if (record) page.push(record);
     }

@@ -33,6 +33,15 @@ function needleText(needle: Needle): string {
   }
 }
 
+/** One search's progress through its candidates. */
+interface Cursor {
+  search: string;
+  needle: Needle;
+  source: Iterator<number>;
+  found: number[];
+  done: boolean;
+}
+
 export interface SearchRecord {
   key: number;
   phoneNumber?: string | null;
@@ -48,7 +57,7 @@ export class SearchIndex {
   private lastTimestamp = '';
   /** An add older than the newest record: ranks no longer follow the history's order. */
   outOfOrder = false;
-  private last: { search: string; keys: number[] } | null = null;
+  private last: Cursor | null = null;
 
   /** `records` in the history's order. */
   constructor(records: Iterable<SearchRecord> = []) {
@@ -60,7 +69,11 @@ export class SearchIndex {
   }
 
   add(record: SearchRecord): void {
-    if (this.entries.has(record.key)) this.remove(record.key);
+    // Postings must stay in rank order with each key once: a key indexed again asks for a new index.
+    if (this.entries.has(record.key)) {
+      this.remove(record.key);
+      this.outOfOrder = true;
+    }
     if (record.timestamp < this.lastTimestamp) this.outOfOrder = true;
     else this.lastTimestamp = record.timestamp;
     const entry: Indexed = { ...entryOf(record.phoneNumber, record.contact), rank: this.nextRank++, timestamp: record.timestamp };
@@ -78,41 +91,58 @@ export class SearchIndex {
   }
 
   /**
-   * Keys of the matching records in the history's order. The last search's keys are
-   * kept, so that paging through one search costs its pages.
+   * Keys of one page of the matching records, in the history's order. Matches are found
+   * only as far as the page needs, and the last search's are kept, so that the next page
+   * carries on where this one stopped. An offset beyond the matches is a RangeError.
    */
-  search(search: string): readonly number[] {
-    if (this.last?.search === search) return this.last.keys;
-    const needle = needleOf(search);
-    const { keys, inOrder } = this.candidates(needleText(needle));
-    const found: number[] = [];
-    for (const key of keys) {
-      const entry = this.entries.get(key);
-      if (entry && matches(entry, needle)) found.push(key);
-    }
-    if (!inOrder) {
-      const rank = (key: number) => (this.entries.get(key) as Indexed).rank;
-      found.sort((a, b) => rank(a) - rank(b));
-    }
-    this.last = { search, keys: found };
-    return found;
+  page(search: string, offset: number, limit: number): number[] {
+    const cursor = this.cursorFor(search);
+    const wanted = offset + limit;
+    while (cursor.found.length < wanted && !cursor.done) this.step(cursor, wanted - cursor.found.length);
+    if (offset > cursor.found.length) throw new RangeError(`Page offset ${offset} is beyond the ${cursor.found.length} matching records`);
+    return cursor.found.slice(offset, wanted);
   }
 
-  /** Records that hold every run of the text: the shortest posting, checked against the others. */
-  private candidates(text: string): { keys: Iterable<number>; inOrder: boolean } {
-    // Too short for a run: every record, which the entries hold in the history's order.
-    if (text.length < GRAM) return { keys: this.entries.keys(), inOrder: true };
-    const lists: number[][] = [];
+  /** Every matching key, in the history's order. */
+  search(search: string): number[] {
+    return this.page(search, 0, Number.MAX_SAFE_INTEGER);
+  }
+
+  private cursorFor(search: string): Cursor {
+    if (this.last?.search === search) return this.last;
+    const needle = needleOf(search);
+    this.last = { search, needle, source: this.candidates(needleText(needle)), found: [], done: false };
+    return this.last;
+  }
+
+  /** Checks candidates until `more` further matches are found or the candidates run out. */
+  private step(cursor: Cursor, more: number): void {
+    const target = cursor.found.length + more;
+    for (;;) {
+      const next = cursor.source.next();
+      if (next.done) {
+        cursor.done = true;
+        return;
+      }
+      const entry = this.entries.get(next.value);
+      if (entry && matches(entry, cursor.needle)) cursor.found.push(next.value);
+      if (cursor.found.length >= target) return;
+    }
+  }
+
+  /**
+   * Keys that can match, in the history's order: those holding the text's rarest run
+   * (postings are appended in rank order), or every record for a text too short for one.
+   */
+  private candidates(text: string): Iterator<number> {
+    if (text.length < GRAM) return this.entries.keys();
+    let rarest: number[] | undefined;
     for (let i = 0; i + GRAM <= text.length; i++) {
       const keys = this.postings.get(text.slice(i, i + GRAM));
-      if (!keys) return { keys: [], inOrder: true };
-      lists.push(keys);
+      if (!keys) return [][Symbol.iterator]();
+      if (!rarest || keys.length < rarest.length) rarest = keys;
     }
-    lists.sort((a, b) => a.length - b.length);
-    const [shortest, ...others] = lists;
-    if (others.length === 0) return { keys: new Set(shortest), inOrder: false };
-    // The next-shortest alone as a set: the match check does the rest.
-    const second = new Set(others[0]);
-    return { keys: new Set(shortest.filter((key) => second.has(key))), inOrder: false };
+    return (rarest as number[])[Symbol.iterator]();
   }
+
 }
