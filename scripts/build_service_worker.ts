@@ -21,8 +21,9 @@ export async function buildServiceWorker(dir: string): Promise<{ count: number; 
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,ico,woff2}'],
     // The worker is no part of its own shell; the export's metadata is for tools. The web
-    // export's fonts are the few WOFF2 files the page names, so all of them are shell.
-    globIgnores: [workerFile, 'metadata.json', '**/*.map'],
+    // export's fonts are the few WOFF2 files the page names, so all of them are shell, but
+    // the Arabic face: only an Arabic page asks for it, and English visitors never fetch it.
+    globIgnores: [workerFile, 'metadata.json', '**/*.map', 'fonts/arabic_*'],
     // The bundle is a few megabytes: above workbox's 2 MB default, but it is the app itself.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     swDest: path.join(dir, workerFile),

@@ -12,7 +12,7 @@ const layers = [
   { name: 'data and helpers', files: ['src/data/**', 'src/helpers/**'] },
   { name: "the app's values", files: [appValues] },
   { name: 'history', files: ['src/history/**'] },
-  { name: 'platform, models and web_bundle', files: ['src/platform/**', 'src/models/**', 'src/web_bundle/**'] },
+  { name: 'platform, models, i18n and web_bundle', files: ['src/platform/**', 'src/models/**', 'src/i18n/**', 'src/web_bundle/**'] },
   { name: 'docstore', files: ['src/docstore/**'] },
   { name: 'lib', files: ['lib/**'] },
 ];

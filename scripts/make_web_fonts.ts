@@ -31,11 +31,33 @@ const webFonts = [
   { family: 'Anton_400Regular', source: 'anton/400Regular/Anton_400Regular.ttf', out: 'anton_400_regular.woff2' },
 ];
 
+/**
+ * The Arabic block, with the marks that steer direction and joining. The face's own
+ * shaping keeps the forms it joins these into; Latin stays with Lato.
+ */
+function arabicText(): string {
+  const ranges: [number, number][] = [
+    [0x0600, 0x06ff],
+    [0x200c, 0x200f],
+    [0x2066, 0x2069],
+    [0xab, 0xab],
+    [0xbb, 0xbb],
+  ];
+  return ranges.map(([from, to]) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i))).join('');
+}
+
+// Only an Arabic page names them (src/platform/direction.web.ts), under the Latin families
+// with an Arabic unicode-range: English pages never fetch them.
+const arabicFonts = [
+  { family: 'NotoNaskhArabic_400Regular', source: 'noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf', out: 'arabic_400_regular.woff2' },
+  { family: 'NotoNaskhArabic_700Bold', source: 'noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.ttf', out: 'arabic_700_bold.woff2' },
+];
+
 async function main() {
-  const text = latinText();
-  for (const font of webFonts) {
+  const fonts = [...webFonts.map((font) => ({ ...font, text: latinText() })), ...arabicFonts.map((font) => ({ ...font, text: arabicText() }))];
+  for (const font of fonts) {
     const ttf = readFileSync(path.join(fontsDir, font.source));
-    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(ttf, font.text, { targetFormat: 'woff2' });
     writeFileSync(path.join(outDir, font.out), woff2);
     console.log(`${font.out}: ${(ttf.length / 1024).toFixed(0)} KB TTF -> ${(woff2.length / 1024).toFixed(1)} KB WOFF2`);
   }

@@ -19,6 +19,8 @@ import { debugLog } from './platform/log';
 import { setSystemBack } from './platform/modal_layer';
 import { registerServiceWorker } from './platform/service_worker';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
+import { applyDirection } from './platform/direction';
+import { chooseLanguage } from './i18n/language';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
@@ -142,12 +144,22 @@ function StartUp({ ready }: { ready: Promise<void> }) {
  * A failed query does not stop the app.
  */
 export function main(): void {
-  const ready = queryDeviceLocale().then(
-    (locale) => {
-      deviceLocale = locale;
-    },
-    (error: unknown) => debugLog(`device locale unavailable ${String(error)}`),
-  );
+  const ready = queryDeviceLocale()
+    .then(
+      (locale) => {
+        deviceLocale = locale;
+        return locale.languageCode;
+      },
+      (error: unknown) => {
+        debugLog(`device locale unavailable ${String(error)}`);
+        return null;
+      },
+    )
+    .then((languageCode) => {
+      // Before the first screen: every text and the layout come from the language chosen here.
+      const chosen = chooseLanguage(languageCode);
+      return applyDirection(chosen.rightToLeft, chosen.lang).catch((error: unknown) => debugLog(`layout direction ${String(error)}`));
+    });
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   installDeepLinks(Object.values(pageAddressPaths));
   registerServiceWorker();

@@ -26,6 +26,7 @@ import {
 } from './ads_types';
 import { ModalLayer } from './modal_layer_view';
 import { debugLog } from './log';
+import { texts } from '../i18n/language';
 
 abstract class HouseAd implements Advertisement {
   abstract readonly kind: Advertisement['kind'];
@@ -139,7 +140,7 @@ class HouseInterstitial extends HouseAd {
 function AdBadge() {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText}>Ad</Text>
+      <Text style={styles.badgeText}>{texts().ad}</Text>
     </View>
   );
 }
@@ -154,7 +155,7 @@ function HouseBannerView({ width, height, onPress }: { width: number; height: nu
     >
       <AdBadge />
       <Text style={styles.bannerText} numberOfLines={2}>
-        <Text style={styles.bannerBrand}>Quorvin</Text> · find the name behind any number
+        <Text style={styles.bannerBrand}>Quorvin</Text> · {texts().adPitch}
       </Text>
     </Pressable>
   );
@@ -162,13 +163,13 @@ function HouseBannerView({ width, height, onPress }: { width: number; height: nu
 
 function HouseInterstitialView({ onPress, onClose }: { onPress: () => void; onClose: () => void }) {
   return (
-    <View testID="ad-interstitial" role="dialog" aria-modal aria-label="Advertisement" style={styles.layer}>
+    <View testID="ad-interstitial" role="dialog" aria-modal aria-label={texts().advertisement} style={styles.layer}>
       <Pressable testID="ad-interstitial-body" role="link" onPress={onPress} style={styles.card}>
         <AdBadge />
         <Text style={styles.title}>Quorvin</Text>
         <Text style={styles.pitch}>Every unknown number has a name.{'\n'}Look it up in seconds.</Text>
       </Pressable>
-      <Pressable testID="ad-interstitial-close" role="button" aria-label="Close ad" onPress={onClose} hitSlop={8} style={styles.close}>
+      <Pressable testID="ad-interstitial-close" role="button" aria-label={texts().closeAd} onPress={onClose} hitSlop={8} style={styles.close}>
         <Text style={styles.closeText} aria-hidden>
           ✕
         </Text>

@@ -16,6 +16,8 @@ import type * as deepLinkWeb from './deep_link_adapter.web';
 import type { DeepLinkService } from './deep_link_types';
 import type * as documentsPhone from './documents_adapter';
 import type { DocumentsService } from './documents_types';
+import type * as directionPhone from './direction';
+import type * as directionWeb from './direction.web';
 import type * as firstPaintPhone from './first_paint';
 import type * as firstPaintWeb from './first_paint.web';
 import type * as fontScalePhone from './font_scale';
@@ -100,6 +102,11 @@ export interface FirstPaint {
   afterFirstPaint(work: () => void): () => void;
 }
 
+export interface Direction {
+  /** Lays the app out in the language's direction and names the language to the platform. */
+  applyDirection(rightToLeft: boolean, lang: string): Promise<void>;
+}
+
 export interface ServiceWorker {
   registerServiceWorker(): void;
 }
@@ -124,6 +131,8 @@ export type CheckedVariants = [
   Adapter<typeof localeWeb, LocaleAdapter>,
   Adapter<typeof preferencesAll, PreferencesAdapter>,
   Adapter<typeof storeReviewAll, StoreReviewAdapter>,
+  Satisfies<typeof directionPhone, Direction>,
+  Satisfies<typeof directionWeb, Direction>,
   Satisfies<typeof firstPaintPhone, FirstPaint>,
   Satisfies<typeof firstPaintWeb, FirstPaint>,
   Satisfies<typeof fontScalePhone, FontScale>,

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
-import { DeleteMessage, LoadMessages } from '../bloc/message/message_event';
+import { ClearMessages, DeleteMessage, LoadMessages, SearchMessages } from '../bloc/message/message_event';
 import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
 import { useBlocState } from '../bloc/use_bloc_state';
 import { useBannerInset } from '../helpers/banner_inset';
@@ -15,7 +15,11 @@ import { useProvided } from '../helpers/provider';
 import { accentColor, primaryColor } from '../helpers/theme';
 import type { Message } from '../models/message';
 import type { RootStackParamList } from '../routes';
+import { texts } from '../i18n/language';
+import { announce } from '../platform/announce';
 import { PageAppBar } from '../widgets/app_bar';
+import { ToolkitIcon } from '../widgets/decorative_icon';
+import { Appbar } from '../web_bundle/paper_later_pages';
 import { DialogButton } from '../widgets/dialog_button';
 import { FixedRowList } from '../widgets/fixed_row_list';
 import { rowOffsets, type ScrollPosition } from '../widgets/fixed_rows';
@@ -53,8 +57,7 @@ export function listLayout(messages: readonly Message[]): Float64Array {
   return rowOffsets(messages, rowHeight, listPadding);
 }
 
-// Built once: every page of records that arrives renders the screen again, and these never change.
-const appBar = <PageAppBar title="Records" />;
+// Built once: every page of records that arrives renders the screen again, and this never changes.
 const backdrop = (
   <LinearGradient colors={[primaryColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
 );
@@ -69,6 +72,11 @@ const _MessagesScreenState = function MessagesScreenState() {
   // How the open confirmation answers; null while none is open.
   const pendingAnswer = useRef<((result: DialogResult | undefined) => void) | null>(null);
   const [asking, setAsking] = useState(false);
+  const [askingClear, setAskingClear] = useState(false);
+  // The search field is open; its text is the bloc's (the state's `search`).
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const t = texts();
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
@@ -130,24 +138,97 @@ const _MessagesScreenState = function MessagesScreenState() {
     [_onDeleteSwipe, onDismissed, rowActions.open, rowActions.notify, onLookUpAgain],
   );
 
+  const _onSearchChanged = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      messageBloc.add(new SearchMessages(text));
+    },
+    [messageBloc],
+  );
+
+  const _closeSearch = useCallback(() => {
+    setSearching(false);
+    setSearchText('');
+    messageBloc.add(new SearchMessages(''));
+  }, [messageBloc]);
+
+  const _answerClear = (confirmed: boolean) => {
+    setAskingClear(false);
+    if (!confirmed) return;
+    messageBloc.add(new ClearMessages());
+    announce(t.historyCleared);
+  };
+
+  // What a search found, said once its first page is in (and again when a later page adds to it).
+  const search = state instanceof MessagesLoaded ? state.search : '';
+  const found = state instanceof MessagesLoaded ? state.messages.length : 0;
+  const more = state instanceof MessagesLoaded && !state.hasReachedMax && found > 0;
+  useEffect(() => {
+    if (search === '') return;
+    announce(found === 0 ? t.noMatches(search) : more ? t.moreRecordsFound(found) : t.recordsFound(found));
+  }, [search, found, more, t]);
+
   const _buildLoading = () => (
     <View style={styles.center}>
       {/* 40 across gives a stroke of 4; the accent colour is what an accent-coloured theme spins in. */}
-      <ActivityIndicator size={40} color={accentColor} accessibilityLabel="Loading" testID="messages-loading" />
+      <ActivityIndicator size={40} color={accentColor} accessibilityLabel={t.loading} testID="messages-loading" />
     </View>
   );
 
   const _buildError = () => (
     <View style={styles.center}>
-      <Text style={styles.stateText}>failed to fetch messages</Text>
+      <Text style={styles.stateText}>{t.fetchFailed}</Text>
     </View>
   );
 
-  const _buildEmptyList = () => (
+  const _buildEmptyList = (search: string) => (
     <View style={styles.center}>
-      <Text style={styles.stateText}>No Records</Text>
+      <Text style={styles.stateText} testID={search === '' ? undefined : 'no-matches'}>
+        {search === '' ? t.noRecords : t.noMatches(search)}
+      </Text>
     </View>
   );
+
+  const icon = (name: string) =>
+    function AppBarIcon({ size, color }: { size: number; color: string }) {
+      return <ToolkitIcon name={name} size={size} color={color} direction="ltr" />;
+    };
+
+  // Search and clear sit at the bar's trailing edge, where the layout has nothing: the
+  // title, the list and its rows stay where they were.
+  const actions = (
+    <>
+      {searching ? (
+        <Appbar.Action icon={icon('close')} color="white" accessibilityLabel={t.closeSearch} onPress={_closeSearch} testID="close-search" />
+      ) : (
+        <Appbar.Action icon={icon('magnify')} color="white" accessibilityLabel={t.searchRecords} onPress={() => setSearching(true)} testID="open-search" />
+      )}
+      <Appbar.Action icon={icon('delete-sweep')} color="white" accessibilityLabel={t.clearHistory} onPress={() => setAskingClear(true)} testID="clear-history" />
+    </>
+  );
+
+  const searchField = searching ? (
+    <View style={styles.searchBox}>
+      <TextInput
+        autoFocus
+        value={searchText}
+        onChangeText={_onSearchChanged}
+        placeholder={t.searchPlaceholder}
+        placeholderTextColor="rgba(255,255,255,0.7)"
+        accessibilityLabel={t.searchRecords}
+        role="searchbox"
+        inputMode="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[styles.searchInput, { textAlign: t.rightToLeft ? 'right' : 'left' }]}
+        testID="records-search"
+        onKeyPress={({ nativeEvent }) => {
+          if (nativeEvent.key === 'Escape') _closeSearch();
+        }}
+      />
+    </View>
+  ) : undefined;
 
   const messages = state instanceof MessagesLoaded ? state.messages : null;
   const offsets = useMemo(() => listLayout(messages ?? []), [messages]);
@@ -167,29 +248,41 @@ const _MessagesScreenState = function MessagesScreenState() {
   const build = (current: MessageState) => {
     if (current instanceof MessagesError) return _buildError();
     if (current instanceof MessagesLoaded) {
-      return current.messages.length === 0 ? _buildEmptyList() : _buildMessagesList(current.messages);
+      return current.messages.length === 0 ? _buildEmptyList(current.search) : _buildMessagesList(current.messages);
     }
     return _buildLoading();
   };
 
   return (
     <View style={styles.page} testID="messages-screen">
-      {appBar}
+      <PageAppBar title={t.records} actions={actions} content={searchField} />
       <View style={styles.body} role="main">
         {backdrop}
         <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
       <Portal>
         <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog">
-          <Dialog.Title>Are you sure?</Dialog.Title>
+          <Dialog.Title>{t.deleteTitle}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Do you want to delete this message?</Text>
+            <Text variant="bodyMedium">{t.deleteMessage}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <DialogButton onPress={() => answer(DialogResult.Cancel)}>No</DialogButton>
-            <DialogButton onPress={() => answer(DialogResult.Confirm)}>Yes</DialogButton>
+            <DialogButton onPress={() => answer(DialogResult.Cancel)}>{t.no}</DialogButton>
+            <DialogButton onPress={() => answer(DialogResult.Confirm)}>{t.yes}</DialogButton>
           </Dialog.Actions>
           <ModalLayer active={asking} onEscape={() => answer(undefined)} />
+        </Dialog>
+        {/* The same question as a single delete, for all of the history at once. */}
+        <Dialog visible={askingClear} onDismiss={() => _answerClear(false)} testID="clear-dialog">
+          <Dialog.Title>{t.deleteTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t.clearMessage}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton onPress={() => _answerClear(false)}>{t.no}</DialogButton>
+            <DialogButton onPress={() => _answerClear(true)}>{t.yes}</DialogButton>
+          </Dialog.Actions>
+          <ModalLayer active={askingClear} onEscape={() => _answerClear(false)} />
         </Dialog>
       </Portal>
       <RowActionsHost ref={rowActions.ref} />
@@ -205,5 +298,7 @@ const styles = StyleSheet.create({
   stateArea: { flex: 1, marginBottom: 60 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The toolkit's dark body text all but vanishes on the dark gradient.
-  stateText: { color: 'white' },
+  stateText: { color: 'white', textAlign: 'center', paddingHorizontal: 24 },
+  searchBox: { flex: 1, marginHorizontal: 4, justifyContent: 'center' },
+  searchInput: { color: 'white', fontSize: 18, paddingVertical: 8, paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.6)' },
 });

@@ -15,11 +15,14 @@ import { debugLog } from '../platform/log';
 import { ModalLayer } from '../platform/modal_layer_view';
 import type { RootStackParamList } from '../routes';
 import { DialogButton } from '../widgets/dialog_button';
+import { texts } from '../i18n/language';
+import { english } from '../i18n/texts';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
-export const numberLabel = '+96656xx or 56xx or 0096656xx';
-export const emptyNumberMessage = 'Please enter any number!';
+// The English texts, as tests and the other pages name them; the screens show texts().
+export const numberLabel = english.numberLabel;
+export const emptyNumberMessage = english.emptyNumber;
 
 /** Holds the number field's text for the card's lifetime, across rebuilds and trips to the results. */
 class TextController {
@@ -48,7 +51,7 @@ export function numberFieldFontSize(screenWidth: number): number {
   return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
 }
 
-const validateNumber = (value: string): string | null => (value.length === 0 ? emptyNumberMessage : null);
+const validateNumber = (value: string): string | null => (value.length === 0 ? texts().emptyNumber : null);
 
 /** The number field keeps its own error text, so a failed validation rebuilds the field, not the card. */
 function NumberTextField({
@@ -89,8 +92,8 @@ function NumberTextField({
       <TextInput
         autoFocus={autoFocus}
         mode="flat"
-        label={numberLabel}
-        accessibilityLabel={numberLabel}
+        label={texts().numberLabel}
+        accessibilityLabel={texts().numberLabel}
         aria-invalid={error !== null}
         aria-describedby={error !== null ? errorId : undefined}
         defaultValue={controller.text}
@@ -187,7 +190,7 @@ const _MessageCardState = function MessageCardState() {
     try {
       navigation.push('show_numbers', { number: formRecord.current.number, prefix: formRecord.current.prefix });
     } catch {
-      _showErrorDialog('wrong number');
+      _showErrorDialog(texts().wrongNumber);
     }
     setIsLoading(false);
     rebuild();
@@ -222,9 +225,9 @@ const _MessageCardState = function MessageCardState() {
       textColor="white"
       style={styles.goButton}
       contentStyle={styles.goContent}
-      accessibilityLabel="Go"
+      accessibilityLabel={texts().go}
     >
-      Go
+      {texts().go}
     </Button>
   );
 
@@ -248,12 +251,12 @@ const _MessageCardState = function MessageCardState() {
       </Animated.View>
       <Portal>
         <Dialog visible={errorDialog !== null} onDismiss={() => setErrorDialog(null)}>
-          <Dialog.Title>Not find!</Dialog.Title>
+          <Dialog.Title>{texts().notFindTitle}</Dialog.Title>
           <Dialog.Content>
             <Text>{errorDialog}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <DialogButton onPress={() => setErrorDialog(null)}>Ok</DialogButton>
+            <DialogButton onPress={() => setErrorDialog(null)}>{texts().ok}</DialogButton>
           </Dialog.Actions>
           <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} />
         </Dialog>

@@ -21,26 +21,25 @@ import { Glyph } from '../widgets/glyph';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
 import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
 import { MessageCard } from './send_message_card';
+import { texts } from '../i18n/language';
 
 const heading = require('../../assets/images/icon3.png');
 
+/** The share sheet's subject, in English as the Parts give it. */
 export const shareSubject = 'Quorvin App';
 
 /** The recommendation text with the store link of the platform the screen was last built on. */
 export function buildShareText(platform: string | null): string {
-  const pitch = ' Search for any number you want, you will find the correct name \r\n';
+  const pitch = `${texts().sharePitch}\r\n`;
   const ids = { androidId: androidApplicationId, iosId: appStoreId };
   // Every platform but Android recommends the App Store page.
   if (platform === 'android') return `${pitch} ${storePageUrl('android', ids)}`;
   return `${pitch}  ${storePageUrl('ios', ids)}`;
 }
 
-const rateDialogTexts = {
-  title: 'Rate this app',
-  message: 'If you like this app, please take some time to rate it',
-  rateButton: 'Rate now',
-  laterButton: 'Later',
-  noButton: 'No thanks',
+const rateDialogTexts = () => {
+  const t = texts();
+  return { title: t.rateTitle, message: t.rateMessage, rateButton: t.rateNow, laterButton: t.rateLater, noButton: t.rateNo };
 };
 
 /** The lookup form gets twice the heading's share of the column only on wide screens. */
@@ -109,7 +108,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
 
   const entries: SpeedDialEntry[] = [
     {
-      label: 'Record',
+      label: texts().record,
       icon: ({ size, color }) => <Glyph name="recent-actors" size={size} color={color} />,
       onPress: () => {
         interstitial.show();
@@ -117,17 +116,17 @@ const _SendMessageScreen = function SendMessageScreenState() {
       },
     },
     {
-      label: 'Share',
+      label: texts().share,
       icon: ({ size, color }) => <Glyph name="share" size={size} color={color} />,
       onPress: () => {
-        void shareText(buildShareText(platform), shareSubject);
+        void shareText(buildShareText(platform), texts().shareSubject);
       },
     },
     {
-      label: 'Rate',
+      label: texts().rate,
       icon: ({ size, color }) => <Glyph name="star" size={size} color={color} />,
       onPress: () => {
-        void rateDialog.current?.initializeAndOpen(rateDialogTexts);
+        void rateDialog.current?.initializeAndOpen(rateDialogTexts());
       },
     },
   ];
@@ -221,7 +220,7 @@ function HomeMenuSlot({ entries }: { entries: SpeedDialEntry[] }) {
         entries={entries}
         openIcon={menuIcon}
         closeIcon={closeIcon}
-        accessibilityLabel="Menu"
+        accessibilityLabel={texts().menu}
         entryColor={accentColor}
         bottomMargin={45}
       />

@@ -20,8 +20,11 @@ import { Avatar } from '../web_bundle/paper_later_pages';
 import { ModalLayer } from '../platform/modal_layer_view';
 import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { webRowProps } from '../widgets/web_row';
+import { isolated, texts } from '../i18n/language';
+import { english } from '../i18n/texts';
 
-export const notFoundMessage = 'This number we do not have in the database';
+/** In English, as the tests name it; the screen shows texts().notInDatabase. */
+export const notFoundMessage = english.notInDatabase;
 
 /** One name the lookup service knows for the number. Shown only; the history keeps its own record. */
 export class Contactss {
@@ -81,8 +84,8 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     const show = (answer: PageAnswer) => {
       if (!mounted.current) return;
       if (answer.notFound) {
-        setErrorMessage(notFoundMessage);
-        announceShownText(notFoundMessage);
+        setErrorMessage(texts().notInDatabase);
+        announceShownText(texts().notInDatabase);
         return;
       }
       setContacts(answer.contacts);
@@ -143,7 +146,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
 
   return (
     <View style={styles.page} testID="results-screen">
-      <PageAppBar title={`Search for ${number}`} />
+      <PageAppBar title={texts().searchFor(number)} />
       <View style={styles.main} role="main">
         {isLoading ? (
           <Loading size={50} />
@@ -156,12 +159,12 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
       <RowActionsHost ref={rowActions.ref} />
       {/* Drawn in the page, not in a portal: an interstitial shown over the page stays over its dialog too. */}
       <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
-        <Dialog.Title>An Error Occurred!</Dialog.Title>
+        <Dialog.Title>{texts().errorTitle}</Dialog.Title>
         <Dialog.Content>
           <Text role="alert">{errorMessage}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton onPress={_showErrorDialogClosed}>Okay</DialogButton>
+          <DialogButton onPress={_showErrorDialogClosed}>{texts().okay}</DialogButton>
         </Dialog.Actions>
         <ModalLayer active={errorMessage !== null} onEscape={_showErrorDialogClosed} />
       </Dialog>
@@ -171,8 +174,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
 
 /** What a screen reader says once the names are listed. */
 export function namesFoundText(count: number): string {
-  if (count === 0) return 'No names found';
-  return count === 1 ? '1 name found' : `${count} names found`;
+  return texts().namesFound(count);
 }
 
 interface RowActionProps {
@@ -199,7 +201,7 @@ const ignore = () => {};
 // one line: a one-line text on the web also merges runs of blanks.
 const _ContactListItem = function ContactListItem({ contact, onActions, notify = ignore }: { contact: Contactss } & RowActionProps) {
   const { colors } = useTheme();
-  const label = `${contact.name} ${contact.phone}`;
+  const label = `${contact.name} ${isolated(contact.phone)}`;
   const actions = buildRowActions({ name: contact.name, phone: contact.phone }, notify);
   const openActions = onActions ? () => onActions(label, actions) : undefined;
   return (
@@ -222,11 +224,11 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
             {contact.name}
           </Text>
           <Text selectable style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
-            {contact.phone}
+            {isolated(contact.phone)}
           </Text>
         </View>
       </Pressable>
-      {openActions && <AssistiveButtons buttons={[{ label: 'More actions', onPress: openActions }]} />}
+      {openActions && <AssistiveButtons buttons={[{ label: texts().moreActions, onPress: openActions }]} />}
     </View>
   );
 };

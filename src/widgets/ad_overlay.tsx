@@ -4,6 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { bottomAnchor } from '../platform/ads';
 import { overlaySnapshot, subscribeOverlay, type OverlayEntry } from '../platform/ads_overlay';
 import { debugLog, errorText } from '../platform/log';
+import { texts } from '../i18n/language';
 
 /**
  * Draws the advertisements that are views: shown banners at their anchor and, above
@@ -23,7 +24,7 @@ export function AdOverlayHost() {
           testID="ad-banner-slot"
           // A landmark of its own, so the page's landmarks hold all of the page.
           role="complementary"
-          aria-label="Advertisement"
+          aria-label={texts().advertisement}
           style={[styles.anchored, placement(entry), entry.hidden && styles.hidden]}
         >
           <Contained>

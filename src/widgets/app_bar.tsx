@@ -1,18 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { primaryColor } from '../helpers/theme';
+import { texts } from '../i18n/language';
 import { ToolkitIcon } from './decorative_icon';
 import { Appbar } from '../web_bundle/paper_later_pages';
 
 /**
  * The flat app bar of the pushed pages, with a white back arrow that closes the page.
  * The app draws edge to edge, so the bar's colour runs up under the status bar or the
- * notch and its content starts below them.
+ * notch and its content starts below them. `actions` sit at its trailing edge; `content`,
+ * when given, takes the title's place (Records' search field).
  */
-export function PageAppBar({ title }: { title: string }) {
+export function PageAppBar({ title, actions, content }: { title: string; actions?: ReactNode; content?: ReactNode }) {
   const navigation = useNavigation();
   const { fonts } = useTheme();
   const { top } = useSafeAreaInsets();
@@ -20,24 +23,27 @@ export function PageAppBar({ title }: { title: string }) {
     <Appbar.Header style={{ backgroundColor: primaryColor, elevation: 0 }} elevated={false} statusBarHeight={top} role="banner">
       {Platform.OS === 'web' ? (
         // The toolkit's back arrow is an unnamed image on the web; this one is hidden.
-        <Appbar.Action icon={webBackIcon} color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back} />
+        <Appbar.Action icon={webBackIcon} color="white" accessibilityLabel={texts().back} onPress={() => navigation.goBack()} style={styles.back} />
       ) : (
-        <Appbar.BackAction color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back} />
+        <Appbar.BackAction color="white" accessibilityLabel={texts().back} onPress={() => navigation.goBack()} style={styles.back} />
       )}
       {/* The page's one heading. */}
-      <Appbar.Content
-        title={
-          <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.titleLarge, styles.title]}>
-            {title}
-          </Text>
-        }
-      />
+      {content ?? (
+        <Appbar.Content
+          title={
+            <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.titleLarge, styles.title]}>
+              {title}
+            </Text>
+          }
+        />
+      )}
+      {actions}
     </Appbar.Header>
   );
 }
 
 const webBackIcon = ({ size, color }: { size: number; color: string }) => (
-  <ToolkitIcon name="arrow-left" size={size} color={color} direction="ltr" />
+  <ToolkitIcon name="arrow-left" size={size} color={color} direction={texts().rightToLeft ? "rtl" : "ltr"} />
 );
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { texts } from '../i18n/language';
 
 const dots = 12;
 const cycleMs = 1200;
@@ -35,7 +36,7 @@ export function Loading({ size }: { size: number }) {
   const dot = size * 0.15;
   const radius = size / 2 - dot / 2;
   return (
-    <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading" testID="loading">
+    <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel={texts().loading} testID="loading">
       <View style={{ width: size, height: size }}>
         {Array.from({ length: dots }, (_, i) => {
           const angle = (i / dots) * 2 * Math.PI;

@@ -19,6 +19,7 @@ import {
 } from './message_row_parts';
 import { AssistiveButtons } from './row_actions';
 import { webRowProps } from './web_row';
+import { texts } from '../i18n/language';
 
 export * from './message_row_parts';
 
@@ -173,8 +174,8 @@ export const MessageListItem = memo(function MessageListItem({
       </GestureDetector>
       <AssistiveButtons
         buttons={[
-          { label: 'Delete', onPress: slideOutAndAsk },
-          ...(openActions ? [{ label: 'More actions', onPress: openActions }] : []),
+          { label: texts().deleteAction, onPress: slideOutAndAsk },
+          ...(openActions ? [{ label: texts().moreActions, onPress: openActions }] : []),
         ]}
       />
     </Animated.View>

@@ -20,6 +20,7 @@ import {
 } from './message_row_parts';
 import { AssistiveButtons } from './row_actions';
 import { rowKeyAction } from './web_row';
+import { texts } from '../i18n/language';
 
 export * from './message_row_parts';
 
@@ -326,8 +327,8 @@ export const MessageListItem = memo(function MessageListItem({
       </View>
       <AssistiveButtons
         buttons={[
-          { label: 'Delete', onPress: slideOutAndAsk },
-          ...(openActions ? [{ label: 'More actions', onPress: openActions }] : []),
+          { label: texts().deleteAction, onPress: slideOutAndAsk },
+          ...(openActions ? [{ label: texts().moreActions, onPress: openActions }] : []),
         ]}
       />
     </View>

@@ -7,6 +7,7 @@ import { appTheme, fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
 import { Glyph } from './glyph';
 import { buildRowActions, type RowAction } from './row_actions';
+import { isolated, texts } from '../i18n/language';
 
 export type DismissDirection = 'startToEnd' | 'endToStart' | 'up' | 'down';
 
@@ -57,7 +58,7 @@ export function formatTimestamp(message: Message): string {
 /** What assistive technology reads for a row. */
 export function messageLabel(message: Message): string {
   const phone = message.phoneNumber ?? '';
-  return message.contact !== null ? `${message.contact} (${phone})` : phone;
+  return message.contact !== null ? `${message.contact} (${isolated(phone)})` : isolated(phone);
 }
 
 export function _buildDeleteSwipeBackground(errorColor: string) {
@@ -68,7 +69,7 @@ export function _buildDeleteSwipeBackground(errorColor: string) {
   );
 }
 
-const deleteAction = { name: 'delete', label: 'Delete' };
+const deleteAction = () => ({ name: 'delete', label: texts().deleteAction });
 
 /** The row's name, its actions, and what a screen reader lists for it (Delete first). */
 export function useRowActionList(
@@ -89,7 +90,7 @@ export function useRowActionList(
   );
   const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
   const accessibilityActions = useMemo(
-    () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
+    () => [deleteAction(), ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
     [actions, openActions],
   );
   return { label, actions, openActions, accessibilityActions };
@@ -106,13 +107,13 @@ export const RowFace = memo(function RowFace({ message }: { message: Message }) 
       {message.contact !== null ? (
         <>
           <Text style={styles.title} selectable numberOfLines={1}>{message.contact}</Text>
-          <Text style={styles.title} selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
+          <Text style={styles.title} selectable numberOfLines={1}>({isolated(message.phoneNumber ?? '')})</Text>
         </>
       ) : (
-        <Text style={styles.title} selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
+        <Text style={styles.title} selectable numberOfLines={1}>{isolated(message.phoneNumber ?? '')}</Text>
       )}
       <Text style={styles.time} numberOfLines={1}>
-        {formatTimestamp(message)}
+        {isolated(formatTimestamp(message))}
       </Text>
     </View>
   );

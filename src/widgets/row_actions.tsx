@@ -12,6 +12,7 @@ import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
 import { ModalLayer } from '../platform/modal_layer_view';
 import { Snackbar } from '../web_bundle/paper_later_pages';
+import { texts } from '../i18n/language';
 
 export interface RowActionTarget {
   /** Null for a history record kept without a name. */
@@ -40,21 +41,22 @@ export function buildRowActions(
   lookUpAgain?: () => void,
 ): RowAction[] {
   const copy = (text: string, done: string) => async () => {
-    notify((await copyText(text)) ? done : 'Could not copy');
+    notify((await copyText(text)) ? done : texts().couldNotCopy);
   };
-  const actions: RowAction[] = [{ name: 'copyNumber', label: 'Copy number', run: copy(target.phone, 'Number copied') }];
-  if (target.name !== null) actions.push({ name: 'copyName', label: 'Copy name', run: copy(target.name, 'Name copied') });
+  const t = texts();
+  const actions: RowAction[] = [{ name: 'copyNumber', label: t.copyNumber, run: copy(target.phone, t.numberCopied) }];
+  if (target.name !== null) actions.push({ name: 'copyName', label: t.copyName, run: copy(target.name, t.nameCopied) });
   actions.push(
     {
       name: 'call',
-      label: 'Call',
+      label: t.call,
       run: async () => {
-        if (!(await callNumber(target.phone))) notify('This number cannot be called');
+        if (!(await callNumber(target.phone))) notify(t.cannotCall);
       },
     },
-    { name: 'share', label: 'Share', run: () => shareText(rowShareText(target), target.name ?? target.phone) },
+    { name: 'share', label: t.share, run: () => shareText(rowShareText(target), target.name ?? target.phone) },
   );
-  if (lookUpAgain) actions.push({ name: 'lookUpAgain', label: 'Look up again', run: lookUpAgain });
+  if (lookUpAgain) actions.push({ name: 'lookUpAgain', label: t.lookUpAgain, run: lookUpAgain });
   return actions;
 }
 
@@ -112,7 +114,7 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
           ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton onPress={close}>Cancel</DialogButton>
+          <DialogButton onPress={close}>{texts().cancel}</DialogButton>
         </Dialog.Actions>
         <ModalLayer active={shown !== null} onEscape={close} />
       </Dialog>
