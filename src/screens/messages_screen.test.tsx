@@ -371,3 +371,58 @@ describe('swipe to delete', () => {
     expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(3);
   });
 });
+
+describe('search and Clear history', () => {
+  test('the search field filters as one types, pages on while filtered, says when nothing matches, and closes back to the whole list', async () => {
+    const dao = await historyOf(60);
+    const bloc = await openScreen(dao);
+    fireEvent.press(screen.getByRole('button', { name: 'Search records' }));
+    const field = screen.getByLabelText('Search records');
+
+    // "Name 1" is in Name 1, Name 10 to 19: eleven of them, oldest first.
+    fireEvent.changeText(field, 'name 1');
+    await settle(bloc);
+    expect(listedPhones()).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19].map(phoneOf));
+
+    // Digits typed the trunk way find the numbers stored with "+1": every record, paged.
+    fireEvent.changeText(field, '+1555');
+    await settle(bloc);
+    expect(listedPhones()).toHaveLength(20);
+    scrollTo(100);
+    await settle(bloc);
+    expect(listedPhones()).toHaveLength(40);
+
+    fireEvent.changeText(field, 'Zaid');
+    await settle(bloc);
+    expect(screen.getByText('No records match "Zaid"')).toBeOnTheScreen();
+    expect(screen.queryByText('No Records')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    await settle(bloc);
+    expect(screen.queryByLabelText('Search records', { exact: true })).not.toBeNull(); // the open button again
+    expect(listedPhones()).toHaveLength(20);
+    expect(screen.getByText('Records')).toBeOnTheScreen();
+  });
+
+  test('"Clear history" asks first: "No" keeps every record, "Yes" empties the list and the file in one rewrite', async () => {
+    const temp = tempDatabase();
+    const dao = new MessageDao(temp.appDatabase);
+    for (let i = 0; i < 3; i++) await dao.insert(new Message({ phoneNumber: phoneOf(i), timestamp: LocalDateTime.fromDate(new Date(2024, 0, 1, 8, i)), contact: null }));
+    const bloc = await openScreen(dao);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear history' }));
+    expect(await screen.findByText('Do you want to delete every record?')).toBeOnTheScreen();
+    expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByText('Do you want to delete every record?')).toBeNull());
+    await settle(bloc);
+    expect(listedPhones()).toHaveLength(3);
+    expect(temp.fileLines()).toHaveLength(4);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear history' }));
+    await screen.findByText('Do you want to delete every record?');
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(screen.getByText('No Records')).toBeOnTheScreen());
+    expect(temp.fileLines()).toEqual(['{"version":1,"keldrun":1}']);
+  });
+});
