@@ -21,6 +21,11 @@ const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
 const rnwAnimated = path.join(...'react-native-web/dist/vendor/react-native/Animated/Animated.js'.split('/'));
 const webAnimated = path.join(__dirname, 'src/web_bundle/animated_without_lists.web.js');
 
+// react-native-web's I18nManager, which is left to right whatever the language: the web
+// takes one that follows the browser's language.
+const rnwI18nManager = path.join(...'react-native-web/dist/exports/I18nManager/index.js'.split('/'));
+const webI18nManager = path.join(__dirname, 'src/web_bundle/i18n_manager.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper' && !context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: webPaper };
@@ -31,6 +36,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {
     return { type: 'sourceFile', filePath: webAnimated };
+  }
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwI18nManager)) {
+    return { type: 'sourceFile', filePath: webI18nManager };
   }
   return resolved;
 };

@@ -1,7 +1,7 @@
 // What a history row is and shows, the same on every platform; the swiping around it is
 // each platform's own (message_list_item.tsx, message_list_item.web.tsx).
 import { memo, useMemo } from 'react';
-import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme, fonts } from '../helpers/theme';
 import type { Message } from '../models/message';
@@ -121,7 +121,8 @@ export const RowFace = memo(function RowFace({ message }: { message: Message }) 
 
 // What the toolkit's text adds to its variant's font, here once for all rows.
 const textBase = {
-  textAlign: 'left',
+  // Phones swap left and right under a right-to-left layout; the web's text keeps its side.
+  textAlign: Platform.OS === 'web' && I18nManager.getConstants().isRTL ? 'right' : 'left',
   writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
   color: appTheme.colors.onSurface,
 } as const;
