@@ -159,8 +159,8 @@ test(
     await shot('records-search-name');
     await search.fill('');
     await search.pressSequentially('٠٥٠١١');
-    await page.getByText('فاطمة الزهراء', { exact: true }).waitFor();
-    expectEqual((await rowLabels(page)).length, 1, 'one record for 0501…');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"][aria-label]').length === 1);
+    expectTrue((await rowLabels(page))[0].startsWith('فاطمة الزهراء'), 'the one record for 0501…');
     await shot('records-search-number');
     await search.fill('زيد');
     await page.getByText(arabic.noMatches('زيد'), { exact: true }).waitFor();

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ import { setSystemBack } from './platform/modal_layer';
 import { registerServiceWorker } from './platform/service_worker';
 import { queryDeviceLocale, type DeviceLocale } from './platform/locale';
 import { applyDirection } from './platform/direction';
-import { chooseLanguage } from './i18n/language';
+import { chooseLanguage, texts } from './i18n/language';
 import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
@@ -66,6 +66,9 @@ function AppShell() {
   useEffect(() => whenIdle(() => void preloadPages()), []);
   return (
     <GestureRoot style={{ flex: 1 }}>
+      {/* react-native-web places start and end (margins, paddings, text) by the direction of the
+          nearest View that names one; phones take it from I18nManager. */}
+      <View style={{ flex: 1 }} {...({ dir: texts().rightToLeft ? 'rtl' : 'ltr', lang: texts().lang } as object)}>
       <SafeAreaProvider>
           {/* Every page is dark at the top (the gradient, the app bars): light status bar icons. */}
           <StatusBar style="light" />
@@ -87,6 +90,7 @@ function AppShell() {
           {/* After the toolkit's portals, so an advertisement covers menus and dialogs too. */}
           <AdOverlayHost />
       </SafeAreaProvider>
+      </View>
     </GestureRoot>
   );
 }

@@ -19,7 +19,10 @@ export async function applyDirection(rightToLeft: boolean, lang: string): Promis
   if (!rightToLeft || document.getElementById('arabic-faces')) return;
   const style = document.createElement('style');
   style.id = 'arabic-faces';
-  style.textContent = arabicFaces
+  // The toolkit aligns its texts to the left, which phones swap under a right-to-left
+  // layout and the browser does not: a text block there starts on the right.
+  const startAligned = 'html[dir="rtl"] div[dir="auto"] { text-align: start; }';
+  style.textContent = startAligned + '\n' + arabicFaces
     .map(
       ([family, file, fontStyle]) =>
         `@font-face { font-family: "${family}"; src: url("/fonts/${file}.woff2") format("woff2"); font-style: ${fontStyle}; font-display: swap; unicode-range: ${ARABIC_RANGE}; }`,

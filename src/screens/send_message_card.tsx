@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useId, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, I18nManager, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
@@ -40,6 +40,7 @@ interface FormFieldHandle {
 
 // The label's width per pixel of font size, measured in Lato, with 4% to spare.
 const labelWidthPerFontPixel = 14.42 * 1.04;
+const webRightToLeft = Platform.OS === 'web' && I18nManager.getConstants().isRTL;
 
 /**
  * The field's font size (its label's too): the toolkit's 16 where the whole label fits on
@@ -48,7 +49,9 @@ const labelWidthPerFontPixel = 14.42 * 1.04;
 export function numberFieldFontSize(screenWidth: number): number {
   // The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
   const fieldWidth = screenWidth * 0.75 - 2 * 16 - 5;
-  return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
+  // The Arabic hint sets its numbers apart with isolates and joins them with Naskh words: a tenth wider.
+  const perFontPixel = labelWidthPerFontPixel * (texts().rightToLeft ? 1.1 : 1);
+  return Math.max(12, Math.min(16, Math.floor(fieldWidth / perFontPixel)));
 }
 
 const validateNumber = (value: string): string | null => (value.length === 0 ? texts().emptyNumber : null);
@@ -224,7 +227,7 @@ const _MessageCardState = function MessageCardState() {
       buttonColor={primaryColor}
       textColor="white"
       style={styles.goButton}
-      contentStyle={styles.goContent}
+      contentStyle={webRightToLeft ? [styles.goContent, styles.goContentRtl] : styles.goContent}
       accessibilityLabel={texts().go}
     >
       {texts().go}
@@ -284,5 +287,9 @@ const styles = StyleSheet.create({
   gap30: { height: 30 },
   goButton: { borderRadius: 30, alignSelf: 'center' },
   goContent: { minHeight: 48, minWidth: 96 },
+  // The toolkit spaces the icon with left and right margins, which phones swap under a
+  // right-to-left layout and the web does not: there the content is laid out as the
+  // toolkit's own icon-after-label order, left to right, which puts the icon first in Arabic.
+  goContentRtl: { flexDirection: 'row-reverse', direction: 'ltr' } as object,
   progress: { alignSelf: 'center' },
 });

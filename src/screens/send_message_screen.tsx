@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     transformOrigin: 'top left',
     transform: [{ rotate: '-8deg' }, { translateX: -10 }],
   },
-  headingImage: { height: 50, width: 50, marginRight: 10 },
+  headingImage: { height: 50, width: 50, marginEnd: 10 },
   title: { fontFamily: fonts.anton, fontSize: 30, fontWeight: 'normal', color: accentColor },
   formSlot: { flexShrink: 0, flexBasis: 0, justifyContent: 'flex-start', alignItems: 'center' },
 });

@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   listArea: { flex: 1, marginBottom: 60 },
   listPadding: { paddingVertical: 8 },
   // Two-line row height: the 60-pixel avatar and 6 above and below it.
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 16, paddingRight: 24 },
-  rowContent: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingStart: 16, paddingEnd: 24 },
+  rowContent: { flex: 1, paddingStart: 16, justifyContent: 'center' },
   rowText: { fontSize: 20 },
 });

@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   title: { ...textBase, ...appTheme.fonts.titleLarge },
   time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: '#9E9E9E' },
   band: { flex: 1, marginHorizontal: 15, marginVertical: cardMargin, justifyContent: 'center' },
-  bin: { marginLeft: 20 },
+  bin: { marginStart: 20 },
 });

@@ -88,7 +88,7 @@ export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibility
       <View
         role="navigation"
         pointerEvents="box-none"
-        style={[styles.column, { marginBottom: bottomMargin + insets.bottom, marginRight: insets.right }]}
+        style={[styles.column, { marginBottom: bottomMargin + insets.bottom, marginEnd: insets.right }]}
       >
         {/* First in reading and tab order, drawn at the bottom. */}
         <Pressable
@@ -161,9 +161,9 @@ const styles = StyleSheet.create({
   },
   icon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // 48 high with the 40-pixel round button in it: the whole row is the target.
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginBottom: 8, marginRight: 24 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginBottom: 8, marginEnd: 24 },
   // White on the menu's own colour reads on any page below the cover.
-  labelBox: { backgroundColor: '#2E162D', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginRight: 16 },
+  labelBox: { backgroundColor: '#2E162D', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginEnd: 16 },
   label: { color: 'white', fontSize: 18 },
   entryButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', elevation: 6 },
 });
