@@ -12,7 +12,7 @@ Object.defineProperty(Navigator.prototype, 'language', { get: () => 'ar-SA' });`
 
 /** The app's English texts; a name from the lookup service's directory is data, not one of them. */
 const englishTexts = Object.values(english).filter((value): value is string => typeof value === 'string' && value.length > 1 && !['en-US', 'Quorvin App'].includes(value));
-const englishPatterns = [/Search for /, /names? found/, /records? found/, /No records match/];
+const englishPatterns = [/Search for /, /names? found/, /records? found/, /No records match/, /unknown number/];
 
 /** English texts of the app on the page: shown text, names for assistive technology, placeholders, the tab's title. */
 async function englishLeft(page: Page): Promise<string[]> {
@@ -36,6 +36,8 @@ async function englishLeft(page: Page): Promise<string[]> {
 }
 
 async function expectArabicPage(page: Page, where: string) {
+  // Dialogs and the menu fade in: what is checked and shot is the settled page.
+  await page.waitForTimeout(450);
   const direction = await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]);
   expectEqual(direction, ['rtl', 'ar'], `${where}: the document's dir and lang`);
   expectEqual(await englishLeft(page), [], `${where}: English texts left`);

@@ -72,6 +72,7 @@ export interface Texts {
   ad: string;
   closeAd: string;
   adPitch: string;
+  interstitialPitch: string;
 }
 
 export const english: Texts = {
@@ -132,6 +133,7 @@ export const english: Texts = {
   ad: 'Ad',
   closeAd: 'Close ad',
   adPitch: 'find the name behind any number',
+  interstitialPitch: 'Every unknown number has a name.\nLook it up in seconds.',
 };
 
 /** Arabic-Indic digits, as Arabic text writes its counts. */
@@ -171,7 +173,8 @@ export const arabic: Texts = {
   rateNow: 'قيّمه الآن',
   rateLater: 'لاحقًا',
   rateNo: 'لا، شكرًا',
-  numberLabel: `${ltr('+96656xx')} أو ${ltr('56xx')} أو ${ltr('0096656xx')}`,
+  // The three dialling forms as Arabic interfaces list alternatives, one left-to-right run.
+  numberLabel: ltr('+96656xx / 56xx / 0096656xx'),
   emptyNumber: 'الرجاء إدخال رقم!',
   go: 'بحث',
   notFindTitle: 'تعذّر العثور!',
@@ -217,4 +220,5 @@ export const arabic: Texts = {
   ad: 'إعلان',
   closeAd: 'إغلاق الإعلان',
   adPitch: 'اعرف الاسم وراء أي رقم',
+  interstitialPitch: 'لكل رقم مجهول اسم.\nاعرفه في ثوانٍ.',
 };

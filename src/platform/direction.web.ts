@@ -21,7 +21,7 @@ export async function applyDirection(rightToLeft: boolean, lang: string): Promis
   style.id = 'arabic-faces';
   // The toolkit aligns its texts to the left, which phones swap under a right-to-left
   // layout and the browser does not: a text block there starts on the right.
-  const startAligned = 'html[dir="rtl"] div[dir="auto"] { text-align: start; }';
+  const startAligned = 'html[dir="rtl"] [dir="auto"]:not(input):not(textarea) { text-align: start; }';
   style.textContent = startAligned + '\n' + arabicFaces
     .map(
       ([family, file, fontStyle]) =>

@@ -167,7 +167,7 @@ function HouseInterstitialView({ onPress, onClose }: { onPress: () => void; onCl
       <Pressable testID="ad-interstitial-body" role="link" onPress={onPress} style={styles.card}>
         <AdBadge />
         <Text style={styles.title}>Quorvin</Text>
-        <Text style={styles.pitch}>Every unknown number has a name.{'\n'}Look it up in seconds.</Text>
+        <Text style={styles.pitch}>{texts().interstitialPitch}</Text>
       </Pressable>
       <Pressable testID="ad-interstitial-close" role="button" aria-label={texts().closeAd} onPress={onClose} hitSlop={8} style={styles.close}>
         <Text style={styles.closeText} aria-hidden>

@@ -41,6 +41,9 @@ interface FormFieldHandle {
 // The label's width per pixel of font size, measured in Lato, with 4% to spare.
 const labelWidthPerFontPixel = 14.42 * 1.04;
 const webRightToLeft = Platform.OS === 'web' && I18nManager.getConstants().isRTL;
+// The toolkit's label box sits a few pixels past the field's start edge on a right-to-left
+// web page, which would cut the hint's first character: two blanks take that place.
+const rtlLabelRoom = '\u00a0\u00a0';
 
 /**
  * The field's font size (its label's too): the toolkit's 16 where the whole label fits on
@@ -49,9 +52,7 @@ const webRightToLeft = Platform.OS === 'web' && I18nManager.getConstants().isRTL
 export function numberFieldFontSize(screenWidth: number): number {
   // The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
   const fieldWidth = screenWidth * 0.75 - 2 * 16 - 5;
-  // The Arabic hint sets its numbers apart with isolates and joins them with Naskh words: a tenth wider.
-  const perFontPixel = labelWidthPerFontPixel * (texts().rightToLeft ? 1.1 : 1);
-  return Math.max(12, Math.min(16, Math.floor(fieldWidth / perFontPixel)));
+  return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
 }
 
 const validateNumber = (value: string): string | null => (value.length === 0 ? texts().emptyNumber : null);
@@ -95,7 +96,7 @@ function NumberTextField({
       <TextInput
         autoFocus={autoFocus}
         mode="flat"
-        label={texts().numberLabel}
+        label={webRightToLeft ? texts().numberLabel + rtlLabelRoom : texts().numberLabel}
         accessibilityLabel={texts().numberLabel}
         aria-invalid={error !== null}
         aria-describedby={error !== null ? errorId : undefined}
@@ -222,7 +223,7 @@ const _MessageCardState = function MessageCardState() {
   const _buildGoButton = () => (
     <Button
       mode="contained"
-      icon="send"
+      icon={{ source: "send", direction: "auto" }}
       onPress={_submit}
       buttonColor={primaryColor}
       textColor="white"
