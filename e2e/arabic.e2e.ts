@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { historyFile } from '../test/history_file';
-import { arabic, english } from '../src/i18n/texts';
+import { arabic } from '../src/i18n/arabic';
+import { english } from '../src/i18n/texts';
 import { expectEqual, expectTrue, test } from './harness';
 
 // The app under an Arabic browser: every screen and dialog in Arabic, right to left, with

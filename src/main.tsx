@@ -159,9 +159,9 @@ export function main(): void {
         return null;
       },
     )
-    .then((languageCode) => {
+    .then(async (languageCode) => {
       // Before the first screen: every text and the layout come from the language chosen here.
-      const chosen = chooseLanguage(languageCode);
+      const chosen = await chooseLanguage(languageCode);
       return applyDirection(chosen.rightToLeft, chosen.lang).catch((error: unknown) => debugLog(`layout direction ${String(error)}`));
     });
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';

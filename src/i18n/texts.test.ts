@@ -1,5 +1,6 @@
 import { chooseLanguage, isolated, texts } from './language';
-import { arabic, english, type Texts } from './texts';
+import { arabic } from './arabic';
+import { english, type Texts } from './texts';
 
 afterEach(() => chooseLanguage('en'));
 
@@ -23,8 +24,8 @@ describe('the language', () => {
     ['fr', english],
     ['he', english],
     [null, english],
-  ])('%s gives its catalogue', (code, catalogue) => {
-    expect(chooseLanguage(code)).toBe(catalogue);
+  ])('%s gives its catalogue', async (code, catalogue) => {
+    expect(await chooseLanguage(code)).toBe(catalogue);
     expect(texts()).toBe(catalogue);
   });
 
@@ -51,11 +52,11 @@ describe('the language', () => {
     ]);
   });
 
-  test('numbers stay left to right inside Arabic text, and stand as they are in English', () => {
-    chooseLanguage('ar');
+  test('numbers stay left to right inside Arabic text, and stand as they are in English', async () => {
+    await chooseLanguage('ar');
     expect(texts().searchFor('+966 56')).toBe('البحث عن \u2066+966 56\u2069');
     expect(isolated('05/01/2026 01:05')).toBe('\u206605/01/2026 01:05\u2069');
-    chooseLanguage('en');
+    await chooseLanguage('en');
     expect(texts().searchFor('+966 56')).toBe('Search for +966 56');
     expect(isolated('+966')).toBe('+966');
   });

@@ -1,0 +1,6 @@
+// The web: the Arabic texts are a chunk of their own, fetched only by an Arabic page.
+import type { Texts } from './texts';
+
+export async function loadArabic(): Promise<Texts> {
+  return (await import('./arabic')).arabic;
+}
