@@ -12,6 +12,7 @@ jest.mock('expo', () => ({ reloadAppAsync: (reason: string) => mockReload(reason
 const reloadAppAsync = mockReload;
 
 let preferences: MemoryPreferences;
+let logged: string[] = [];
 let startedRtl = false;
 const forceRTL = jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
 
@@ -19,10 +20,15 @@ beforeEach(() => {
   preferences = new MemoryPreferences();
   setPreferencesService(preferences.textStore);
   reloadAppAsync.mockClear();
+  logged = [];
+  setLogSink((line) => logged.push(line));
   forceRTL.mockClear();
   Object.defineProperty(I18nManager, 'isRTL', { configurable: true, get: () => startedRtl });
 });
-afterAll(() => setPreferencesService(null));
+afterAll(() => {
+  setPreferencesService(null);
+  setLogSink(null);
+});
 
 describe('applyDirection on phones', () => {
   test.each<[string, boolean, boolean, boolean | undefined, { forced: boolean[]; reloads: number }]>([
@@ -39,18 +45,13 @@ describe('applyDirection on phones', () => {
     expect(forceRTL.mock.calls.map(([value]) => value)).toEqual(expected.forced);
     expect(reloadAppAsync).toHaveBeenCalledTimes(expected.reloads);
     if (expected.reloads > 0) expect(preferences.texts.get(RESTARTED_FOR_RTL_KEY)).toBe(JSON.stringify(rightToLeft));
+    if (restartedFor === rightToLeft) expect(logged).toEqual(['layout: still left to right after a restart; the next start takes it']);
   });
 
   test('a restart that fails leaves the app running; the forced direction waits for the next start', async () => {
     startedRtl = false;
     reloadAppAsync.mockRejectedValueOnce(new Error('no reload here'));
-    const logged: string[] = [];
-    setLogSink((line) => logged.push(line));
-    try {
-      await expect(applyDirection(true, 'ar')).resolves.toBeUndefined();
-    } finally {
-      setLogSink(null);
-    }
+    await expect(applyDirection(true, 'ar')).resolves.toBeUndefined();
     expect(forceRTL).toHaveBeenCalledWith(true);
     expect(logged).toEqual(['layout: restart failed Error: no reload here']);
   });
