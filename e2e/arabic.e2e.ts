@@ -247,3 +247,50 @@ test('"Clear history" in one tab empties the file once and the other tab\'s Reco
   });
   expectEqual(file, '{"version":1,"keldrun":1}\n', 'the file after the clear');
 });
+
+/** What a screen reader would call the focused element. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el && el !== document.body ? (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() : '';
+  });
+
+async function tabTo(page: Page, name: string): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    if (now === name) return;
+    seen.push(now);
+  }
+  throw new Error(`Tab never reached "${name}"; it went through: ${seen.join(' | ')}`);
+}
+
+test('the keyboard reaches the search and "Clear history": the field is a named search box, Escape closes it, the clear asks first', async ({ page, baseUrl }) => {
+  await openWithHistory(page, baseUrl);
+  await page.goto(`${baseUrl}messages`);
+  await page.getByText(english.records, { exact: true }).waitFor();
+  await closeAdIfShown(page);
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"][aria-label]').length === 4);
+
+  await tabTo(page, english.searchRecords);
+  await page.keyboard.press('Enter');
+  const box = page.getByRole('searchbox', { name: english.searchRecords });
+  await box.waitFor();
+  expectTrue(await box.evaluate((el) => el === document.activeElement), 'the search box takes focus when it opens');
+  await page.keyboard.type('omar');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"][aria-label]').length === 1);
+  // The page's live region says what the search found once it has found it.
+  await page.waitForFunction(() => document.querySelector('[data-testid="announcer"]')?.textContent === '1 record found', undefined, { timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"][aria-label]').length === 4);
+  expectEqual(await box.count(), 0, 'the search box is closed');
+
+  await tabTo(page, english.clearHistory);
+  await page.keyboard.press('Enter');
+  await page.getByText(english.clearMessage, { exact: true }).waitFor();
+  await tabTo(page, english.no);
+  await page.keyboard.press('Enter');
+  await page.getByText(english.clearMessage, { exact: true }).waitFor({ state: 'hidden' });
+  expectEqual((await rowLabels(page)).length, 4, 'No keeps every record');
+});

@@ -58,6 +58,11 @@ export class MessageDao {
     return records.map((record) => this._readable(record.key, record.value)).filter((message) => message !== null);
   }
 
+  /** Makes the search's index ahead of the first search (a history of 100,000 takes a moment). */
+  async prepareSearch(): Promise<void> {
+    await (await this._db).searchMessages('', 0, 0);
+  }
+
   /** Empties the history in one rewrite of its file. */
   async clear(): Promise<void> {
     const db = await this._db;

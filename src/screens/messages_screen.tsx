@@ -6,7 +6,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
-import { ClearMessages, DeleteMessage, LoadMessages, SearchMessages } from '../bloc/message/message_event';
+import { ClearMessages, DeleteMessage, LoadMessages, PrepareSearch, SearchMessages } from '../bloc/message/message_event';
 import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
 import { useBlocState } from '../bloc/use_bloc_state';
 import { useBannerInset } from '../helpers/banner_inset';
@@ -146,6 +146,11 @@ const _MessagesScreenState = function MessagesScreenState() {
     [messageBloc],
   );
 
+  const _openSearch = useCallback(() => {
+    setSearching(true);
+    messageBloc.add(new PrepareSearch());
+  }, [messageBloc]);
+
   const _closeSearch = useCallback(() => {
     setSearching(false);
     setSearchText('');
@@ -162,7 +167,8 @@ const _MessagesScreenState = function MessagesScreenState() {
   // What a search found, said once its first page is in (and again when a later page adds to it).
   const search = state instanceof MessagesLoaded ? state.search : '';
   const found = state instanceof MessagesLoaded ? state.messages.length : 0;
-  const more = state instanceof MessagesLoaded && !state.hasReachedMax && found > 0;
+  // A page shorter than a full one was the last: the bloc learns so only at the next read.
+  const more = state instanceof MessagesLoaded && !state.hasReachedMax && found > 0 && found % MessageBloc.pageSize === 0;
   useEffect(() => {
     if (search === '') return;
     announce(found === 0 ? t.noMatches(search) : more ? t.moreRecordsFound(found) : t.recordsFound(found));
@@ -201,7 +207,7 @@ const _MessagesScreenState = function MessagesScreenState() {
       {searching ? (
         <Appbar.Action icon={icon('close')} color="white" accessibilityLabel={t.closeSearch} onPress={_closeSearch} testID="close-search" />
       ) : (
-        <Appbar.Action icon={icon('magnify')} color="white" accessibilityLabel={t.searchRecords} onPress={() => setSearching(true)} testID="open-search" />
+        <Appbar.Action icon={icon('magnify')} color="white" accessibilityLabel={t.searchRecords} onPress={_openSearch} testID="open-search" />
       )}
       <Appbar.Action icon={icon('delete-sweep')} color="white" accessibilityLabel={t.clearHistory} onPress={() => setAskingClear(true)} testID="clear-history" />
     </>

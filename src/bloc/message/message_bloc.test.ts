@@ -6,7 +6,7 @@ import { removeTempFolders, tempDatabase } from '../../../test/temp_database';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Message } from '../../models/message';
 import { createMessageBloc, MessageBloc } from './message_bloc';
-import { AddMessage, ClearMessages, DeleteMessage, LoadMessages, SearchMessages, type MessageEvent } from './message_event';
+import { AddMessage, ClearMessages, DeleteMessage, LoadMessages, PrepareSearch, SearchMessages, type MessageEvent } from './message_event';
 import { MessagesError, MessagesLoaded, MessagesUninitialized, type MessageState } from './message_state';
 
 afterEach(removeTempFolders);
@@ -241,7 +241,11 @@ describe('a search in the history', () => {
   });
 
   test('an Arabic name without diacritics, an add while searching, and the search cleared', async () => {
-    const { settle } = await mixedHistory();
+    const { settle, bloc } = await mixedHistory();
+    // Opening the field readies the index and changes nothing on screen.
+    const before = await settle(new LoadMessages());
+    expect(await settle(new PrepareSearch())).toBe(before);
+    expect(bloc.state).toBe(before);
     expect((await settle(new SearchMessages('احمد'))).messages).toHaveLength(15);
     const withNew = await settle(new AddMessage(new Message({ phoneNumber: '+966561200099', timestamp: timestampOf(50), contact: 'Ahmad' })));
     expect(withNew.search).toBe('احمد');

@@ -1,7 +1,7 @@
 import type { Message } from '../../models/message';
 import type { MessageDao } from '../../data/message_dao';
 import { Bloc } from '../bloc';
-import { AddMessage, ClearMessages, DeleteMessage, HistoryCleared, LoadMessages, SearchMessages, type MessageEvent } from './message_event';
+import { AddMessage, ClearMessages, DeleteMessage, HistoryCleared, LoadMessages, PrepareSearch, SearchMessages, type MessageEvent } from './message_event';
 import { MessagesError, MessagesLoaded, MessagesUninitialized, type MessageState } from './message_state';
 
 /** The lookup history as the screens see it: the records loaded so far, oldest first. */
@@ -48,6 +48,9 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       } else if (event instanceof ClearMessages) {
         await this._messageDao.clear();
         yield await this._firstPage(search);
+      } else if (event instanceof PrepareSearch) {
+        // Publishes nothing: a failure here is the search's own to report when it comes.
+        await this._messageDao.prepareSearch().catch(() => undefined);
       } else if (event instanceof HistoryCleared) {
         // Only a list already shown is stale; an uninitialised one loads as it would have.
         if (!(current instanceof MessagesUninitialized)) yield await this._firstPage(search);

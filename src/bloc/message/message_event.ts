@@ -57,3 +57,10 @@ export class HistoryCleared extends MessageEvent {
     return 'HistoryCleared';
   }
 }
+
+/** The search field opened: the search's index is made now, before the first key press needs it. */
+export class PrepareSearch extends MessageEvent {
+  toString(): string {
+    return 'PrepareSearch';
+  }
+}
