@@ -2,9 +2,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { answerClientError } from './client_errors';
 import { openDirectory, type Directory } from './directory';
 import { normalizePhone } from './normalize';
 import { rateLimiter, type RateLimiter } from './rate_limit';
+import { lookupOriginFrom } from './security_headers';
 import { defaultSettings, type Settings } from './settings';
 import { staticFiles, type StaticHandler } from './static_files';
 
@@ -28,7 +30,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const service: Service = {
     directory,
     settings,
-    serveFile: staticFiles(settings.staticDir),
+    // The same variable the export was built with names the origin its pages may look up at.
+    serveFile: staticFiles(settings.staticDir, { lookupOrigin: lookupOriginFrom(process.env) }),
     limiter: settings.lookupRateLimit > 0 ? rateLimiter(settings.lookupRateLimit) : null,
   };
 
@@ -49,6 +52,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.timeout = settings.requestTimeoutMs;
   server.maxConnections = settings.maxConnections;
+  server.on('clientError', answerClientError);
   try {
     await new Promise<void>((ready, fail) => {
       server.once('error', fail);
