@@ -1,12 +1,12 @@
 // What the server says around the app's files: its safety headers, the pages it writes itself
 // for a missing export file or an unreadable address, and what it keeps back.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from './app';
-import { lookupOriginFrom, lookupOriginVariable } from './security_headers';
+import { lookupOriginFrom, lookupOriginVariable, securityHeaders } from './security_headers';
 
 let work: string;
 let site: RunningServer;
@@ -79,6 +79,13 @@ describe('the safety headers', () => {
       if (before === undefined) delete env[lookupOriginVariable];
       else env[lookupOriginVariable] = before;
     }
+  });
+
+  test('the README gives other hosts the headers this server sends', () => {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+    const block = readme.slice(readme.indexOf('## Deploying the web build')).match(/```text\n([\s\S]*?)```/)?.[1] ?? '';
+    const written = Object.fromEntries(block.trim().split('\n').map((line) => line.trim().split(/: (.*)/).slice(0, 2)));
+    expect(written).toEqual(securityHeaders('https://LOOKUP-HOST'));
   });
 
   test.each([
