@@ -5,7 +5,7 @@ import { numberStamp, orderByField, stampBaseFor, stampText } from './field_orde
 import type { JsonValue, SortOrder, StoredRecord } from './index';
 import { MemStore } from './memory';
 import { sortRecords } from './query';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 const ORDERS: SortOrder[][] = [
   [{ field: 'v' }],

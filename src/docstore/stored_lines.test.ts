@@ -6,7 +6,7 @@ import { encodeText, type Key } from './format';
 import { compareKeys, MemStore } from './memory';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { closeQuietly, freshFolderEachTest, openApp } from './test_support/open';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 let dir: TempFolder;
 let dbPath: string;

@@ -6,7 +6,6 @@
 /* eslint-disable import/no-duplicates */
 import type { RefObject } from 'react';
 
-import type { Database } from '../docstore';
 import type * as adsPhone from './ads_adapter';
 import type * as adsWeb from './ads_adapter.web';
 import type { AdService } from './ads_types';
@@ -21,9 +20,6 @@ import type * as firstPaintPhone from './first_paint';
 import type * as firstPaintWeb from './first_paint.web';
 import type * as fontScalePhone from './font_scale';
 import type * as fontScaleWeb from './font_scale.web';
-import type { OpenFile } from './history_database_types';
-import type * as historyPhone from './history_database';
-import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
 import type * as idleWorkWeb from './idle_work.web';
 import type * as localePhone from './locale_adapter';
@@ -90,10 +86,6 @@ export interface FontScale {
   installFontScale(): void;
 }
 
-export interface HistoryDatabase {
-  openAppHistory(fileName: string, openFile: OpenFile): Promise<Database>;
-}
-
 export interface IdleWork {
   installIdleWork(): void;
 }
@@ -136,8 +128,6 @@ export type CheckedVariants = [
   Satisfies<typeof firstPaintWeb, FirstPaint>,
   Satisfies<typeof fontScalePhone, FontScale>,
   Satisfies<typeof fontScaleWeb, FontScale>,
-  Satisfies<typeof historyPhone, HistoryDatabase>,
-  Satisfies<typeof historyWeb, HistoryDatabase>,
   Satisfies<typeof idleWorkPhone, IdleWork>,
   Satisfies<typeof idleWorkWeb, IdleWork>,
   Satisfies<typeof modalLayerPhone, ModalLayer>,

@@ -21,7 +21,7 @@ import { FixedRowList } from '../widgets/fixed_row_list';
 import { rowOffsets, type ScrollPosition } from '../widgets/fixed_rows';
 import { RowActionsHost, useRowActions } from '../widgets/row_actions';
 import { MessageListItem, rowHeight, type DismissDirection } from '../widgets/message_list_item';
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 
 export enum DialogResult {
   Cancel,

@@ -2,7 +2,7 @@
 // Those exist only in dedicated workers: this port runs in the history worker, never on a page.
 // A file's handle stays open between calls, so an append writes its own bytes and nothing else.
 import type { FileSystem } from '../docstore/file_system';
-import { joinPath } from './join_path';
+import { joinPath } from '../platform/join_path';
 
 // lib.dom leaves these out: they belong to dedicated workers.
 interface SyncAccessHandle {

@@ -1,7 +1,7 @@
 // The channel registry is process-wide and a bloc never cancels its event subscription,
 // so every test loads fresh modules and installs its own fake native side.
 type Channels = typeof import('../../platform/channels');
-type BlocModule = typeof import('./DeepLinkBloc');
+type BlocModule = typeof import('./deep_link_bloc');
 
 let channels: Channels;
 let DeepLinkBloc: BlocModule['DeepLinkBloc'];
@@ -62,7 +62,7 @@ function listenTo(bloc: InstanceType<BlocModule['DeepLinkBloc']>): Seen {
 beforeEach(() => {
   jest.resetModules();
   channels = jest.requireActual<Channels>('../../platform/channels');
-  ({ DeepLinkBloc } = jest.requireActual<BlocModule>('./DeepLinkBloc'));
+  ({ DeepLinkBloc } = jest.requireActual<BlocModule>('./deep_link_bloc'));
   reported = [];
   const log = jest.requireActual<typeof import('../../platform/log')>('../../platform/log');
   jest.spyOn(log, 'reportError').mockImplementation((error) => {

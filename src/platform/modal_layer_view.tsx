@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useModalLayer } from '../platform/modal_layer';
+import { useModalLayer } from './modal_layer';
 
 /**
  * Put inside a dialog (or any layer of its own): while `active`, Escape runs `onEscape` and,

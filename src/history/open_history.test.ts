@@ -7,7 +7,7 @@ import { NodeFileSystem } from '../docstore/node_file_system';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { setLogSink } from '../platform/log';
-import { MessageDao } from './message_dao';
+import { MessageDao } from '../data/message_dao';
 import { openHistory } from './open_history';
 import { fixturePath, removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 

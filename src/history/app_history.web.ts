@@ -1,10 +1,10 @@
 // The browser: every tab of the origin shares one history. The file is opened in one tab's
 // worker only (see shared_history.ts); this tab talks to its own worker.
-import type { Database } from '../docstore';
-import { HISTORY_PROTOCOL } from './history_protocol';
-import { HistoryProxy, WorkerConnection, type WorkerPort } from './history_proxy';
-import type { OpenFile } from './history_database_types';
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
+import type { OpenAppHistory } from './app_history_types';
+import { HISTORY_PROTOCOL } from './protocol';
+import { HistoryProxy, WorkerConnection, type WorkerPort } from './proxy';
+import { DATABASE_FILE_NAME } from './schema';
 
 /** Built beside the app by scripts/build_history_worker.ts; the protocol in the URL keeps a cached older worker out. */
 export const HISTORY_WORKER_URL = `/history_worker.js?protocol=${HISTORY_PROTOCOL}`;
@@ -26,10 +26,10 @@ function startWorker(fileName: string): { worker: Worker; connection: WorkerConn
   return { worker, connection };
 }
 
-export async function openAppHistory(fileName: string, _openFile?: OpenFile): Promise<Database> {
+export const openAppHistory: OpenAppHistory = async () => {
   let worker: Worker | undefined;
   try {
-    const started = startWorker(fileName);
+    const started = startWorker(DATABASE_FILE_NAME);
     worker = started.worker;
     return await HistoryProxy.open(started.connection);
   } catch (error) {
@@ -38,4 +38,4 @@ export async function openAppHistory(fileName: string, _openFile?: OpenFile): Pr
     worker?.terminate();
     throw error;
   }
-}
+};

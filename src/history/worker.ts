@@ -1,7 +1,7 @@
 // The history worker: one per tab, built on its own (scripts/build_history_worker.ts) into
 // history_worker.js beside the web app. Its tab sends "start" with the file's path, then
 // requests; the workers of all tabs share one history through SharedHistory.
-import { openHistory } from '../data/open_history';
+import { openHistory } from './open_history';
 import { OpfsFileSystem } from './opfs_file_system';
 import { serveTab, SharedHistory, type PeerChannel, type TabPort } from './shared_history';
 

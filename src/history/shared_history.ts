@@ -10,7 +10,7 @@ import {
   type PeerMessage,
   type TabToWorker,
   type WorkerToTab,
-} from './history_protocol';
+} from './protocol';
 
 export interface PeerChannel {
   postMessage(message: PeerMessage): void;

@@ -8,7 +8,7 @@ import {
   type OpenResult,
   type TabToWorker,
   type WorkerToTab,
-} from './history_protocol';
+} from './protocol';
 
 /** The tab's end of the worker: a Worker, or one end of a MessageChannel in tests. */
 export interface WorkerPort {

@@ -1,9 +1,7 @@
 // The one place the history database is opened, on every platform (the web's worker too).
 import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
-import { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
-
-export { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
+import { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './schema';
 
 function open(fileSystem: FileSystem, path: string, log: (line: string) => void): Promise<Database> {
   return openDatabase(fileSystem, path, {
@@ -43,3 +41,4 @@ export async function openHistory(fileSystem: FileSystem, path: string, log: (li
     return open(fileSystem, path, log);
   }
 }
+

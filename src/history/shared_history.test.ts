@@ -8,9 +8,9 @@ import { BroadcastChannel, MessageChannel } from 'node:worker_threads';
 import { closeDatabase, DatabaseError, type Database, type JsonValue } from '../docstore';
 import { nodeFileSystem } from '../docstore/node_file_system';
 import { removeTempFolders, tempDatabase } from '../../test/temp_database';
-import { openHistory } from '../data/open_history';
-import type { PeerMessage } from './history_protocol';
-import { HistoryProxy, WorkerConnection, type WorkerPort } from './history_proxy';
+import { openHistory } from './open_history';
+import type { PeerMessage } from './protocol';
+import { HistoryProxy, WorkerConnection, type WorkerPort } from './proxy';
 import { serveTab, SharedHistory, type PeerChannel, type TabPort } from './shared_history';
 
 // Tabs left open by a failed test would keep Jest from ending: every test's tabs close after it.
