@@ -1,7 +1,8 @@
 // Layers over the page in the browser: dialogs, the interstitial and the open menu.
 //
 // The top layer owns the keyboard: Escape closes it (the web's system back key), and when
-// there is no layer Escape closes the page on top, as the back arrow does. A modal layer
+// there is no layer Escape closes the page on top, as the back arrow does. The browser's
+// Back (a phone's back gesture too) closes the top layer the same way before it leaves a page. A modal layer
 // also makes everything behind it inert (no press, focus or scroll reaches it), draws
 // above everything else, takes focus when it opens, keeps Tab inside and hands focus back
 // to the control that opened it when it closes.
@@ -175,12 +176,71 @@ function onFocusIn(event: FocusEvent): void {
   if (focusHistory.length > 20) focusHistory.shift();
 }
 
+// While a layer is open the page's entry is in the browser's history twice, the second
+// marked: Back then lands on the first, which closes the layer, and the navigator never
+// hears of it, so the page stays. A layer closed some other way leaves its mark as the
+// current entry, which is taken back out a turn later, once it is known whether a page
+// opened as the layer closed (Record in the menu): a mark behind a page is stepped over.
+const guardMark = 'quorvinLayer';
+let unwinding = false;
+let unwindTimer: ReturnType<typeof setTimeout> | null = null;
+
+const onGuard = () => (history.state as Record<string, unknown> | null)?.[guardMark] === true;
+
+function guardHistory(): void {
+  if (stack.length > 0 && !onGuard()) history.pushState({ ...(history.state as object | null), [guardMark]: true }, '', location.href);
+}
+
+function unwindSoon(): void {
+  if (unwindTimer !== null || !onGuard()) return;
+  unwindTimer = setTimeout(() => {
+    unwindTimer = null;
+    if (stack.length > 0 || !onGuard()) return;
+    unwinding = true;
+    history.back();
+  }, 0);
+}
+
+/** A step back off a mark lands on its copy of the same entry: one more step makes it the step that was meant. */
+function stepPast(event: PopStateEvent): void {
+  event.stopImmediatePropagation();
+  history.back();
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (unwinding) {
+    unwinding = false;
+    event.stopImmediatePropagation();
+    // A layer that opened while the step was on its way (Share's dialog, after the menu).
+    guardHistory();
+    return;
+  }
+  if (unwindTimer !== null) {
+    // Left while its mark was still the current entry (Okay on the not-found alert closes it
+    // and goes back at once).
+    clearTimeout(unwindTimer);
+    unwindTimer = null;
+    if (stack.length === 0) return stepPast(event);
+  }
+  const top = stack[stack.length - 1];
+  if (top) {
+    event.stopImmediatePropagation();
+    top.escape();
+    // A layer under it, or one that stays open, needs its own mark for the next Back.
+    setTimeout(guardHistory, 0);
+  } else if (onGuard()) {
+    stepPast(event);
+  }
+}
+
 let listening = false;
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onFocusIn, true);
+  // Before the navigator's own listener, so that it can be kept from seeing a Back.
+  window.addEventListener('popstate', onPopState, { capture: true });
 }
 
 function open(layer: Layer): void {
@@ -188,6 +248,9 @@ function open(layer: Layer): void {
   if (layer.overAll || firstOverAll === -1) stack.push(layer);
   else stack.splice(firstOverAll, 0, layer);
   refresh();
+  // After the navigator has written the entry of a page opened with the layer (Go shows the
+  // interstitial as it pushes the results).
+  setTimeout(guardHistory, 0);
   // The toolkit's dialog is drawn a moment after it is asked to show.
   if (layer.modal) requestAnimationFrame(() => {
     if (stack.includes(layer) && !layer.applied) refresh();
@@ -203,6 +266,7 @@ function close(layer: Layer): void {
   release(layer);
   stack.splice(at, 1);
   refresh();
+  if (stack.length === 0) unwindSoon();
   if (!layer.modal || !wasTop) return;
   // A dialog that was waiting under this layer takes focus now.
   const next = topModal();
