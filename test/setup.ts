@@ -3,6 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
+import { setLogSink } from '../src/platform/log';
+
 setUpTests();
 
 // A cold run transforms modules on first use, so on a busy CI machine the first
@@ -14,3 +16,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The app's debug log is its own record, not the test run's: a test that checks it reads it
+// through its own sink, and the rest of it stays out of the run's output.
+beforeEach(() => {
+  setLogSink(() => {});
+});
