@@ -178,59 +178,61 @@ function onFocusIn(event: FocusEvent): void {
 
 // While a layer is open the page's entry is in the browser's history twice, the second
 // marked: Back then lands on the first, which closes the layer, and the navigator never
-// hears of it, so the page stays. A layer closed some other way leaves its mark as the
-// current entry, which is taken back out a turn later, once it is known whether a page
-// opened as the layer closed (Record in the menu): a mark behind a page is stepped over.
+// hears of it, so the page stays. A layer closed some other way takes its mark back out
+// with a step back that nobody else hears of either.
 const guardMark = 'quorvinLayer';
 let unwinding = false;
-let unwindTimer: ReturnType<typeof setTimeout> | null = null;
+let pushedWhileUnwinding = false;
 
 const onGuard = () => (history.state as Record<string, unknown> | null)?.[guardMark] === true;
 
 function guardHistory(): void {
-  if (stack.length > 0 && !onGuard()) history.pushState({ ...(history.state as object | null), [guardMark]: true }, '', location.href);
+  // A step on its way has the entry change under it; its end marks the layers then open.
+  if (unwinding) return;
+  if (stack.length > 0 && !onGuard()) pushEntry({ ...(history.state as object | null), [guardMark]: true }, '', location.href);
 }
 
-function unwindSoon(): void {
-  if (unwindTimer !== null || !onGuard()) return;
-  unwindTimer = setTimeout(() => {
-    unwindTimer = null;
-    if (stack.length > 0 || !onGuard()) return;
-    unwinding = true;
-    history.back();
-  }, 0);
-}
+let pushEntry: History['pushState'] = (...entry) => history.pushState(...entry);
 
-/** A step back off a mark lands on its copy of the same entry: one more step makes it the step that was meant. */
-function stepPast(event: PopStateEvent): void {
-  event.stopImmediatePropagation();
-  history.back();
+/**
+ * A page opened from a marked entry (Record in the menu) takes the place of the mark rather
+ * than going after it: else a Back from that page would land on the mark's copy of the page
+ * before, which is the same page to the navigator. A layer that came with the new page
+ * (the interstitial) gets a mark of its own after it.
+ */
+function takeOverPushes(): void {
+  const push = history.pushState.bind(history);
+  pushEntry = push;
+  history.pushState = (...entry: Parameters<History['pushState']>) => {
+    if (!onGuard()) return push(...entry);
+    history.replaceState(...entry);
+    if (unwinding) pushedWhileUnwinding = true;
+    else setTimeout(guardHistory, 0);
+  };
 }
 
 function onPopState(event: PopStateEvent): void {
   if (unwinding) {
     unwinding = false;
     event.stopImmediatePropagation();
-    // A layer that opened while the step was on its way (Share's dialog, after the menu).
+    if (pushedWhileUnwinding) {
+      // The page that took the mark's place is one step on.
+      pushedWhileUnwinding = false;
+      unwinding = true;
+      history.forward();
+      return;
+    }
+    // A layer that opened while the step was on its way (Share's dialog after the menu, the
+    // interstitial over Records).
     guardHistory();
     return;
   }
-  if (unwindTimer !== null) {
-    // Left while its mark was still the current entry (Okay on the not-found alert closes it
-    // and goes back at once).
-    clearTimeout(unwindTimer);
-    unwindTimer = null;
-    if (stack.length === 0) return stepPast(event);
-  }
   const top = stack[stack.length - 1];
-  if (top) {
-    event.stopImmediatePropagation();
-    top.escape();
-    // A layer under it, or one that stays open, needs its own mark for the next Back.
-    setTimeout(guardHistory, 0);
-  } else if (onGuard()) {
-    stepPast(event);
-  }
+  if (!top) return;
+  event.stopImmediatePropagation();
+  top.escape();
+  // A layer under it, or one that stays open, needs its own mark for the next Back.
+  setTimeout(guardHistory, 0);
 }
 
 let listening = false;
@@ -241,6 +243,7 @@ function listen(): void {
   document.addEventListener('focusin', onFocusIn, true);
   // Before the navigator's own listener, so that it can be kept from seeing a Back.
   window.addEventListener('popstate', onPopState, { capture: true });
+  takeOverPushes();
 }
 
 function open(layer: Layer): void {
@@ -248,9 +251,7 @@ function open(layer: Layer): void {
   if (layer.overAll || firstOverAll === -1) stack.push(layer);
   else stack.splice(firstOverAll, 0, layer);
   refresh();
-  // After the navigator has written the entry of a page opened with the layer (Go shows the
-  // interstitial as it pushes the results).
-  setTimeout(guardHistory, 0);
+  guardHistory();
   // The toolkit's dialog is drawn a moment after it is asked to show.
   if (layer.modal) requestAnimationFrame(() => {
     if (stack.includes(layer) && !layer.applied) refresh();
@@ -266,7 +267,10 @@ function close(layer: Layer): void {
   release(layer);
   stack.splice(at, 1);
   refresh();
-  if (stack.length === 0) unwindSoon();
+  if (stack.length === 0 && onGuard() && !unwinding) {
+    unwinding = true;
+    history.back();
+  }
   if (!layer.modal || !wasTop) return;
   // A dialog that was waiting under this layer takes focus now.
   const next = topModal();
