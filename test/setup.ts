@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 import 'react-native-gesture-handler/jestSetup';
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
 import { setLogSink } from '../src/platform/log';
@@ -22,3 +22,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 beforeEach(() => {
   setLogSink(() => {});
 });
+
+// A frame's callbacks are the toolkit's own work (a page's transition ending, an animation's
+// last step): they run as React's test renderer expects updates to, inside act().
+const frame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback) => frame((time) => act(() => callback(time)));
