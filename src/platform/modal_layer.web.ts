@@ -127,12 +127,21 @@ function topModal(): Layer | undefined {
   return undefined;
 }
 
-function focusInto(layer: Layer): void {
+/**
+ * Focuses the layer's first control, or the layer itself when it has none. A dialog fading
+ * in shows its controls a frame or two late (later still while the page's entry changes):
+ * its box takes focus only if none has shown within a few frames.
+ */
+function focusInto(layer: Layer, framesLeft = 0): void {
   const content = layer.applied?.content;
   if (!content || content.contains(document.activeElement)) return;
   const first = focusables(content)[0];
   if (first) first.focus();
-  else {
+  else if (framesLeft > 0) {
+    requestAnimationFrame(() => {
+      if (topModal() === layer) focusInto(layer, framesLeft - 1);
+    });
+  } else {
     content.tabIndex = -1;
     content.focus();
   }
@@ -255,7 +264,7 @@ function open(layer: Layer): void {
   // The toolkit's dialog is drawn a moment after it is asked to show.
   if (layer.modal) requestAnimationFrame(() => {
     if (stack.includes(layer) && !layer.applied) refresh();
-    if (topModal() === layer) focusInto(layer);
+    if (topModal() === layer) focusInto(layer, 10);
   });
 }
 
