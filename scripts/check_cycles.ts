@@ -44,7 +44,8 @@ const upward: string[] = [];
 const layerArrows = new Map<string, Set<string>>();
 for (const suffixes of Object.values(platforms)) {
   const edges = new Map<string, string[]>();
-  for (const [file, imported] of imports) edges.set(file, imported.flatMap((i) => target(file, i.fileName, suffixes)));
+  // A module's type of itself (a pair's `Variant` check) ties it to nothing else.
+  for (const [file, imported] of imports) edges.set(file, imported.flatMap((i) => target(file, i.fileName, suffixes)).filter((next) => next !== file));
   findCycles(edges);
   checkLayers(edges);
 }
@@ -98,7 +99,17 @@ function findCycles(edges: Map<string, string[]>): void {
 
 for (const cycle of new Set(cycles.map((c) => c.map((file) => relative(root, file)).join(' -> ')))) console.error(`import cycle: ${cycle}`);
 for (const arrow of new Set(upward)) console.error(`import up a layer: ${arrow}`);
-if (cycles.length > 0 || upward.length > 0) process.exit(1);
+
+// Each `.web` (or `.native`) file of a pair declares the shape it shares with its pair
+// (src/platform/variant.ts), so that a new pair cannot go unchecked.
+const unchecked = files.filter((file) => {
+  const pair = /^(.*)\.(web|native)\.(tsx?)$/.exec(file);
+  if (!pair || /\.test\.tsx?$/.test(file)) return false;
+  const own = `typeof import('./${relative(dirname(file), file).replace(/\.tsx?$/, '')}')`;
+  return !readFileSync(file, 'utf8').includes(own);
+});
+for (const file of unchecked) console.error(`variant without its shape: ${relative(root, file)} declares no Variant of itself`);
+if (cycles.length > 0 || upward.length > 0 || unchecked.length > 0) process.exit(1);
 console.log('imports between the layers, on the phone or the web:');
 const arrows = [...layerArrows].map(([arrow, pairs]) => ({ pair: arrow.split(' ').map(Number), count: pairs.size }));
 arrows.sort((a, b) => a.pair[0] - b.pair[0] || a.pair[1] - b.pair[1]);

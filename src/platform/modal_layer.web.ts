@@ -245,3 +245,6 @@ export function setSystemBack(handler: (() => boolean) | null): void {
   listen();
   systemBack = handler;
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./modal_layer'), typeof import('./modal_layer.web')>;

@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
@@ -18,8 +18,9 @@ import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
 import { Avatar } from '../web_bundle/paper_later_pages';
 import { ModalLayer } from '../platform/modal_layer_view';
-import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
-import { webRowProps } from '../widgets/web_row';
+import { AssistiveButtons } from '../widgets/assistive_buttons';
+import { RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { hiddenFromWebReaders, webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -214,7 +215,7 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
         testID="contact-row"
       >
         {/* On phones the row reads as its label alone; the web would read the letter first. */}
-        <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
+        <View {...hiddenFromWebReaders}>
           <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
         </View>
         <View style={styles.rowContent}>
