@@ -1,7 +1,7 @@
 // The pages after the first. Phones have all code in one bundle; the web fetches these
 // pages' code apart from the first screen's (page_components.web.tsx).
 export { MessagesScreen } from './screens/messages_screen';
-export { ShowNumbers } from './screens/show_numbers';
+export { show_numbers } from './screens/show_numbers';
 
 /** Nothing to fetch: the code is already here. */
 export function preloadPages(): Promise<unknown> {

@@ -5,10 +5,10 @@ import { lazyPage } from './lazy_page';
 
 const laterPages = () => import('./later_pages');
 const records = lazyPage(() => laterPages().then((module) => module.MessagesScreen));
-const results = lazyPage(() => laterPages().then((module) => module.ShowNumbers));
+const results = lazyPage(() => laterPages().then((module) => module.show_numbers));
 
 export const MessagesScreen = records.component;
-export const ShowNumbers = results.component;
+export const show_numbers = results.component;
 
 /** Fetches every page's code ahead of its first use, so that opening one never waits on the network. */
 export function preloadPages(): Promise<unknown> {

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 export interface PageComponents {
   // The navigator hands each page the route and navigation props of its own name.
   MessagesScreen: ComponentType<any>;
-  ShowNumbers: ComponentType<any>;
+  show_numbers: ComponentType<any>;
   /** Fetches the pages' code ahead of its first use (phones: already here). */
   preloadPages(): Promise<unknown>;
 }

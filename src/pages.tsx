@@ -1,7 +1,7 @@
 // The app's pages, in the order the navigator lists them; "/" is the first route.
 import type { ComponentType } from 'react';
 
-import { MessagesScreen, ShowNumbers } from './page_components';
+import { MessagesScreen, show_numbers } from './page_components';
 import type { RootStackParamList } from './routes';
 import { SendMessageScreen } from './screens/send_message_screen';
 
@@ -17,5 +17,5 @@ export const appPages: readonly Page[] = [
   { name: '/', component: SendMessageScreen },
   { name: '/sendMessage', component: SendMessageScreen },
   { name: '/messages', component: MessagesScreen },
-  { name: 'show_numbers', component: ShowNumbers },
+  { name: 'show_numbers', component: show_numbers },
 ];

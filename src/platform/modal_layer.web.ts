@@ -9,7 +9,6 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 import type { ModalLayerOptions } from './modal_layer_types';
 
-export type { ModalLayerOptions } from './modal_layer_types';
 
 interface Layer {
   readonly modal: boolean;

@@ -35,12 +35,8 @@ export class Contactss {
 type Props = { route: RouteProp<RootStackParamList, 'show_numbers'> };
 
 /** The results page for one typed number; `prefix` travels along but is not used. */
-export function ShowNumbers({ route }: Props) {
+export function show_numbers({ route }: Props) {
   return <_ImageViewState number={route.params.number} pageKey={route.key} />;
-}
-
-export function show_numbers({ number }: { number: string; prefix: string }) {
-  return <_ImageViewState number={number} />;
 }
 
 /** How one page's lookup ended: the names to list (when it completed), or the not-found alert. */
@@ -73,7 +69,6 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const mounted = useRef(true);
   const requested = useRef(false);
-  const data = useRef<unknown>(undefined);
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
@@ -96,7 +91,6 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     // Results are recorded even when the page was closed before the answer came.
     const getWallpaper = async () => {
       const outcome = await lookupNames(number);
-      data.current = outcome.data;
       if (outcome.kind === 'notFound') return { contacts: [], listed: false, notFound: true };
       const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
       const list: Contactss[] = [];

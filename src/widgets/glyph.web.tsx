@@ -4,7 +4,6 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GlyphName, GlyphProps } from './glyph_names';
 
-export type { GlyphName, GlyphProps } from './glyph_names';
 
 const glyphPaths: Record<GlyphName, string> = {
   menu: 'M3,6H21V8H3V6M3,11H21V13H3V11M3,16H21V18H3V16Z',
