@@ -3,12 +3,16 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { openDirectory, type Directory } from './directory';
+import type { Entry } from './seed';
 import { normalizePhone } from './normalize';
 import { rateLimiter, type RateLimiter } from './rate_limit';
 import { defaultSettings, type Settings } from './settings';
 import { staticFiles, type StaticHandler } from './static_files';
 
 export const lookupPath = '/orvane_api.php';
+
+/** Seconds a client is asked to wait when the directory fails: about what a restart takes. */
+export const directoryRetryAfter = 5;
 
 export interface ServerOptions extends Partial<Settings> {
   /** Seed a directory that has never been seeded (default true). */
@@ -37,7 +41,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
     (req, res) => {
       handle(req, res, service).catch(() => {
-        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        // Plain text: an error object would read as "not in the database" in the app.
+        if (!res.headersSent) sendText(res, 500, 'Internal error.');
         else res.destroy();
       });
     },
@@ -116,7 +121,13 @@ async function answerLookup(req: IncomingMessage, res: ServerResponse, query: st
   const phone = normalizePhone(params.get('phone'), settings.region);
   if (!phone.ok) return sendJson(res, 400, { error: phone.error });
 
-  const entries = await directory.lookup(phone.e164);
+  let entries: Entry[];
+  try {
+    entries = await directory.lookup(phone.e164);
+  } catch {
+    // The directory did not answer: a failure the app must show as one, so no JSON.
+    return sendText(res, 503, `The directory is not answering; try again in ${directoryRetryAfter} s.`, { 'Retry-After': String(directoryRetryAfter) });
+  }
   if (entries.length === 0) return sendJson(res, 200, { message: 'not found' });
   sendJson(res, 200, { data: entries.map(({ name, phone }) => ({ name, phone })) });
 }
@@ -156,10 +167,14 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
-function sendTooMany(res: ServerResponse, wait: number): void {
-  const text = `Too many lookups from this address; try again in ${wait} s.`;
-  res.writeHead(429, { ...cors, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', 'Retry-After': String(wait) });
+/** Refusals and failures: plain text, which the app cannot take for an answer. */
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...cors, ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
   res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+function sendTooMany(res: ServerResponse, wait: number): void {
+  sendText(res, 429, `Too many lookups from this address; try again in ${wait} s.`, { 'Retry-After': String(wait) });
 }
 
 function definedOnly<T extends object>(options: T): Partial<T> {

@@ -32,7 +32,7 @@ const sqlite: DirectoryCase = {
   },
 };
 
-const postgres: DirectoryCase = {
+export const postgresCase: DirectoryCase = {
   name: 'PostgreSQL',
   fresh: async () => {
     const name = `quorvin_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -63,6 +63,6 @@ const postgres: DirectoryCase = {
 /** `describe` once per directory; the PostgreSQL one is skipped, and says why, without a server. */
 export function describeEachDirectory(title: string, body: (directory: DirectoryCase) => void): void {
   describe(`${title} (SQLite)`, () => body(sqlite));
-  if (postgresUrl) describe(`${title} (PostgreSQL)`, () => body(postgres));
-  else describe.skip(`${title} (PostgreSQL: not run, QUORVIN_TEST_DATABASE_URL is not set; npm test sets it)`, () => body(postgres));
+  if (postgresUrl) describe(`${title} (PostgreSQL)`, () => body(postgresCase));
+  else describe.skip(`${title} (PostgreSQL: not run, QUORVIN_TEST_DATABASE_URL is not set; npm test sets it)`, () => body(postgresCase));
 }
