@@ -1,12 +1,12 @@
 // The reference name lookup service, and the web export beside it on the same origin.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { openDirectory, type Directory } from './directory';
 import type { Entry } from './seed';
 import { normalizePhone } from './normalize';
 import { rateLimiter, type RateLimiter } from './rate_limit';
-import { defaultSettings, type Settings } from './settings';
+import { defaultSettings, plainAddress, type Settings } from './settings';
 import { staticFiles, type StaticHandler } from './static_files';
 
 export const lookupPath = '/orvane_api.php';
@@ -54,6 +54,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.timeout = settings.requestTimeoutMs;
   server.maxConnections = settings.maxConnections;
+  capPerAddress(server, settings);
   try {
     await new Promise<void>((ready, fail) => {
       server.once('error', fail);
@@ -108,7 +109,7 @@ async function answerLookup(req: IncomingMessage, res: ServerResponse, query: st
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'only GET is served here' }, { Allow: 'GET' });
 
   if (limiter) {
-    const wait = limiter.retryAfter(req.socket.remoteAddress ?? '');
+    const wait = limiter.retryAfter(clientAddress(req, settings.trustedProxies));
     // Plain text, not JSON: the app reads an error object as "not in the database", which
     // would be untrue here; an answer it cannot read leaves it waiting instead.
     if (wait > 0) return sendTooMany(res, wait);
@@ -130,6 +131,47 @@ async function answerLookup(req: IncomingMessage, res: ServerResponse, query: st
   }
   if (entries.length === 0) return sendJson(res, 200, { message: 'not found' });
   sendJson(res, 200, { data: entries.map(({ name, phone }) => ({ name, phone })) });
+}
+
+/**
+ * One address may hold only so many open connections, so that idle sockets from one client
+ * cannot fill the whole cap. The socket's own address counts: a trusted proxy carries many
+ * clients, so its connections are left to the total cap (and per-client limits to the proxy).
+ */
+function capPerAddress(server: Server, { maxConnectionsPerAddress, trustedProxies }: Settings): void {
+  const open = new Map<string, number>();
+  const trusted = new Set(trustedProxies);
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (trusted.has(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxConnectionsPerAddress) return void socket.destroy();
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Who sent a request: the socket's address, or, from a trusted proxy, the nearest address in
+ * X-Forwarded-For that is not itself a trusted proxy. Anyone else's X-Forwarded-For is ignored,
+ * since a client can write whatever it likes there.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+  const peer = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trustedProxies.includes(peer)) return peer;
+  const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  for (let i = forwarded.length - 1; i >= 0; i--) {
+    const hop = plainAddress(forwarded[i]);
+    if (!trustedProxies.includes(hop)) return hop;
+  }
+  return peer;
 }
 
 /**

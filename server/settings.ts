@@ -1,5 +1,6 @@
 // Server settings from the environment, with the defaults a fresh checkout runs on.
 import type { CountryCode } from 'libphonenumber-js';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { isRegion } from './normalize';
@@ -19,6 +20,10 @@ export interface Settings {
   lookupRateLimit: number;
   /** Open connections beyond this are closed at once. */
   maxConnections: number;
+  /** Open connections from one client address beyond this are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Proxies whose X-Forwarded-For names the client; their own connections are not capped per address. */
+  trustedProxies: string[];
   /** A request's headers must have arrived within this. */
   headersTimeoutMs: number;
   /** A whole request, body included, must have arrived within this. */
@@ -35,6 +40,8 @@ export const defaultSettings: Settings = {
   region: 'SA',
   lookupRateLimit: 0,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 100,
+  trustedProxies: [],
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -59,10 +66,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   }
   if (env.QUORVIN_LOOKUP_RATE_LIMIT) settings.lookupRateLimit = whole('QUORVIN_LOOKUP_RATE_LIMIT', env.QUORVIN_LOOKUP_RATE_LIMIT, 0, 1e9);
   if (env.QUORVIN_MAX_CONNECTIONS) settings.maxConnections = whole('QUORVIN_MAX_CONNECTIONS', env.QUORVIN_MAX_CONNECTIONS, 1, 1e6);
+  if (env.QUORVIN_MAX_CONNECTIONS_PER_ADDRESS) settings.maxConnectionsPerAddress = whole('QUORVIN_MAX_CONNECTIONS_PER_ADDRESS', env.QUORVIN_MAX_CONNECTIONS_PER_ADDRESS, 1, 1e6);
+  if (env.QUORVIN_TRUSTED_PROXIES) settings.trustedProxies = addressList('QUORVIN_TRUSTED_PROXIES', env.QUORVIN_TRUSTED_PROXIES);
   if (env.QUORVIN_HEADERS_TIMEOUT_MS) settings.headersTimeoutMs = whole('QUORVIN_HEADERS_TIMEOUT_MS', env.QUORVIN_HEADERS_TIMEOUT_MS, 1, 3_600_000);
   if (env.QUORVIN_REQUEST_TIMEOUT_MS) settings.requestTimeoutMs = whole('QUORVIN_REQUEST_TIMEOUT_MS', env.QUORVIN_REQUEST_TIMEOUT_MS, 1, 3_600_000);
   if (env.QUORVIN_KEEP_ALIVE_TIMEOUT_MS) settings.keepAliveTimeoutMs = whole('QUORVIN_KEEP_ALIVE_TIMEOUT_MS', env.QUORVIN_KEEP_ALIVE_TIMEOUT_MS, 1, 3_600_000);
   return settings;
+}
+
+function addressList(name: string, text: string): string[] {
+  const list = text.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of list) if (isIP(item) === 0) throw new Error(`${name} takes IP addresses separated by commas, not "${item}"`);
+  return list.map(plainAddress);
+}
+
+/** An IPv4 client seen through an IPv6 socket ("::ffff:10.0.0.5") is the IPv4 address. */
+export function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address.toLowerCase();
 }
 
 function whole(name: string, text: string, min: number, max: number): number {
