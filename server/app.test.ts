@@ -60,7 +60,7 @@ describeEachDirectory('the lookup', (store) => {
   beforeAll(async () => {
     const fresh = await store.fresh();
     drop = fresh.drop;
-    service = await startServer({ port: 0, ...fresh.location, staticDir: join(work, 'dist') });
+    service = await startServer({ port: 0, ...fresh.location, staticDir: join(work, 'dist'), seedSamples: true });
   });
   afterAll(async () => {
     await service.close();
@@ -118,6 +118,21 @@ describeEachDirectory('the lookup', (store) => {
   test('other methods are refused', async () => {
     const res = await lookup('getName=true&phone=0561234567', { method: 'POST' });
     expect(res.status).toBe(405);
+  });
+});
+
+describeEachDirectory('a new directory', (store) => {
+  test('gets the sample numbers by default only when it is the SQLite file', async () => {
+    const { location, drop } = await store.fresh();
+    const fresh = await startServer({ port: 0, ...location, staticDir: join(work, 'dist') });
+    try {
+      const body = await (await fetch(`${fresh.url}orvane_api.php?getName=true&phone=0561234567`)).json();
+      if (store.name === 'SQLite') expect(body).toHaveProperty('data');
+      else expect(body).toEqual({ message: 'not found' });
+    } finally {
+      await fresh.close();
+      await drop();
+    }
   });
 });
 

@@ -15,7 +15,7 @@ export const lookupPath = '/orvane_api.php';
 export const directoryRetryAfter = 5;
 
 export interface ServerOptions extends Partial<Settings> {
-  /** Seed a directory that has never been seeded (default true). */
+  /** Seed a new, empty directory; overrides `seedSamples` (whose default is yes for SQLite, no for PostgreSQL). */
   seed?: boolean;
 }
 
@@ -28,7 +28,9 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings, ...definedOnly(options) };
-  const directory = await openDirectory(settings, { seed: options.seed ?? true, connections: settings.databaseConnections });
+  // A shared PostgreSQL directory is real data unless someone asks for the samples.
+  const seed = options.seed ?? settings.seedSamples ?? !settings.databaseUrl;
+  const directory = await openDirectory(settings, { seed, connections: settings.databaseConnections });
   const service: Service = {
     directory,
     settings,

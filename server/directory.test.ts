@@ -71,6 +71,13 @@ describeEachDirectory('the directory', (store) => {
     }
   });
 
+  test('a directory holding any entry is not seeded, even one never imported into', async () => {
+    await directory.add([sami]);
+    expect(await directory.seedIfNew()).toBe(false);
+    expect(await directory.lookup('+966561234567')).toEqual([]);
+    expect(await directory.count()).toBe(1);
+  });
+
   test('directories opened together on a new store agree on one schema and one seed', async () => {
     await directory.close();
     await drop();

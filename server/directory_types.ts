@@ -9,8 +9,16 @@ export interface Directory {
   begin(): Promise<DirectoryWriter>;
   /** Adds entries in one transaction; returns how many were new. */
   add(entries: readonly Entry[]): Promise<number>;
-  /** Gives a directory that has never been seeded the sample entries; true if it did. */
+  /**
+   * Gives the sample entries to a directory that holds no entry at all, was never seeded and
+   * was never opened by an import; true if it did.
+   */
   seedIfNew(): Promise<boolean>;
+  /**
+   * Notes, at once and for good, that imports fill this directory, so that it is never seeded;
+   * unless it already holds the samples, which is then all it answers.
+   */
+  markImported(): Promise<{ holdsSamples: boolean }>;
   /** How many (number, name) entries there are. */
   count(): Promise<number>;
   close(): Promise<void>;
@@ -31,7 +39,7 @@ export interface DirectoryLocation {
 }
 
 export interface OpenOptions {
-  /** Seed a directory that has never been seeded (default false: only the server asks for it). */
+  /** Seed a new, empty directory (default false: only the server asks for it). */
   seed?: boolean;
   /** Size of the PostgreSQL pool, or SQLite reader threads (0: reads on the calling thread). */
   connections?: number;

@@ -72,10 +72,19 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
 
   const begin = async (): Promise<DirectoryWriter> => {
     const client = await pool.connect();
+    // An import holds its connection while it reads the next lines. Lost then, it would raise an
+    // 'error' that nobody listens to and end the process; kept here, it fails the next statement.
+    let lost: Error | null = null;
+    const onLost = (error: Error) => void (lost ??= error);
+    client.on('error', onLost);
+    const release = (destroy: boolean) => {
+      client.off('error', onLost);
+      client.release(destroy || lost !== null);
+    };
     try {
       await client.query('BEGIN');
     } catch (error) {
-      client.release(true);
+      release(true);
       throw error;
     }
     let open = true;
@@ -83,15 +92,19 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
       if (!open) return;
       open = false;
       try {
+        if (lost) throw lost;
         await client.query(sql);
-        client.release();
+        release(false);
       } catch (error) {
-        client.release(true);
+        release(true);
         throw error;
       }
     };
     return {
-      add: (entries) => (open ? addIn(client, entries) : Promise.reject(new Error('the transaction has ended'))),
+      add: (entries) => {
+        if (!open) return Promise.reject(new Error('the transaction has ended'));
+        return lost ? Promise.reject(lost) : addIn(client, entries);
+      },
       commit: () => end('COMMIT'),
       rollback: () => end('ROLLBACK'),
     };
@@ -123,8 +136,9 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
         await client.query('BEGIN');
         // Replicas that start together seed once.
         await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLock + 1]);
-        const seeded = await client.query("SELECT 1 FROM directory_meta WHERE key = 'seeded'");
-        if (seeded.rowCount) {
+        const marked = await client.query("SELECT 1 FROM directory_meta WHERE key IN ('seeded', 'imported')");
+        const filled = marked.rowCount ? marked : await client.query('SELECT 1 FROM directory LIMIT 1');
+        if (filled.rowCount) {
           await client.query('COMMIT');
           return false;
         }
@@ -132,6 +146,23 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
         await client.query("INSERT INTO directory_meta (key, value) VALUES ('seeded', $1)", [new Date().toISOString()]);
         await client.query('COMMIT');
         return true;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    markImported: async () => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        // The seed's lock: a server seeding at this moment finishes first, or sees the mark.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLock + 1]);
+        const seeded = await client.query("SELECT 1 FROM directory_meta WHERE key = 'seeded'");
+        if (!seeded.rowCount) await client.query("INSERT INTO directory_meta (key, value) VALUES ('imported', $1) ON CONFLICT (key) DO NOTHING", [new Date().toISOString()]);
+        await client.query('COMMIT');
+        return { holdsSamples: Boolean(seeded.rowCount) };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;

@@ -15,6 +15,8 @@ describe('settings from the environment', () => {
     [{ QUORVIN_LOOKUP_RATE_LIMIT: '120' }, { lookupRateLimit: 120 }],
     [{ QUORVIN_DATABASE_CONNECTIONS: '0' }, { databaseConnections: 0 }],
     [{ QUORVIN_MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
+    [{ QUORVIN_SEED_SAMPLES: '1' }, { seedSamples: true }],
+    [{ QUORVIN_SEED_SAMPLES: '0' }, { seedSamples: false }],
     [{ QUORVIN_TRUSTED_PROXIES: '10.0.0.5, ::FFFF:10.0.0.6,fd00::1' }, { trustedProxies: ['10.0.0.5', '10.0.0.6', 'fd00::1'] }],
     [{ QUORVIN_MAX_CONNECTIONS: '50', QUORVIN_HEADERS_TIMEOUT_MS: '2000', QUORVIN_REQUEST_TIMEOUT_MS: '9000', QUORVIN_KEEP_ALIVE_TIMEOUT_MS: '1000' }, { maxConnections: 50, headersTimeoutMs: 2000, requestTimeoutMs: 9000, keepAliveTimeoutMs: 1000 }],
   ])('%j', (env, expected) => {
@@ -29,6 +31,7 @@ describe('settings from the environment', () => {
     [{ QUORVIN_MAX_CONNECTIONS: '0' }, 'QUORVIN_MAX_CONNECTIONS must be a whole number from 1'],
     [{ QUORVIN_HEADERS_TIMEOUT_MS: '1.5' }, 'QUORVIN_HEADERS_TIMEOUT_MS must be a whole number'],
     [{ QUORVIN_TRUSTED_PROXIES: 'lb.internal' }, 'QUORVIN_TRUSTED_PROXIES takes IP addresses'],
+    [{ QUORVIN_SEED_SAMPLES: 'yes' }, 'QUORVIN_SEED_SAMPLES must be 1 or 0'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
   ])('%j is refused with a clear message', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

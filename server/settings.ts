@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL pool size, or SQLite reader threads (0: SQLite reads on the event loop). */
   databaseConnections?: number;
+  /** Seed a new, empty directory with the sample numbers; unset: yes for SQLite, no for PostgreSQL. */
+  seedSamples?: boolean;
   staticDir: string;
   region: CountryCode;
   /** Lookups per minute from one client address; 0 is no limit. */
@@ -58,6 +60,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.databaseUrl = env.DATABASE_URL;
   }
   if (env.QUORVIN_DATABASE_CONNECTIONS) settings.databaseConnections = whole('QUORVIN_DATABASE_CONNECTIONS', env.QUORVIN_DATABASE_CONNECTIONS, 0, 1000);
+  if (env.QUORVIN_SEED_SAMPLES) settings.seedSamples = flag('QUORVIN_SEED_SAMPLES', env.QUORVIN_SEED_SAMPLES);
   if (env.QUORVIN_STATIC_DIR) settings.staticDir = resolve(env.QUORVIN_STATIC_DIR);
   if (env.QUORVIN_REGION) {
     const region = env.QUORVIN_REGION.toUpperCase();
@@ -84,6 +87,12 @@ function addressList(name: string, text: string): string[] {
 export function plainAddress(address: string): string {
   const lower = address.toLowerCase();
   return lower.startsWith('::ffff:') && isIP(lower.slice(7)) === 4 ? lower.slice(7) : lower;
+}
+
+function flag(name: string, text: string): boolean {
+  if (text === '1' || text === 'true') return true;
+  if (text === '0' || text === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, not "${text}"`);
 }
 
 function whole(name: string, text: string, min: number, max: number): number {

@@ -87,11 +87,20 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
     seedIfNew: async () =>
       db
         .transaction(() => {
-          const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
-          if (seeded) return false;
+          const marked = db.prepare("SELECT 1 FROM meta WHERE key IN ('seeded', 'imported')").get();
+          if (marked || db.prepare('SELECT 1 FROM entries LIMIT 1').get()) return false;
           addAll(generateSeed());
           db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
           return true;
+        })
+        .immediate(),
+    // In the seed's own write lock, so that a server starting at the same time seeds first or not at all.
+    markImported: async () =>
+      db
+        .transaction(() => {
+          if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return { holdsSamples: true };
+          db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('imported', ?)").run(new Date().toISOString());
+          return { holdsSamples: false };
         })
         .immediate(),
     count: async () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries').get()?.n ?? 0,
