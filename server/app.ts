@@ -2,10 +2,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { openDirectory, type Directory } from './directory';
+import { openDirectory, type Directory, type OpenOptions } from './directory';
 import type { Entry } from './seed';
 import { normalizePhone } from './normalize';
 import { rateLimiter, type RateLimiter } from './rate_limit';
+import type { ReaderStatus } from './read_replicas';
 import { defaultSettings, plainAddress, type Settings } from './settings';
 import { staticFiles, type StaticHandler } from './static_files';
 
@@ -14,7 +15,7 @@ export const lookupPath = '/orvane_api.php';
 /** Seconds a client is asked to wait when the directory fails: about what a restart takes. */
 export const directoryRetryAfter = 5;
 
-export interface ServerOptions extends Partial<Settings> {
+export interface ServerOptions extends Partial<Settings>, Pick<OpenOptions, 'replicaCheckMs' | 'log'> {
   /** Seed a new, empty directory; overrides `seedSamples` (whose default is yes for SQLite, no for PostgreSQL). */
   seed?: boolean;
 }
@@ -23,6 +24,8 @@ export interface RunningServer {
   /** "http://HOST:PORT/" */
   url: string;
   port: number;
+  /** The servers that lookups go to, and how each stands. */
+  readers(): ReaderStatus[];
   close(): Promise<void>;
 }
 
@@ -30,7 +33,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings: Settings = { ...defaultSettings, ...definedOnly(options) };
   // A shared PostgreSQL directory is real data unless someone asks for the samples.
   const seed = options.seed ?? settings.seedSamples ?? !settings.databaseUrl;
-  const directory = await openDirectory(settings, { seed, connections: settings.databaseConnections });
+  const directory = await openDirectory(settings, {
+    seed,
+    connections: settings.databaseConnections,
+    replicaMaxLagMs: settings.replicaMaxLagMs,
+    replicaCheckMs: options.replicaCheckMs,
+    log: options.log,
+  });
   const service: Service = {
     directory,
     settings,
@@ -72,6 +81,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: `http://${host}:${port}/`,
     port,
+    readers: () => directory.readers(),
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => {

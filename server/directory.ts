@@ -11,7 +11,7 @@ export { redactUrl } from './redact_url';
 export async function openDirectory(location: DirectoryLocation, options: OpenOptions = {}): Promise<Directory> {
   let directory: Directory;
   if (location.databaseUrl) {
-    directory = await openPostgresDirectory(location.databaseUrl, options);
+    directory = await openPostgresDirectory(location.databaseUrl, location.databaseReadUrls ?? [], options);
   } else {
     directory = openSqliteDirectory(location.databasePath, options);
   }

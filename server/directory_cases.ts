@@ -10,9 +10,12 @@ import pg from 'pg';
 import type { DirectoryLocation } from './directory';
 
 export const postgresUrl = process.env.QUORVIN_TEST_DATABASE_URL;
+/** A hot standby streaming from `postgresUrl` (its database name aside), and the folder pg_cluster.sh keeps both in. */
+export const replicaUrl = process.env.QUORVIN_TEST_READ_URL;
+export const clusterDir = process.env.QUORVIN_TEST_PG_CLUSTER;
 
-if (!postgresUrl && process.env.QUORVIN_REQUIRE_POSTGRES === '1') {
-  throw new Error('QUORVIN_TEST_DATABASE_URL is not set, so the PostgreSQL cases cannot run');
+if ((!postgresUrl || !replicaUrl || !clusterDir) && process.env.QUORVIN_REQUIRE_POSTGRES === '1') {
+  throw new Error('QUORVIN_TEST_DATABASE_URL, QUORVIN_TEST_READ_URL or QUORVIN_TEST_PG_CLUSTER is not set, so the PostgreSQL cases cannot run');
 }
 
 export interface DirectoryCase {

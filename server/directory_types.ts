@@ -1,4 +1,5 @@
 // What a directory offers, apart from the stores that implement it.
+import type { ReaderStatus } from './read_replicas';
 import type { Entry } from './seed';
 
 export interface Directory {
@@ -21,6 +22,8 @@ export interface Directory {
   markImported(): Promise<{ holdsSamples: boolean }>;
   /** How many (number, name) entries there are. */
   count(): Promise<number>;
+  /** The servers that lookups may go to, and how each stands. */
+  readers(): ReaderStatus[];
   close(): Promise<void>;
 }
 
@@ -36,11 +39,19 @@ export interface DirectoryLocation {
   databasePath: string;
   /** postgres://… selects PostgreSQL. */
   databaseUrl?: string;
+  /** Hot-standby replicas of `databaseUrl` that lookups go to. */
+  databaseReadUrls?: readonly string[];
 }
 
 export interface OpenOptions {
   /** Seed a new, empty directory (default false: only the server asks for it). */
   seed?: boolean;
-  /** Size of the PostgreSQL pool, or SQLite reader threads (0: reads on the calling thread). */
+  /** Size of the PostgreSQL pool (each replica's too), or SQLite reader threads (0: reads on the calling thread). */
   connections?: number;
+  /** A replica that has been missing a write of the primary for longer than this gets no lookups. */
+  replicaMaxLagMs?: number;
+  /** How often the replicas are checked. */
+  replicaCheckMs?: number;
+  /** Where a line goes when a replica leaves the rotation or comes back. */
+  log?: (line: string) => void;
 }

@@ -4,6 +4,7 @@
 import pg from 'pg';
 
 import type { Directory, DirectoryWriter, OpenOptions } from './directory_types';
+import { readRouter } from './read_replicas';
 import { redactUrl } from './redact_url';
 import { generateSeed, type Entry } from './seed';
 
@@ -44,7 +45,8 @@ const upsert = `
   )
   SELECT coalesce(sum(cardinality(names)), 0)::int AS added, (SELECT count(*) FROM written) AS rows FROM fresh`;
 
-export async function openPostgresDirectory(url: string, { connections = 10 }: OpenOptions = {}): Promise<Directory> {
+export async function openPostgresDirectory(url: string, readUrls: readonly string[] = [], options: OpenOptions = {}): Promise<Directory> {
+  const { connections = 10 } = options;
   // A database host that does not answer fails a lookup within seconds instead of holding it.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(1, connections), idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5_000 });
   // An idle client whose server went away must not take the process down.
@@ -52,6 +54,15 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
   try {
     await migrate(pool);
   } catch (error) {
+    await pool.end();
+    throw new Error(`cannot open the PostgreSQL directory at ${redactUrl(url)}: ${(error as Error).message}`);
+  }
+  const reads = await readRouter(pool, url, readUrls, { maxLagMs: options.replicaMaxLagMs, checkMs: options.replicaCheckMs, connections, log: options.log });
+  try {
+    // The schema is a write too: no replica is asked before it has replayed it.
+    await reads.wrote();
+  } catch (error) {
+    await reads.close();
     await pool.end();
     throw new Error(`cannot open the PostgreSQL directory at ${redactUrl(url)}: ${(error as Error).message}`);
   }
@@ -105,7 +116,10 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
         if (!open) return Promise.reject(new Error('the transaction has ended'));
         return lost ? Promise.reject(lost) : addIn(client, entries);
       },
-      commit: () => end('COMMIT'),
+      commit: async () => {
+        await end('COMMIT');
+        await reads.wrote().catch(() => {});
+      },
       rollback: () => end('ROLLBACK'),
     };
   };
@@ -125,7 +139,7 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
   return {
     kind: 'postgres',
     lookup: async (e164) => {
-      const result = await pool.query<{ names: string[] }>({ ...lookupQuery, values: [e164] });
+      const result = await reads.read<{ names: string[] }>({ ...lookupQuery, values: [e164] });
       return (result.rows[0]?.names ?? []).map((name) => ({ phone: e164, name }));
     },
     begin,
@@ -145,6 +159,7 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
         await addIn(client, generateSeed());
         await client.query("INSERT INTO directory_meta (key, value) VALUES ('seeded', $1)", [new Date().toISOString()]);
         await client.query('COMMIT');
+        await reads.wrote().catch(() => {});
         return true;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
@@ -174,7 +189,11 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
       const result = await pool.query<{ n: number }>('SELECT coalesce(sum(cardinality(names)), 0)::int AS n FROM directory');
       return result.rows[0].n;
     },
-    close: () => pool.end(),
+    readers: () => reads.status(),
+    close: async () => {
+      await reads.close();
+      await pool.end();
+    },
   };
 }
 

@@ -13,6 +13,10 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'postgres://u:p@db:5432/quorvin' }, { databaseUrl: 'postgres://u:p@db:5432/quorvin' }],
     [{ DATABASE_URL: 'postgresql://db/quorvin' }, { databaseUrl: 'postgresql://db/quorvin' }],
     [{ QUORVIN_LOOKUP_RATE_LIMIT: '120' }, { lookupRateLimit: 120 }],
+    [
+      { DATABASE_URL: 'postgres://db-a/quorvin', DATABASE_READ_URLS: 'postgres://db-b/quorvin, postgres://db-c/quorvin', QUORVIN_REPLICA_MAX_LAG_MS: '2000' },
+      { databaseReadUrls: ['postgres://db-b/quorvin', 'postgres://db-c/quorvin'], replicaMaxLagMs: 2000 },
+    ],
     [{ QUORVIN_DATABASE_CONNECTIONS: '0' }, { databaseConnections: 0 }],
     [{ QUORVIN_MAX_CONNECTIONS_PER_ADDRESS: '8' }, { maxConnectionsPerAddress: 8 }],
     [{ QUORVIN_SEED_SAMPLES: '1' }, { seedSamples: true }],
@@ -26,6 +30,8 @@ describe('settings from the environment', () => {
   test.each([
     [{ DATABASE_URL: 'mysql://db/quorvin' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ DATABASE_URL: '/var/lib/quorvin.sqlite' }, 'DATABASE_URL must be a postgres:// URL'],
+    [{ DATABASE_READ_URLS: 'postgres://db-b/quorvin' }, 'DATABASE_READ_URLS names replicas of DATABASE_URL, which is not set'],
+    [{ DATABASE_URL: 'postgres://db-a/quorvin', DATABASE_READ_URLS: 'db-b:5432' }, 'DATABASE_READ_URLS takes postgres:// URLs'],
     [{ QUORVIN_LOOKUP_RATE_LIMIT: '-1' }, 'QUORVIN_LOOKUP_RATE_LIMIT must be a whole number'],
     [{ QUORVIN_LOOKUP_RATE_LIMIT: '10/min' }, 'QUORVIN_LOOKUP_RATE_LIMIT must be a whole number'],
     [{ QUORVIN_MAX_CONNECTIONS: '0' }, 'QUORVIN_MAX_CONNECTIONS must be a whole number from 1'],

@@ -12,6 +12,10 @@ export interface Settings {
   databasePath: string;
   /** postgres://… : the PostgreSQL directory instead of the SQLite file. */
   databaseUrl?: string;
+  /** Hot-standby replicas of `databaseUrl`; lookups go to them. */
+  databaseReadUrls?: readonly string[];
+  /** A replica that has been missing a write of the primary for longer than this gets no lookups. */
+  replicaMaxLagMs: number;
   /** PostgreSQL pool size, or SQLite reader threads (0: SQLite reads on the event loop). */
   databaseConnections?: number;
   /** Seed a new, empty directory with the sample numbers; unset: yes for SQLite, no for PostgreSQL. */
@@ -41,6 +45,7 @@ export const defaultSettings: Settings = {
   staticDir: resolve(__dirname, '..', 'dist'),
   region: 'SA',
   lookupRateLimit: 0,
+  replicaMaxLagMs: 5_000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 100,
   trustedProxies: [],
@@ -59,6 +64,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     if (!/^postgres(ql)?:\/\//i.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file)');
     settings.databaseUrl = env.DATABASE_URL;
   }
+  if (env.DATABASE_READ_URLS) {
+    const urls = env.DATABASE_READ_URLS.split(',').map((url: string) => url.trim()).filter(Boolean);
+    if (!settings.databaseUrl) throw new Error('DATABASE_READ_URLS names replicas of DATABASE_URL, which is not set');
+    for (const url of urls) if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_READ_URLS takes postgres:// URLs separated by commas');
+    settings.databaseReadUrls = urls;
+  }
+  if (env.QUORVIN_REPLICA_MAX_LAG_MS) settings.replicaMaxLagMs = whole('QUORVIN_REPLICA_MAX_LAG_MS', env.QUORVIN_REPLICA_MAX_LAG_MS, 0, 3_600_000);
   if (env.QUORVIN_DATABASE_CONNECTIONS) settings.databaseConnections = whole('QUORVIN_DATABASE_CONNECTIONS', env.QUORVIN_DATABASE_CONNECTIONS, 0, 1000);
   if (env.QUORVIN_SEED_SAMPLES) settings.seedSamples = flag('QUORVIN_SEED_SAMPLES', env.QUORVIN_SEED_SAMPLES);
   if (env.QUORVIN_STATIC_DIR) settings.staticDir = resolve(env.QUORVIN_STATIC_DIR);

@@ -50,6 +50,7 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
     return added;
   };
   let inWrite = false;
+  let lookups = 0;
 
   const directory: Directory = {
     kind: 'sqlite',
@@ -59,6 +60,7 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
         readers ??= new Readers(file, connections);
         names = await readers.names(e164);
       } else names = select.all(e164);
+      lookups++;
       return names.map((name) => ({ phone: e164, name }));
     },
     begin: async () => {
@@ -103,6 +105,7 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
           return { holdsSamples: false };
         })
         .immediate(),
+    readers: () => [{ server: `SQLite file ${file}`, role: 'primary', inRotation: true, lagMs: 0, lookups }],
     count: async () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries').get()?.n ?? 0,
     close: async () => {
       await readers?.close();
