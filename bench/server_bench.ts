@@ -7,6 +7,7 @@
 // Traffic goes to 127.0.0.1 only; every step has a fixed size or duration.
 //   --rows 100000,1000000   import sizes (the largest is also the directory looked up)
 //   --seconds 3             measuring time per lookup cell
+//   --repeat 1              rounds of the lookup table, to see how much the figures move
 // PostgreSQL: a private durable primary and replica started with scripts/pg_cluster.sh.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
@@ -194,6 +195,7 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 async function main(): Promise<void> {
   const sizes = option('rows', '100000,1000000').split(',').map(Number);
   const durationMs = Number(option('seconds', '3')) * 1000;
+  const rounds = Number(option('repeat', '1'));
   const work = mkdtempSync(join(tmpdir(), 'quorvin-server-bench-'));
   const servers: { close(): Promise<void> }[] = [];
   let cluster: { url: string; readUrl: string; stop(): void } | null = null;
@@ -254,10 +256,13 @@ async function main(): Promise<void> {
       console.log(
         `${name.padEnd(30)} | ${String(connections).padStart(5)} | ${fmt(l.perSecond).padStart(10)} | ${fmt(l.p99, 2).padStart(7)} | ${ratio(l.perSecond, base.perSecond).padStart(8)} | ${ratio(l.p99, base.p99).padStart(9)} | ${String(l.errors).padStart(6)} | ${fmt(l.bodyBytes, 1).padStart(10)}`,
       );
-    for (const connections of connectionLevels) {
-      const base = await load(bare.url, paths, connections, durationMs);
-      line('bare Node server', connections, base, base);
-      for (const { name, server } of measured) line(name, connections, await load(server.url, paths, connections, durationMs), base);
+    for (let round = 1; round <= rounds; round++) {
+      if (rounds > 1) console.log(`round ${round} of ${rounds}`);
+      for (const connections of connectionLevels) {
+        const base = await load(bare.url, paths, connections, durationMs);
+        line('bare Node server', connections, base, base);
+        for (const { name, server } of measured) line(name, connections, await load(server.url, paths, connections, durationMs), base);
+      }
     }
     // Where the replicated server's lookups went: a replica that never answered would be no measure of one.
     const shares = measured[3].server.readers().map((r) => `${r.role} ${fmt(r.lookups)}`);
