@@ -99,8 +99,8 @@ describeEachDirectory('the directory', (store) => {
 });
 
 test('a SQLite directory read on the calling thread gives the same answers as its reader threads', async () => {
-  const threaded = await openDirectory({ databasePath: ':memory:' }, { seed: true });
-  const direct = await openDirectory({ databasePath: ':memory:' }, { seed: true, connections: 0 });
+  const threaded = await openDirectory({ databasePath: ':memory:' }, { seed: true, connections: 2 });
+  const direct = await openDirectory({ databasePath: ':memory:' }, { seed: true });
   try {
     for (const phone of ['+966561234567', '+972521234567', '+966599999999']) expect(await direct.lookup(phone)).toEqual(await threaded.lookup(phone));
   } finally {

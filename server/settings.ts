@@ -16,7 +16,7 @@ export interface Settings {
   databaseReadUrls?: readonly string[];
   /** A replica that has been missing a write of the primary for longer than this gets no lookups. */
   replicaMaxLagMs: number;
-  /** PostgreSQL pool size, or SQLite reader threads (0: SQLite reads on the event loop). */
+  /** PostgreSQL pool size (each replica's too), or SQLite reader threads (unset or 0: SQLite reads on the event loop). */
   databaseConnections?: number;
   /** Seed a new, empty directory with the sample numbers; unset: yes for SQLite, no for PostgreSQL. */
   seedSamples?: boolean;

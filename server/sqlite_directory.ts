@@ -1,9 +1,9 @@
-// The embedded directory: one SQLite file. better-sqlite3 is synchronous, so lookups run on
-// reader threads with their own connections (WAL lets them read while a writer works); the
-// event loop only posts the number and takes the names back. With `connections: 0` they run
-// on the calling thread instead: no hand-over, but a slow disk read holds up every request.
-// Writes (seeding at start-up, imports) stay on the calling thread: the server makes none
-// while it serves.
+// The embedded directory: one SQLite file. better-sqlite3 is synchronous, and by default lookups
+// run on the calling thread: the file sits in the page cache and a read takes microseconds, less
+// than handing it to another thread (the server benchmark measures both). With `connections: N`
+// they go to N reader threads with their own connections instead (WAL lets them read while a
+// writer works), so that a slow disk read holds up only its own lookup. Writes (seeding at
+// start-up, imports) stay on the calling thread: the server makes none while it serves.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,7 @@ const schema = `
 `;
 const selectNames = 'SELECT name FROM entries WHERE phone = ? ORDER BY id';
 
-export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptions = {}): Directory {
+export function openSqliteDirectory(path: string, { connections = 0 }: OpenOptions = {}): Directory {
   // Reader threads cannot share an in-memory database, so a throwaway one lives in a temporary file.
   const scratch = path === ':memory:' ? mkdtempSync(join(tmpdir(), 'quorvin-directory-')) : null;
   const file = scratch ? join(scratch, 'directory.sqlite') : path;
