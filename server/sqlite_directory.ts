@@ -42,7 +42,19 @@ export function openSqliteDirectory(path: string, { connections = 0 }: OpenOptio
     throw error;
   }
 
-  const select = db.prepare<[string], string>(selectNames).pluck();
+  // Reads on the calling thread still get a connection of their own: on the writer's, a lookup
+  // would see an import's rows before it commits.
+  let select: Database.Statement<[string], string> | null = null;
+  let readDb: Database.Database | null = null;
+  const readOnLoop = () => {
+    if (!select) {
+      readDb = new Database(file, { fileMustExist: true });
+      readDb.pragma('busy_timeout = 5000');
+      readDb.pragma('query_only = ON');
+      select = readDb.prepare<[string], string>(selectNames).pluck();
+    }
+    return select;
+  };
   const insert = db.prepare<[string, string]>('INSERT OR IGNORE INTO entries (phone, name) VALUES (?, ?)');
   const addAll = (entries: readonly Entry[]) => {
     let added = 0;
@@ -59,7 +71,7 @@ export function openSqliteDirectory(path: string, { connections = 0 }: OpenOptio
       if (connections > 0) {
         readers ??= new Readers(file, connections);
         names = await readers.names(e164);
-      } else names = select.all(e164);
+      } else names = readOnLoop().all(e164);
       lookups++;
       return names.map((name) => ({ phone: e164, name }));
     },
@@ -109,6 +121,7 @@ export function openSqliteDirectory(path: string, { connections = 0 }: OpenOptio
     count: async () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries').get()?.n ?? 0,
     close: async () => {
       await readers?.close();
+      readDb?.close();
       db.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
