@@ -172,7 +172,7 @@ function capPerAddress(server: Server, { maxConnectionsPerAddress, trustedProxie
  * X-Forwarded-For that is not itself a trusted proxy. Anyone else's X-Forwarded-For is ignored,
  * since a client can write whatever it likes there.
  */
-export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
   const peer = plainAddress(req.socket.remoteAddress ?? '');
   if (!trustedProxies.includes(peer)) return peer;
   const forwarded = String(req.headers['x-forwarded-for'] ?? '')

@@ -134,6 +134,20 @@ describe('lag', () => {
     expect(logged).toEqual(expect.arrayContaining([expect.stringMatching(/read replica postgres:\/\/quorvin:\*\*\*@.* left out: \d+ ms behind/), expect.stringMatching(/back in rotation$/)]));
   });
 
+  test('a replica that cannot be reached leaves its share to the one that can, not to the primary', async () => {
+    await importRows('0500000105,Lina Odeh\n');
+    // Port 1 of loopback: nothing listens there, so every connection is refused at once.
+    const server = await startServer({ port: 0, ...location, databaseReadUrls: ['postgres://quorvin:secret@127.0.0.1:1/quorvin', readUrl], replicaCheckMs: 100, staticDir: work, seed: false, log: (line) => logged.push(line) });
+    running.push(server);
+    expect(await eventually(() => server.readers()[2].inRotation)).toBe(true);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => lookup(server, '0500000105')));
+    expect(answers.map((a) => namesOf(a.body))).toEqual(answers.map(() => ['Lina Odeh']));
+    const [first, gone, live] = server.readers();
+    expect(first).toMatchObject({ role: 'primary', lookups: 0 });
+    expect(gone).toMatchObject({ server: 'postgres://quorvin:***@127.0.0.1:1/quorvin', inRotation: false, lookups: 0, reason: expect.stringMatching(/^does not answer/) });
+    expect(live).toMatchObject({ inRotation: true, lookups: 20 });
+  });
+
   test('stopping the replica under load fails no lookup; it takes its share again once restarted', async () => {
     await importRows('0500000103,Huda Saleh\n0500000104,Omar Nasser\n');
     const server = await serve(5_000);
