@@ -273,11 +273,11 @@ describeEachDirectory('importing', (store) => {
     const pipe = createWriteStream(fifo);
     const rows = (from: number) => Array.from({ length: 3000 }, (_, i) => `05${String(10_000_000 + from + i)},Name ${i}\n`).join('');
     pipe.write(rows(0));
-    // Wait until the importer has written a batch and sits in its open transaction.
-    const importer = async () => (await admin.query("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction' AND pid <> pg_backend_pid()")).rows;
+    // Wait until the importer has written a batch and sits in its open transaction, waiting for lines.
+    const inImport = "datname = current_database() AND state = 'idle in transaction' AND query LIKE '%unnest%' AND pid <> pg_backend_pid()";
     const deadline = Date.now() + 20_000;
-    while ((await importer()).length === 0 && Date.now() < deadline) await new Promise((later) => setTimeout(later, 50));
-    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction' AND pid <> pg_backend_pid()");
+    while ((await admin.query(`SELECT 1 FROM pg_stat_activity WHERE ${inImport}`)).rowCount === 0 && Date.now() < deadline) await new Promise((later) => setTimeout(later, 50));
+    expect((await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE ${inImport}`)).rowCount).toBe(1);
     await new Promise((later) => setTimeout(later, 200));
     pipe.end(rows(3000));
 

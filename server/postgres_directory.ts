@@ -82,16 +82,7 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
   };
 
   const begin = async (): Promise<DirectoryWriter> => {
-    const client = await pool.connect();
-    // An import holds its connection while it reads the next lines. Lost then, it would raise an
-    // 'error' that nobody listens to and end the process; kept here, it fails the next statement.
-    let lost: Error | null = null;
-    const onLost = (error: Error) => void (lost ??= error);
-    client.on('error', onLost);
-    const release = (destroy: boolean) => {
-      client.off('error', onLost);
-      client.release(destroy || lost !== null);
-    };
+    const { client, lost, release } = await checkout(pool);
     try {
       await client.query('BEGIN');
     } catch (error) {
@@ -103,7 +94,8 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
       if (!open) return;
       open = false;
       try {
-        if (lost) throw lost;
+        const gone = lost();
+        if (gone) throw gone;
         await client.query(sql);
         release(false);
       } catch (error) {
@@ -114,7 +106,8 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
     return {
       add: (entries) => {
         if (!open) return Promise.reject(new Error('the transaction has ended'));
-        return lost ? Promise.reject(lost) : addIn(client, entries);
+        const gone = lost();
+        return gone ? Promise.reject(gone) : addIn(client, entries);
       },
       commit: async () => {
         await end('COMMIT');
@@ -145,7 +138,7 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
     begin,
     add: (entries) => withTransaction((writer) => writer.add(entries)),
     seedIfNew: async () => {
-      const client = await pool.connect();
+      const { client, release } = await checkout(pool);
       try {
         await client.query('BEGIN');
         // Replicas that start together seed once.
@@ -165,11 +158,11 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
         await client.query('ROLLBACK').catch(() => {});
         throw error;
       } finally {
-        client.release();
+        release(false);
       }
     },
     markImported: async () => {
-      const client = await pool.connect();
+      const { client, release } = await checkout(pool);
       try {
         await client.query('BEGIN');
         // The seed's lock: a server seeding at this moment finishes first, or sees the mark.
@@ -182,7 +175,7 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
         await client.query('ROLLBACK').catch(() => {});
         throw error;
       } finally {
-        client.release();
+        release(false);
       }
     },
     count: async () => {
@@ -198,7 +191,7 @@ export async function openPostgresDirectory(url: string, readUrls: readonly stri
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const { client, release } = await checkout(pool);
   try {
     await client.query('BEGIN');
     // Replicas that start together wait for one another instead of racing on CREATE TABLE.
@@ -214,6 +207,27 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    release(false);
   }
+}
+
+/**
+ * A client taken from the pool. The pool listens for a lost connection only while a client is
+ * idle in it; one lost while held, between two statements, would raise an 'error' that nobody
+ * hears and end the process. Here it is kept, fails the next statement, and the client is
+ * dropped instead of going back to the pool.
+ */
+async function checkout(pool: pg.Pool): Promise<{ client: pg.PoolClient; lost(): Error | null; release(destroy: boolean): void }> {
+  const client = await pool.connect();
+  let lost: Error | null = null;
+  const onLost = (error: Error) => void (lost ??= error);
+  client.on('error', onLost);
+  return {
+    client,
+    lost: () => lost,
+    release: (destroy) => {
+      client.off('error', onLost);
+      client.release(destroy || lost !== null);
+    },
+  };
 }
