@@ -93,7 +93,7 @@ export async function readRouter(primary: pg.Pool, primaryUrl: string, urls: rea
     if (r.failure !== null) return r.failure;
     if (!r.standby) return 'not a hot standby (promoted, or the primary itself)';
     if (r.lagMs !== null && r.lagMs > maxLagMs) return `${r.lagMs} ms behind the primary, past ${maxLagMs} ms`;
-    if (r.replayed < written) return 'has not replayed this server’s own last write yet';
+    if (r.replayed < written) return "has not replayed this server's own last write yet";
     return undefined;
   };
   // Logs only the turns in and out of the rotation (and a replica left out from the start), not
