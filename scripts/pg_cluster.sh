@@ -7,6 +7,7 @@
 #                                    DIR/replica) and prints its URL
 #   pg_cluster.sh stop-replica DIR   stops the standby, keeping its data
 #   pg_cluster.sh start-replica DIR  starts it again; it catches up from the primary
+#   pg_cluster.sh stop-primary DIR   stops the primary, keeping its data (the standby keeps answering)
 #   pg_cluster.sh stop DIR           stops both and removes DIR
 # QUORVIN_PG_DURABLE=1 keeps fsync on (the benchmark); the tests run without it.
 # As root the servers run as "nobody", since PostgreSQL refuses to run as root.
@@ -14,7 +15,7 @@ set -euo pipefail
 
 command=${1:-}
 dir=${2:-}
-usage="usage: $0 start|replica|stop-replica|start-replica|stop DIR"
+usage="usage: $0 start|replica|stop-replica|start-replica|stop-primary|stop DIR"
 if [ -z "$command" ] || [ -z "$dir" ]; then
   echo "$usage" >&2
   exit 2
@@ -117,6 +118,9 @@ full_page_writes = $fsync"
     ;;
   start-replica)
     as_owner "$bin/pg_ctl" -D "$dir/replica" -l "$dir/replica/server.log" -w -t 60 start >/dev/null
+    ;;
+  stop-primary)
+    as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w -t 30 stop >/dev/null
     ;;
   stop)
     for data in "$dir/replica" "$dir/data"; do
