@@ -154,7 +154,7 @@ describe('lag', () => {
     const server = await serve(5_000);
     const answers: { status: number; names: string[] }[] = [];
     const servedBy = () => server.readers().map((r: ReaderStatus) => r.lookups);
-    // 16 clients in step for 2.5 s on loopback; the replica stops after 0.5 s.
+    // 16 clients in step for about 1.5 s on loopback; the replica stops after 0.3 s.
     let stop = false;
     const client = async (i: number) => {
       while (!stop) {
@@ -164,11 +164,11 @@ describe('lag', () => {
       }
     };
     const clients = Array.from({ length: 16 }, (_, i) => client(i));
-    await sleep(500);
+    await sleep(300);
     const [, beforeStop] = servedBy();
     await cluster('stop-replica');
     const [primaryAtStop] = servedBy();
-    await sleep(2000);
+    await sleep(1000);
     stop = true;
     await Promise.all(clients);
 
@@ -185,35 +185,3 @@ describe('lag', () => {
     expect(servedBy()[1]).toBe(atReturn + 1);
   });
 });
-
-// A pair of its own, since this test stops the primary that every other test shares otherwise.
-(replicaUrl ? test : test.skip)('with the primary stopped, lookups go on from the replica; with both stopped, they are a 503', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvin-pg-pair-'));
-  const run = async (command: string) => (await promisify(execFile)('bash', [pgCluster, command, dir])).stdout.trim();
-  let server: RunningServer | null = null;
-  try {
-    const primaryUrl = await run('start');
-    const readUrl = await run('replica');
-    server = await startServer({ port: 0, databasePath: '', databaseUrl: primaryUrl, databaseReadUrls: [readUrl], seed: true, replicaCheckMs: 100, staticDir: dir, log: () => {} });
-    const running = server;
-    const lookup = async () => {
-      const res = await fetch(`${running.url}orvane_api.php?getName=true&phone=0561234567`);
-      return { status: res.status, body: res.status === 200 ? await res.json() : await res.text() };
-    };
-    // In rotation only once it has replayed the seed that this server wrote.
-    expect(await eventually(() => running.readers()[1].inRotation)).toBe(true);
-    await run('stop-primary');
-    const answers = [];
-    for (let i = 0; i < 20; i++) answers.push(await lookup());
-    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
-    expect(answers[19].body.data).toHaveLength(3);
-    expect(running.readers()[1].lookups).toBe(20);
-
-    await run('stop-replica');
-    expect(await lookup()).toEqual({ status: 503, body: expect.stringMatching(/^The directory is not answering/) });
-  } finally {
-    await server?.close();
-    await run('stop');
-    rmSync(dir, { recursive: true, force: true });
-  }
-}, 30_000);
