@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DatabaseError } from './index';
+import { ASIDE_ALLOWANCE, DatabaseError } from './index';
 import { deletedLine, fileOf, META, messageLine, TempFolder } from './test_support/files';
 import { closeQuietly, freshFolderEachTest, history, openApp } from './test_support/open';
 
@@ -294,12 +294,13 @@ describe('reading', () => {
   });
 
   test('a second repair does not overwrite the file the first one moved aside', async () => {
-    dir.write('tallowin.db', 'first damage\n');
+    // Each copy holds a record the live file lacks, so neither may be pruned.
+    dir.write('tallowin.db', `first damage\n${line(1)}\n`);
     await closeQuietly(await openApp(dbPath));
-    dir.write('tallowin.db', 'second damage\n');
+    dir.write('tallowin.db', `second damage\n${line(2)}\n`);
     await openApp(dbPath);
     const aside = dir.names().filter((name) => name.includes('.damaged-'));
-    expect(aside.map((name) => dir.read(name)).sort()).toEqual(['first damage\n', 'second damage\n']);
+    expect(aside.map((name) => dir.read(name)).sort()).toEqual([`first damage\n${line(1)}\n`, `second damage\n${line(2)}\n`]);
   });
 
   test('a damaged first line beside a temporary file: both are moved aside and the database starts empty, on file too', async () => {
@@ -506,23 +507,35 @@ describe('an open that drops lines keeps the file as it was', () => {
     expect(log).toEqual([`tallowin.db: the first line is not a meta line; the file is kept as ${copy} and the database starts empty`]);
   });
 
-  test('only the newest three copies stay, of both kinds together; other files are left alone', async () => {
+  // A copy may go only when the live file holds every record that can be read from it.
+  test('copies whose every readable record is live are pruned; a copy holding the only readable version of a record stays', async () => {
     dir.write('notes.txt', 'mine');
     dir.write('other.db.dropped-2020-01-01T00-00-00-000Z', 'not ours');
-    const damage = [
-      fileOf(META, line(1), 'damage 1'),
-      fileOf('damage 2'),
-      fileOf(META, line(1), 'damage 3'),
-      fileOf(META, line(1), 'damage 4'),
-      fileOf('damage 5', line(1)),
-    ];
-    for (const text of damage) {
-      dir.write('tallowin.db', text);
-      await closeQuietly(await openApp(dbPath));
-    }
+    // 1 and 2 live on; 3 was deleted by a later run, so only its copy holds it.
+    dir.write('tallowin.db.dropped-2020-01-01T00-00-00-000Z', fileOf(META, line(1), line(2), 'cut'));
+    dir.write('tallowin.db.dropped-2020-01-02T00-00-00-000Z', fileOf(META, line(1), line(3), 'cut'));
+    dir.write('tallowin.db.damaged-2020-01-03T00-00-00-000Z', fileOf('damaged', line(1, 1, 'changed since')));
+    dir.write('tallowin.db', fileOf(META, line(1), line(2), 'damaged again'));
+    await closeQuietly(await openApp(dbPath));
     const copies = dir.names().filter((name) => /^tallowin\.db\.(damaged|dropped)-/.test(name));
-    expect(copies.map((name) => dir.read(name)).sort()).toEqual(damage.slice(2).sort());
+    expect(copies.sort()).toEqual(['tallowin.db.damaged-2020-01-03T00-00-00-000Z', 'tallowin.db.dropped-2020-01-02T00-00-00-000Z', expect.stringMatching(/^tallowin\.db\.dropped-2\d{3}/)]);
     expect(dir.read('notes.txt')).toBe('mine');
     expect(dir.read('other.db.dropped-2020-01-01T00-00-00-000Z')).toBe('not ours');
+  });
+
+  test('past the size bound the oldest copies go, those of refused files last, the one just made never', async () => {
+    const big = (n: number) => fileOf(META, ...Array.from({ length: 6000 }, (_, i) => line(100000 * n + i + 1)), 'cut');
+    dir.write('tallowin.db.refused-2020-01-01T00-00-00-000Z', big(1));
+    dir.write('tallowin.db.dropped-2020-01-02T00-00-00-000Z', big(2));
+    dir.write('tallowin.db.dropped-2020-01-03T00-00-00-000Z', big(3));
+    const copySize = Buffer.byteLength(big(1));
+    // Two copies pass the bound, one does not.
+    expect(copySize * 2).toBeGreaterThan(ASIDE_ALLOWANCE + 1000);
+    expect(copySize).toBeLessThan(ASIDE_ALLOWANCE);
+    dir.write('tallowin.db', fileOf(META, line(1), 'damaged'));
+    await closeQuietly(await openApp(dbPath));
+    const copies = dir.names().filter((name) => /^tallowin\.db\.(refused|dropped)-/.test(name)).sort();
+    // Twice the live file and the allowance hold the new copy and one more: the refused file's, though oldest.
+    expect(copies).toEqual([expect.stringMatching(/^tallowin\.db\.dropped-2\d{3}-/), 'tallowin.db.refused-2020-01-01T00-00-00-000Z']);
   });
 });

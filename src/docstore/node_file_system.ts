@@ -108,6 +108,10 @@ export class NodeFileSystem implements FileSystem {
     await fsp.appendFile(path, data);
   }
 
+  async truncate(path: string, length: number): Promise<void> {
+    await fsp.truncate(path, length);
+  }
+
   async flush(path: string): Promise<void> {
     const handle = await fsp.open(path, 'r+');
     try {
