@@ -464,3 +464,52 @@ describe('each port call failing, before or after it takes effect', () => {
     },
   );
 });
+
+describe('a full disk', () => {
+  const cut = () => fileOf(META, line(1), line(2)) + line(3).slice(0, 40);
+
+  test('a history whose last line was cut opens and is listed with no room to repair it; the repair waits for room, leaving no draft', async () => {
+    dir.write('tallowin.db', cut());
+    const fs = new FaultyFileSystem();
+    fs.room = 0;
+    const log: string[] = [];
+    const db = await openApp(dbPath, { fs, log: (entry) => log.push(entry) });
+    const store = db.store('messages');
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 2]);
+    expect(log).toEqual([expect.stringMatching(/^tallowin\.db: the repair waits, the file stays as it is for now: Error: ENOSPC/)]);
+    await expect(store.add(value(4))).rejects.toThrow('ENOSPC');
+    await closeQuietly(db);
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(dir.read('tallowin.db')).toBe(cut());
+
+    // Still full: it opens again, as it was.
+    await closeQuietly(await openApp(dbPath, { fs }));
+    expect(dir.read('tallowin.db')).toBe(cut());
+
+    fs.room = null;
+    const again = await openApp(dbPath, { fs });
+    expect((await again.store('messages').find()).map((r) => r.key)).toEqual([1, 2]);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2)]);
+    const [copy] = dir.names().filter((name) => name.startsWith('tallowin.db.dropped-'));
+    expect(dir.read(copy)).toBe(cut());
+  });
+
+  test('an append cut short when the disk fills is cut back: the add fails, and every later open lists what was acknowledged', async () => {
+    const { fs, store, db } = await openFaulty();
+    await store.add(value(1));
+    fs.room = 25;
+    await expect(store.add(value(2))).rejects.toThrow('ENOSPC');
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
+    await expect(store.delete({ key: 1 })).rejects.toThrow('ENOSPC');
+    expect((await store.find()).map((r) => r.key)).toEqual([1]);
+    fs.stop();
+    await closeAll();
+    const full = new FaultyFileSystem();
+    full.room = 0;
+    const next = await openApp(dbPath, { fs: full });
+    expect((await next.store('messages').find()).map((r) => r.key)).toEqual([1]);
+    await closeQuietly(next);
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(await reopened()).toEqual([1]);
+  });
+});
