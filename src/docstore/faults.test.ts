@@ -495,7 +495,7 @@ describe('a full disk', () => {
   });
 
   test('an append cut short when the disk fills is cut back: the add fails, and every later open lists what was acknowledged', async () => {
-    const { fs, store, db } = await openFaulty();
+    const { fs, store } = await openFaulty();
     await store.add(value(1));
     fs.room = 25;
     await expect(store.add(value(2))).rejects.toThrow('ENOSPC');
