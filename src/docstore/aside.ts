@@ -46,7 +46,8 @@ export interface LiveFile {
 /**
  * Deletes copies set aside beside the database (its own and those of its
  * temporary file) that hold nothing the live database lacks: every record
- * that can be read from such a copy is live, with the same value. Then,
+ * that can be read from such a copy is live, with the same value; copies of
+ * refused files are kept, for the bytes of their records that would not read. Then,
  * while the copies together take more than twice the live file and
  * ASIDE_ALLOWANCE, the oldest go, those of refused files last. The copies
  * just made always stay. Failures are logged only: a copy too many loses nothing.
@@ -66,7 +67,8 @@ export async function pruneAside(fs: FileSystem, path: string, made: string[], l
     const kept: { file: string; kind: string; size: number }[] = [];
     for (const copy of copies) {
       const bytes = await fs.readFile(folder + copy.file);
-      if (!fresh.has(copy.file) && live.covers(bytes)) await fs.delete(folder + copy.file);
+      // A refused file's copy also holds the bytes of the records that would not read, which a person may yet mend.
+      if (!fresh.has(copy.file) && copy.kind !== 'refused' && live.covers(bytes)) await fs.delete(folder + copy.file);
       else kept.push({ file: copy.file, kind: copy.kind, size: bytes.length });
     }
     let total = kept.reduce((sum, copy) => sum + copy.size, 0);

@@ -515,10 +515,17 @@ describe('an open that drops lines keeps the file as it was', () => {
     dir.write('tallowin.db.dropped-2020-01-01T00-00-00-000Z', fileOf(META, line(1), line(2), 'cut'));
     dir.write('tallowin.db.dropped-2020-01-02T00-00-00-000Z', fileOf(META, line(1), line(3), 'cut'));
     dir.write('tallowin.db.damaged-2020-01-03T00-00-00-000Z', fileOf('damaged', line(1, 1, 'changed since')));
+    // A refused file's copy stays though every record that reads from it is live.
+    dir.write('tallowin.db.refused-2020-01-01T00-00-00-000Z', fileOf(META, line(1), 'not \u00ff UTF-8'));
     dir.write('tallowin.db', fileOf(META, line(1), line(2), 'damaged again'));
     await closeQuietly(await openApp(dbPath));
-    const copies = dir.names().filter((name) => /^tallowin\.db\.(damaged|dropped)-/.test(name));
-    expect(copies.sort()).toEqual(['tallowin.db.damaged-2020-01-03T00-00-00-000Z', 'tallowin.db.dropped-2020-01-02T00-00-00-000Z', expect.stringMatching(/^tallowin\.db\.dropped-2\d{3}/)]);
+    const copies = dir.names().filter((name) => /^tallowin\.db\.(damaged|dropped|refused)-/.test(name));
+    expect(copies.sort()).toEqual([
+      'tallowin.db.damaged-2020-01-03T00-00-00-000Z',
+      'tallowin.db.dropped-2020-01-02T00-00-00-000Z',
+      expect.stringMatching(/^tallowin\.db\.dropped-2\d{3}/),
+      'tallowin.db.refused-2020-01-01T00-00-00-000Z',
+    ]);
     expect(dir.read('notes.txt')).toBe('mine');
     expect(dir.read('other.db.dropped-2020-01-01T00-00-00-000Z')).toBe('not ours');
   });
