@@ -15,7 +15,7 @@ describe('root holders', () => {
 
   test('links first, then the history, asked to load before any view builds; created once; ended in reverse', () => {
     setDeepLinkService(createFakeDeepLinks());
-    installDeepLinks();
+    installDeepLinks([]);
     const log: string[] = [];
     const startUri = DeepLinkBloc.prototype.startUri;
     jest.spyOn(DeepLinkBloc.prototype, 'startUri').mockImplementation(function (this: DeepLinkBloc) {

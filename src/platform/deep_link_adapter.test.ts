@@ -32,8 +32,8 @@ function captureUrlListener() {
 }
 
 beforeAll(() => {
-  installDeepLinks();
-  installDeepLinks();
+  installDeepLinks([]);
+  installDeepLinks([]);
 });
 
 beforeEach(() => {

@@ -44,7 +44,7 @@ beforeEach(() => {
     .spyOn(global, 'fetch')
     .mockImplementation(async () => new Response('{"data":[{"name":"A","phone":"1"}]}', { headers: { 'Content-Type': 'application/json' } }));
   setDeepLinkService(createFakeDeepLinks());
-  installDeepLinks();
+  installDeepLinks([]);
   linkBloc = new DeepLinkBloc();
   jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
 });
