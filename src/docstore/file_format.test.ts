@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ASIDE_ALLOWANCE, DatabaseError } from './index';
+import { ASIDE_ALLOWANCE, compactDatabase, DatabaseError } from './index';
 import { deletedLine, fileOf, META, messageLine, TempFolder } from './test_support/files';
 import { closeQuietly, freshFolderEachTest, history, openApp } from './test_support/open';
 
@@ -434,6 +434,8 @@ describe('files the engine refuses: the open fails and the file stays as it was'
     { what: 'a "version" that is a text', lines: ['{"version":"1","keldrun":1}'], code: 3 },
     { what: 'a "keldrun" that is not an integer', lines: ['{"version":1,"keldrun":"1"}'], code: 3 },
     { what: 'a "store" that is not text', lines: [META, '{"key":1,"store":7,"value":{}}'], code: 3 },
+    { what: 'a format version below 1', lines: ['{"version":1,"keldrun":0}', line(1)], code: 3 },
+    { what: 'a later meta line with a format version below 1', lines: [META, line(1), '{"version":1,"keldrun":-1}'], code: 3 },
   ])('$what', async ({ lines, code }) => {
     const text = fileOf(...lines);
     dir.write('tallowin.db', text);
@@ -462,6 +464,32 @@ describe('files the engine refuses: the open fails and the file stays as it was'
     dir.write('tallowin.db', fileOf(META, line(1)));
     const db = await openApp(dbPath);
     expect((await db.store('messages').find()).map((r) => r.key)).toEqual([1]);
+  });
+});
+
+describe('a file of a newer format', () => {
+  // Written down to this engine's format, whatever the newer one added would be lost.
+  test.each([
+    { what: 'a file at the version asked for', lines: ['{"version":1,"keldrun":2}', line(1), line(2)], version: 1 },
+    { what: 'a file of another version, a damaged line and superseded lines', lines: ['{"version":3,"keldrun":7}', ...Array.from({ length: 8 }, (_, i) => line(1, i + 1)), 'damaged', line(2)], version: 3 },
+    { what: 'a newer format in a later meta line', lines: [META, line(1), '{"version":1,"keldrun":2}', line(2)], version: 1 },
+  ])('$what is listed, never written, and every write fails with code 6', async ({ lines, version }) => {
+    const text = fileOf(...lines);
+    dir.write('tallowin.db', text);
+    const log: string[] = [];
+    const hook = jest.fn();
+    const db = await openApp(dbPath, { log: (entry) => log.push(entry), onVersionChanged: hook });
+    const store = db.store('messages');
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 2]);
+    expect(db.version).toBe(version);
+    expect(hook).not.toHaveBeenCalled();
+    expect(log).toEqual([expect.stringMatching(/^tallowin\.db: written by a newer version of the format \(keldrun \d\); opened read-only, and it is never rewritten$/)]);
+    await expect(store.add(record(3))).rejects.toMatchObject({ code: 6 });
+    await expect(store.delete({ key: 1 })).rejects.toMatchObject({ code: 6 });
+    await expect(compactDatabase(db)).rejects.toMatchObject({ code: 6 });
+    await closeQuietly(db);
+    expect(dir.read('tallowin.db')).toBe(text);
+    expect(dir.names()).toEqual(['tallowin.db']);
   });
 });
 
