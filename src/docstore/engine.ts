@@ -546,8 +546,8 @@ export function openDatabase(fs: FileSystem, path: string, options: OpenOptions 
 }
 
 /**
- * Waits for running work, brings the file level with memory if a write had
- * failed, and closes the database; a later open reads the file again. The app
+ * Waits for running work, rewrites the file from memory if a failed write left
+ * it out of place or could not be cut back, and closes the database; a later open reads the file again. The app
  * never closes its database; tests, tools and benchmarks do.
  */
 export function closeDatabase(db: Database): Promise<void> {
