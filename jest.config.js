@@ -5,6 +5,16 @@ const nodeRoots = ['<rootDir>/src/docstore/', '<rootDir>/server/', '<rootDir>/be
 // Waits allow for a cold, busy CI machine (see test/setup.ts).
 const testTimeout = 30_000;
 
+// Reanimated's Jest resolver: in react-native-worklets up to Reanimated 4.5, in
+// Reanimated itself after it. The first that resolves is the one installed.
+const reanimatedResolver = ['react-native-reanimated/jest/resolver.js', 'react-native-worklets/jest/resolver.js'].find((name) => {
+  try {
+    return Boolean(require.resolve(name));
+  } catch {
+    return false;
+  }
+});
+
 module.exports = {
   testTimeout,
   projects: [
@@ -13,7 +23,7 @@ module.exports = {
       preset: 'jest-expo',
       // The preset's environment; it names a suite that leaves a timer running, and ends it.
       testEnvironment: '<rootDir>/test/environments/app.js',
-      resolver: 'react-native-worklets/jest/resolver.js',
+      resolver: reanimatedResolver,
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
@@ -24,7 +34,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: '<rootDir>/test/environments/node.js',
-      testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/docstore/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -1,84 +1,23 @@
-// The engine: memory, the open procedure, transactions and the file writes.
+// The engine: the open procedure and its repairs, operations, commits and closing.
+// Set-aside copies live in aside.ts, transactions in transaction.ts, the file's
+// appends and rewrites in file_writer.ts.
 import { DatabaseError, ErrorCode } from './errors';
 import type { FileSystem } from './file_system';
-import {
-  encodeLines,
-  encodeText,
-  FORMAT_VERSION,
-  frozenCopy,
-  MAIN_STORE,
-  metaLine,
-  recordLine,
-  type Key,
-  type Meta,
-} from './format';
+import { asideTarget, keepCopy, pruneAside, splitPath, type AsideKind, type LiveFile } from './aside';
+import { FileWriter } from './file_writer';
+import { FORMAT_VERSION, frozenCopy, MAIN_STORE, metaLine, type Key, type Meta } from './format';
 import type { Database, IntStore, JsonValue, OpenOptions, Query, StoredRecord, VersionChangeHook } from './types';
 import { Lock } from './lock';
-import { compareKeys, MemStore } from './memory';
+import { MemStore } from './mem_store';
 import { runQuery } from './query';
-import { loadFile } from './reader';
+import { loadFile, type LoadResult } from './reader';
+import { readableRecords, salvageLines } from './salvage';
+import { applyCommit, DELETE, prepareCommit, Transaction, type Commit, type Write } from './transaction';
 
 export { DatabaseError, ErrorCode } from './errors';
+export { ASIDE_ALLOWANCE, type AsideKind } from './aside';
 
 const LOG_PREFIX = 'lazy storage err ';
-
-/** A transaction's private write: a frozen copy with its JSON, or a delete. */
-interface Write {
-  value: JsonValue;
-  json: string | null;
-  deleted: boolean;
-}
-
-const DELETE: Write = Object.freeze({ value: null, json: null, deleted: true });
-
-class Transaction {
-  /** Per store, keys in the order first written; a later write keeps the place. */
-  readonly writes = new Map<MemStore, Map<Key, Write>>();
-
-  write(store: MemStore, key: Key, write: Write): void {
-    let keys = this.writes.get(store);
-    if (!keys) this.writes.set(store, (keys = new Map()));
-    keys.set(key, write);
-  }
-
-  /** Live under the key, this transaction's own writes included. */
-  holds(store: MemStore, key: Key): boolean {
-    const own = this.writes.get(store)?.get(key);
-    return own ? !own.deleted : store.has(key);
-  }
-
-  /** The store's live records as this transaction sees them, in key order. */
-  view(store: MemStore): { inKeyOrder: () => StoredRecord[]; get: (key: number) => StoredRecord | undefined } {
-    const own = this.writes.get(store);
-    if (!own) return { inKeyOrder: () => store.inKeyOrder(), get: (key) => store.get(key) };
-    const get = (key: Key): StoredRecord | undefined => {
-      const write = own.get(key);
-      if (!write) return store.get(key);
-      return write.deleted ? undefined : { key: key as number, value: write.value };
-    };
-    const inKeyOrder = (): StoredRecord[] => {
-      const records: StoredRecord[] = [];
-      for (const record of store.inKeyOrder()) {
-        if (!own.has(record.key)) records.push(record);
-      }
-      for (const key of own.keys()) {
-        const record = get(key);
-        if (record) records.push(record);
-      }
-      return records.sort((a, b) => compareKeys(a.key, b.key));
-    };
-    return { inKeyOrder, get };
-  }
-}
-
-/** One commit's lines on their way to the file; the operation that made them waits for the outcome. */
-interface PendingWrite {
-  bytes: Uint8Array;
-  error?: unknown;
-  failed: boolean;
-  done: () => void;
-  finished: Promise<void>;
-}
 
 type State = 'opening' | 'open' | 'closing' | 'closed';
 
@@ -96,75 +35,6 @@ function withPathLock<T>(path: string, body: () => Promise<T>): Promise<T> {
   };
   result.then(forget, forget);
   return result;
-}
-
-function splitPath(path: string): { folder: string; name: string } {
-  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return { folder: path.slice(0, cut + 1), name: path.slice(cut + 1) };
-}
-
-/**
- * Renames a file. A rename that reports a failure but took effect (the source
- * gone, the target there) is done: treating it as failed would act on a file
- * that is no longer where it was.
- */
-async function renameChecked(fs: FileSystem, from: string, to: string): Promise<void> {
-  try {
-    await fs.rename(from, to);
-  } catch (error) {
-    if ((await fs.exists(from)) || !(await fs.exists(to))) throw error;
-  }
-}
-
-/** Why a file was set aside; the word goes into the copy's name. */
-export type AsideKind = 'damaged' | 'dropped' | 'refused';
-
-/** Copies set aside beside one database, of every kind together, that are kept. */
-export const KEPT_ASIDE = 3;
-
-const ASIDE_NAME = /^(.*)\.(damaged|dropped|refused)-(\d{4}-\d\d-\d\dT[\d-]+Z)(?:-(\d+))?$/;
-
-/** A name beside `path` that says why and when, and that no file has yet. */
-async function asideTarget(fs: FileSystem, path: string, kind: AsideKind): Promise<string> {
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  let target = `${path}.${kind}-${stamp}`;
-  for (let n = 1; await fs.exists(target); n++) target = `${path}.${kind}-${stamp}-${n}`;
-  return target;
-}
-
-/**
- * Deletes the oldest copies set aside beside the database (its own and those
- * of its temporary file) so that at most KEPT_ASIDE remain; the copies just
- * made always stay. A file damaged again and again must not fill the device.
- * Failures are logged only: a copy too many loses nothing.
- */
-async function pruneAside(fs: FileSystem, path: string, made: string[], log: (line: string) => void): Promise<void> {
-  if (!fs.list) return;
-  const { folder, name } = splitPath(path);
-  const owners = new Set([name, '~' + name]);
-  const fresh = new Set(made.map((made) => splitPath(made).name));
-  try {
-    const copies = (await fs.list(folder))
-      .map((file) => ({ file, parts: ASIDE_NAME.exec(file) }))
-      .filter(({ file, parts }) => parts !== null && owners.has(parts[1]) && !fresh.has(file))
-      .map(({ file, parts }) => ({ file, stamp: (parts as RegExpExecArray)[3], n: Number((parts as RegExpExecArray)[4] ?? 0) }))
-      .sort((a, b) => (a.stamp === b.stamp ? b.n - a.n : a.stamp < b.stamp ? 1 : -1));
-    for (const { file } of copies.slice(Math.max(0, KEPT_ASIDE - fresh.size))) await fs.delete(folder + file);
-  } catch (error) {
-    log(`${name}: old copies set aside could not be removed: ${String(error)}`);
-  }
-}
-
-/**
- * Renames the file to a name beside it that says why it was set aside, and
- * keeps only the newest few such copies. Delivers the new path. The file's
- * bytes are not touched.
- */
-export async function setFileAside(fs: FileSystem, path: string, kind: AsideKind, log: (line: string) => void): Promise<string> {
-  const target = await asideTarget(fs, path, kind);
-  await renameChecked(fs, path, target);
-  await pruneAside(fs, path, [target], log);
-  return target;
 }
 
 class StoreHandle implements IntStore {
@@ -187,9 +57,11 @@ class StoreHandle implements IntStore {
 }
 
 class DatabaseFile implements Database {
-  private readonly tempPath: string;
+  private readonly writer: FileWriter;
   private readonly log: (line: string) => void;
   private readonly indexes: NonNullable<OpenOptions['indexes']>;
+  private readonly salvage: boolean;
+  private readonly name: string;
   private state: State = 'opening';
   private meta: Meta | null = null;
   /** In creation order, which is the order of commits and rewrites. */
@@ -200,11 +72,14 @@ class DatabaseFile implements Database {
   private versionChanging = false;
   /** The version change's transaction, which the hook's own operations join. */
   private hookTransaction: Transaction | null = null;
-  private pending: PendingWrite[] = [];
-  /** A commit failed to reach the file; the next write rewrites it in full. */
-  private fileBehind = false;
-  /** The file read ends inside its last line (no LF or CR): the next append must end that line first. */
-  private lineOpen = false;
+  /**
+   * A repair the open could not make (no room for the copy or the rewrite):
+   * the file as read, to keep aside before the first rewrite that leaves its
+   * damage out.
+   */
+  private unrepaired: { bytes: Uint8Array; kind: AsideKind } | null = null;
+  /** Set when the file is of a newer format than this engine writes: nothing is written to it. */
+  private readOnly: string | null = null;
   /** This process holds the port's lock on the file. */
   private locked = false;
   private readonly databaseLock = new Lock();
@@ -215,10 +90,11 @@ class DatabaseFile implements Database {
     readonly path: string,
     options: OpenOptions,
   ) {
-    const { folder, name } = splitPath(path);
-    this.tempPath = folder + '~' + name;
+    this.writer = new FileWriter(fs, path);
     this.log = options.log ?? ((line) => console.log(line));
     this.indexes = options.indexes ?? {};
+    this.salvage = options.salvage === true;
+    this.name = splitPath(path).name;
   }
 
   get version(): number {
@@ -244,45 +120,55 @@ class DatabaseFile implements Database {
     for (const store of this.stores.values()) store.settleIndexes();
     // Transactions the hook started without waiting, and their writes.
     await this.transactionLock.idle();
-    await this.workOffPending();
   }
 
   private async openBody(requested: number | undefined, hook: VersionChangeHook | undefined): Promise<void> {
     this.lineCount = 0;
     this.obsoleteCount = 0;
-    await this.findOrCreate();
+    await this.writer.findOrCreate();
     this.stores = new Map();
     const bytes = await this.fs.readFile(this.path);
     const last = bytes[bytes.length - 1];
-    this.lineOpen = bytes.length > 0 && last !== 0x0a && last !== 0x0d;
-    const loaded = loadFile(bytes, (name) => this.memStore(name));
-    this.lineCount = loaded.lineCount;
-    this.obsoleteCount = loaded.obsoleteCount;
-    const { name } = splitPath(this.path);
-    if (loaded.damagedFirst) {
+    this.writer.lineOpen = bytes.length > 0 && last !== 0x0a && last !== 0x0d;
+    this.writer.size = bytes.length;
+    let loaded: LoadResult;
+    let refusal: DatabaseError | null = null;
+    try {
+      loaded = loadFile(bytes, (name) => this.memStore(name));
+    } catch (error) {
+      if (!this.salvage || !refuses(error)) throw error;
+      refusal = error;
+      loaded = { meta: null, damagedFirst: true, damaged: true, droppedLines: 0, lineCount: 0, obsoleteCount: 0 };
+    }
+    if (this.salvage && loaded.damagedFirst) {
+      await this.salvageFile(bytes, refusal, requested);
+    } else if (loaded.damagedFirst) {
+      this.lineCount = loaded.lineCount;
       // Keep what was there for a person to look at; the database starts empty.
       const made = [await this.moveAside(this.path, 'damaged')];
       // Renamed into place, a stale copy would fill the file while memory starts empty.
-      if (await this.fs.exists(this.tempPath)) made.push(await this.moveAside(this.tempPath, 'damaged'));
-      this.log(`${name}: the first line is not a meta line; the file is kept as ${splitPath(made[0]).name} and the database starts empty`);
-      await pruneAside(this.fs, this.path, made, this.log);
-      await this.findOrCreate();
+      if (await this.fs.exists(this.writer.tempPath)) made.push(await this.moveAside(this.writer.tempPath, 'damaged'));
+      this.log(`${this.name}: the first line is not a meta line; the file is kept as ${splitPath(made[0]).name} and the database starts empty`);
+      await this.writer.findOrCreate();
       this.stores = new Map();
       this.memStore(MAIN_STORE);
-      this.lineOpen = false;
+      this.writer.lineOpen = false;
+      this.writer.size = 0;
       this.lineCount = 0;
       this.obsoleteCount = 0;
+      await this.prune(made);
     } else {
+      this.lineCount = loaded.lineCount;
+      this.obsoleteCount = loaded.obsoleteCount;
       this.meta = loaded.meta;
-      if (loaded.damaged) {
-        // The rewrite leaves the dropped lines out; the file as it was stays beside it.
-        const kept = await this.keepCopy(bytes);
+      this.guardFormat();
+      if (this.readOnly !== null) {
+        // Listed as read; repairs and rewrites would write it in this engine's format.
+      } else if (loaded.damaged) {
         const dropped = loaded.droppedLines;
-        this.log(`${name}: dropped ${dropped} damaged ${dropped === 1 ? 'line' : 'lines'} of ${loaded.lineCount}; the file as it was is kept as ${splitPath(kept).name}`);
-        await this.rewrite();
-        await pruneAside(this.fs, this.path, [kept], this.log);
+        await this.repair(bytes, 'dropped', (kept) => `dropped ${dropped} damaged ${dropped === 1 ? 'line' : 'lines'} of ${loaded.lineCount}; the file as it was is kept as ${kept}`);
       } else if (this.rewriteDue()) {
-        await this.rewrite();
+        await this.rewrite().catch((error: unknown) => this.log(LOG_PREFIX + String(error)));
       }
     }
 
@@ -292,49 +178,88 @@ class DatabaseFile implements Database {
     if (oldVersion === 0) newVersion = requested ?? 1;
     else if (requested !== undefined) newVersion = requested;
     this.state = 'open';
-    if (oldVersion === 0 || newVersion !== oldVersion) await this.changeVersion(oldVersion, newVersion, hook);
+    if (this.readOnly === null && (oldVersion === 0 || newVersion !== oldVersion)) await this.changeVersion(oldVersion, newVersion, hook);
   }
 
-  private async findOrCreate(): Promise<void> {
-    const fs = this.fs;
-    if (await fs.exists(this.path)) return;
-    if (await fs.exists(this.tempPath)) {
-      // A rewrite stopped after the old file was gone: the copy is whole.
-      await fs.delete(this.path).catch(() => undefined);
-      await this.rename(this.tempPath, this.path);
+  /** A file of a newer format than this engine writes is opened read-only: written down to this format, it would lose what is new. */
+  private guardFormat(): void {
+    const format = this.meta?.keldrun ?? null;
+    if (format === null || format <= FORMAT_VERSION) return;
+    this.readOnly = `${this.name} was written by a newer version of the format (keldrun ${format}; this engine writes ${FORMAT_VERSION}): it is open read-only`;
+    this.log(`${this.name}: written by a newer version of the format (keldrun ${format}); opened read-only, and it is never rewritten`);
+  }
+
+  /**
+   * The file is rebuilt from every line that reads on its own (see
+   * salvage.ts), with the meta line of the version asked for where its own
+   * is damaged. A file the store refuses, or whose first line is damaged,
+   * loses only its damaged lines.
+   */
+  private async salvageFile(bytes: Uint8Array, refusal: DatabaseError | null, requested: number | undefined): Promise<void> {
+    const salvaged = salvageLines(bytes, { version: requested ?? 1, keldrun: FORMAT_VERSION });
+    this.stores = new Map();
+    const loaded = loadFile(salvaged.bytes, (name) => this.memStore(name));
+    this.meta = loaded.meta;
+    this.lineCount = loaded.lineCount;
+    this.obsoleteCount = loaded.obsoleteCount;
+    const dropped = salvaged.dropped + loaded.droppedLines;
+    let records = 0;
+    for (const store of this.stores.values()) records += store.size;
+    this.guardFormat();
+    // Kept, the stale temporary file would take the file's place after a rewrite stopped halfway.
+    if (this.readOnly === null && (await this.fs.exists(this.writer.tempPath))) {
+      await this.prune([await this.moveAside(this.writer.tempPath, refusal ? 'refused' : 'damaged')]);
+    }
+    const why = refusal ? `the store refused the file (${refusal.message})` : 'the first line is not a meta line';
+    const summary = `${why}; kept ${records} ${records === 1 ? 'record' : 'records'} and dropped ${dropped} ${dropped === 1 ? 'line' : 'lines'}`;
+    if (this.readOnly !== null) {
+      this.log(`${this.name}: ${summary}; the file is left as it is`);
       return;
     }
+    await this.repair(bytes, refusal ? 'refused' : 'damaged', (kept) => `${summary}; the file as it was is kept as ${kept}`);
+  }
+
+  /**
+   * Keeps the file as read beside it, byte for byte and durable, then rewrites
+   * it from memory, which left its damage out, and logs `done(copy's name)`.
+   * Without room for the copy or the rewrite the file stays as it is and the
+   * open goes on with what it read: the repair waits for the next rewrite.
+   */
+  private async repair(bytes: Uint8Array, kind: AsideKind, done: (kept: string) => string): Promise<void> {
+    this.unrepaired = { bytes, kind };
     try {
-      await fs.createFile(this.path);
+      const kept = await this.rewriteKeepingCopy();
+      this.log(`${this.name}: ${done(kept)}`);
     } catch (error) {
-      if (!(await fs.exists(this.path))) throw error;
+      this.log(`${this.name}: the repair waits, the file stays as it is for now: ${String(error)}`);
     }
   }
 
   private async moveAside(path: string, kind: AsideKind): Promise<string> {
     const target = await asideTarget(this.fs, path, kind);
-    await this.rename(path, target);
+    await this.writer.rename(path, target);
     return target;
   }
 
-  /** Writes the bytes read at open to a durable copy beside the file, and delivers its path. */
-  private async keepCopy(bytes: Uint8Array): Promise<string> {
-    const fs = this.fs;
-    const target = await asideTarget(fs, this.path, 'dropped');
-    try {
-      await fs.createFile(target);
-      await fs.append(target, bytes);
-      await fs.flush(target);
-    } catch (error) {
-      // A part of a copy would pass for the file as it was. The open fails and the file stays as it is.
-      await fs.delete(target).catch(() => undefined);
-      throw error;
-    }
-    return target;
+  /** The live database as the pruning of copies set aside sees it. */
+  private liveFile(): LiveFile {
+    return {
+      size: this.writer.size,
+      covers: (copy) => {
+        for (const [storeName, records] of readableRecords(copy)) {
+          const store = this.stores.get(storeName ?? MAIN_STORE);
+          for (const [key, value] of records) {
+            const live = store?.get(key as Key);
+            if (live === undefined || JSON.stringify(live.value) !== JSON.stringify(value)) return false;
+          }
+        }
+        return true;
+      },
+    };
   }
 
-  private rename(from: string, to: string): Promise<void> {
-    return renameChecked(this.fs, from, to);
+  private prune(made: string[]): Promise<void> {
+    return pruneAside(this.fs, this.path, made, this.liveFile(), this.log);
   }
 
   private async changeVersion(oldVersion: number, newVersion: number, hook: VersionChangeHook | undefined) {
@@ -342,6 +267,7 @@ class DatabaseFile implements Database {
     try {
       await this.transactionLock.run(async () => {
         const transaction = new Transaction();
+        const before = this.meta;
         this.meta = { version: newVersion, keldrun: FORMAT_VERSION };
         this.hookTransaction = transaction;
         try {
@@ -349,10 +275,14 @@ class DatabaseFile implements Database {
         } finally {
           this.hookTransaction = null;
         }
-        this.lineCount++;
-        const bytes = this.commit(transaction, [metaLine(this.meta)]) as Uint8Array;
+        const commit = prepareCommit(this.stores.values(), transaction, [metaLine(this.meta)]) as Commit;
         // Written at once: the open must not deliver before the new version is on file.
-        await this.appendToFile(bytes);
+        try {
+          await this.writeCommit(commit, 1);
+        } catch (error) {
+          this.meta = before;
+          throw error;
+        }
       });
     } finally {
       this.versionChanging = false;
@@ -374,65 +304,69 @@ class DatabaseFile implements Database {
     if (this.state !== 'open') throw new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
   }
 
-  /**
-   * Applies a transaction's writes to memory and delivers the bytes to append:
-   * the leading lines, then one record line per write. Null when there is nothing to write.
-   */
-  private commit(transaction: Transaction, leading: string[] = []): Uint8Array | null {
-    const lines = leading.slice();
-    const applied: { store: MemStore; key: Key; write: Write }[] = [];
-    for (const store of this.stores.values()) {
-      const writes = transaction.writes.get(store);
-      if (!writes) continue;
-      for (const [key, write] of writes) {
-        lines.push(recordLine(key, store.name, write.deleted, write.json));
-        applied.push({ store, key, write });
-      }
-    }
-    if (lines.length === 0) return null;
-    const { bytes, ends } = encodeLines(lines);
-    let index = leading.length;
-    for (const { store, key, write } of applied) {
-      this.lineCount++;
-      if (store.has(key)) this.obsoleteCount++;
-      if (write.deleted) store.remove(key);
-      else store.set(key, write.value, bytes, index === 0 ? 0 : ends[index - 1] + 1, ends[index], true);
-      if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
-      index++;
-    }
-    return bytes;
+  private checkWritable(): void {
+    if (this.readOnly !== null) throw new DatabaseError(ErrorCode.readOnly, this.readOnly);
   }
 
   /**
-   * Runs one transaction, then works off the pending writes, and delivers
-   * only once this transaction's lines are on file (or have failed to get there).
+   * Runs one transaction and delivers once its lines are on file. Memory takes
+   * the writes at once, so finds see them while the lines are on their way;
+   * should the lines fail to get there, memory is put back and a part of them
+   * on file is taken off before the failure goes on, so the failed operation
+   * has no effect, now or after a restart. Transactions run one at a time,
+   * each until its lines are on file: none builds on one that may yet fail.
    */
   private async transact<T>(body: (transaction: Transaction) => T): Promise<T> {
     this.checkOpen();
+    this.checkWritable();
     if (this.hookTransaction) return body(this.hookTransaction);
-    let pending: PendingWrite | undefined;
-    const result = await this.transactionLock.run(() => {
+    return this.transactionLock.run(async () => {
       // A close waits for the operations queued before it; a failed open ends them.
       if (this.state === 'closed') this.checkOpen();
       const transaction = new Transaction();
       const value = body(transaction);
-      const bytes = this.commit(transaction);
-      if (bytes) {
-        let done!: () => void;
-        const finished = new Promise<void>((resolve) => (done = resolve));
-        pending = { bytes, failed: false, done, finished };
-        this.pending.push(pending);
+      const commit = prepareCommit(this.stores.values(), transaction);
+      if (commit) {
+        await this.databaseLock.run(async () => {
+          try {
+            await this.writeCommit(commit, 0);
+          } catch (error) {
+            this.log(LOG_PREFIX + String(error));
+            throw error;
+          }
+          if (this.rewriteDue()) {
+            // The append is on file, so nothing is lost; the next due rewrite tries again.
+            await this.rewrite().catch((error: unknown) => this.log(LOG_PREFIX + String(error)));
+          }
+        });
       }
       return value;
     });
-    if (pending) {
-      void this.workOffPending();
-      await pending.finished;
-      // Reporting success here would hide that the change is not on file. Memory
-      // keeps it, and the next write that works rewrites the file in full.
-      if (pending.failed) throw pending.error;
+  }
+
+  /**
+   * Applies the commit to memory and puts its lines on file: appended, or
+   * within a rewrite when the file is out of its place or holds a part of an
+   * earlier failed append that cannot be cut off. On failure memory is put
+   * back, a part of the lines on file is taken off, and the error goes on.
+   */
+  private async writeCommit(commit: Commit, leadingLines: number): Promise<void> {
+    const { superseded, undo } = applyCommit(commit);
+    const counts = { lines: this.lineCount, obsolete: this.obsoleteCount };
+    this.lineCount += commit.lines + leadingLines;
+    this.obsoleteCount += superseded;
+    try {
+      if (this.writer.tail && !(await this.writer.cutBack())) await this.rewrite();
+      else if (this.writer.behind) await this.rewrite();
+      else await this.writer.append(commit.bytes);
+    } catch (error) {
+      undo();
+      this.lineCount = counts.lines;
+      this.obsoleteCount = counts.obsolete;
+      // Without this commit in memory, a rewrite is what the file may then hold.
+      if (this.writer.tail && !(await this.writer.cutBack())) await this.rewrite().catch(() => undefined);
+      throw error;
     }
-    return result;
   }
 
   add(storeName: string, value: JsonValue): Promise<number> {
@@ -494,128 +428,37 @@ class DatabaseFile implements Database {
   // ---- file writes
 
   private rewriteDue(): boolean {
-    return this.obsoleteCount > 5 && this.obsoleteCount / this.lineCount > 0.2;
+    return !this.versionChanging && this.obsoleteCount > 5 && this.obsoleteCount / this.lineCount > 0.2;
   }
 
-  /** Works off the pending write list, one write after the other. */
-  private workOffPending(): Promise<void> {
-    return this.databaseLock.run(async () => {
-      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        try {
-          await this.performWrite(next);
-        } catch (error) {
-          this.log(LOG_PREFIX + String(error));
-          next.failed = true;
-          next.error = error;
-        }
-        next.done();
-      }
-    });
-  }
-
-  private async performWrite(write: PendingWrite): Promise<void> {
-    if (this.fileBehind) {
-      // Memory holds this write and every one the file missed.
-      await this.rewrite();
-      return;
-    }
-    try {
-      await this.appendToFile(write.bytes);
-    } catch (error) {
-      this.fileBehind = true;
-      throw error;
-    }
-    if (this.versionChanging || !this.rewriteDue()) return;
-    try {
-      await this.rewrite();
-    } catch (error) {
-      // The append is on file, so nothing is lost; the next due rewrite tries again.
-      this.log(LOG_PREFIX + String(error));
-    }
-  }
-
-  /** Appends whole lines; after a last line without an ending, glued on they would damage both. */
-  private async appendToFile(bytes: Uint8Array): Promise<void> {
-    if (!this.lineOpen) {
-      await this.fs.append(this.path, bytes);
-      return;
-    }
-    // A new array: memory keeps ranges of `bytes` for later rewrites.
-    const joined = new Uint8Array(bytes.length + 1);
-    joined[0] = 0x0a;
-    joined.set(bytes, 1);
-    await this.fs.append(this.path, joined);
-    this.lineOpen = false;
-  }
-
-  /** Writes memory to the temporary file, makes it durable, and puts it in the file's place. */
+  /**
+   * Rewrites the file from memory (see FileWriter.rewrite); the file then holds
+   * no superseded line. A repair the open left waiting keeps its copy first.
+   */
   private async rewrite(): Promise<void> {
-    const fs = this.fs;
-    const temp = this.tempPath;
-    if (await fs.exists(temp)) {
-      if (!(await fs.exists(this.path))) {
-        // An earlier rewrite stopped between its delete and its rename: that copy is
-        // the only whole file, so it goes into place before a new copy replaces it.
-        await this.rename(temp, this.path);
-      } else {
-        try {
-          await fs.delete(temp);
-        } catch (error) {
-          // Appending to a stale copy would put its lines in the new file.
-          if (await fs.exists(temp)) throw error;
-        }
-      }
+    if (this.unrepaired !== null) {
+      await this.rewriteKeepingCopy();
+      return;
     }
-    await fs.createFile(temp);
-    // Lines already on file or appended are copied as they are; only values never written are encoded.
-    const head = encodeText(metaLine(this.meta ?? { version: 0, keldrun: FORMAT_VERSION }));
-    let total = head.length + 1;
-    let lines = 1;
-    for (const store of this.stores.values()) {
-      total += store.prepareLines();
-      lines += store.size;
-    }
-    const content = new Uint8Array(total);
-    content.set(head);
-    content[head.length] = 0x0a;
-    let offset = head.length + 1;
-    for (const store of this.stores.values()) offset = store.copyLines(content, offset);
-    await fs.append(temp, content);
-    await fs.flush(temp);
-    await this.replaceByTemp();
-    this.lineCount = lines;
+    this.lineCount = await this.writer.rewrite(this.meta, this.stores.values());
     this.obsoleteCount = 0;
-    this.fileBehind = false;
-    this.lineOpen = false;
   }
 
-  private async replaceByTemp(): Promise<void> {
-    const fs = this.fs;
+  /** Keeps the file as the open read it aside, then rewrites; delivers the copy's name. The copy is only kept when the rewrite works. */
+  private async rewriteKeepingCopy(): Promise<string> {
+    const { bytes, kind } = this.unrepaired as { bytes: Uint8Array; kind: AsideKind };
+    const kept = await keepCopy(this.fs, this.path, bytes, kind);
     try {
-      await fs.rename(this.tempPath, this.path);
-      return;
+      this.lineCount = await this.writer.rewrite(this.meta, this.stores.values());
     } catch (error) {
-      // Reported as failed, the rename may still have taken effect: the temporary
-      // file is gone and the database file holds the new lines. Deleting the
-      // database file now would delete the only copy.
-      const tempLeft = await fs.exists(this.tempPath);
-      const fileLeft = await fs.exists(this.path);
-      if (!tempLeft && fileLeft) return;
-      if (!tempLeft || !fileLeft) {
-        // Memory is all there is, or the copy is not in place: the next write rewrites.
-        this.fileBehind = true;
-        throw error;
-      }
-    }
-    // Both files are there: this platform cannot rename over a file. Until the
-    // rename below is done only the temporary file is whole, and an open takes it from there.
-    await fs.delete(this.path).catch(() => undefined);
-    try {
-      await this.rename(this.tempPath, this.path);
-    } catch (error) {
-      this.fileBehind = true;
+      // The file is still the one the copy holds: the copy would only take room.
+      if (await this.fs.exists(this.path)) await this.fs.delete(kept).catch(() => undefined);
       throw error;
     }
+    this.obsoleteCount = 0;
+    this.unrepaired = null;
+    await this.prune([kept]);
+    return splitPath(kept).name;
   }
 
   // ---- closing
@@ -627,24 +470,20 @@ class DatabaseFile implements Database {
     try {
       await this.fs.unlock(this.path);
     } catch (error) {
-      this.log(`${splitPath(this.path).name}: the lock could not be released: ${String(error)}`);
+      this.log(`${this.name}: the lock could not be released: ${String(error)}`);
     }
   }
 
   /** Marks the database closed after a failed open. */
   abandon(): void {
     this.state = 'closed';
-    for (const write of this.pending.splice(0)) {
-      write.failed = true;
-      write.error = new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
-      write.done();
-    }
   }
 
-  /** Rewrites the file from memory now, after the writes already pending. */
+  /** Rewrites the file from memory now, after the operations already asked for. */
   async compact(): Promise<void> {
     this.checkOpen();
-    await this.workOffPending();
+    this.checkWritable();
+    await this.transactionLock.idle();
     await this.databaseLock.run(() => this.rewrite());
   }
 
@@ -657,9 +496,9 @@ class DatabaseFile implements Database {
     if (this.state === 'closed') return;
     this.state = 'closing';
     await this.transactionLock.idle();
-    await this.workOffPending();
     let failure: unknown;
-    if (this.fileBehind) {
+    if (this.writer.behind || this.writer.tail) {
+      // The file is out of its place, or holds a part of a failed append: memory is what counts.
       await this.databaseLock.run(() => this.rewrite()).catch((error: unknown) => {
         this.log(LOG_PREFIX + String(error));
         failure = error;
@@ -670,6 +509,11 @@ class DatabaseFile implements Database {
     if (databases.get(this.path) === this) databases.delete(this.path);
     if (failure !== undefined) throw failure;
   }
+}
+
+/** The store refuses the file itself (not UTF-8, a codec, content no writer makes), not the device. */
+function refuses(error: unknown): error is DatabaseError {
+  return error instanceof DatabaseError && (error.code === ErrorCode.invalidCodec || error.code === ErrorCode.invalidFile);
 }
 
 /**
@@ -702,8 +546,8 @@ export function openDatabase(fs: FileSystem, path: string, options: OpenOptions 
 }
 
 /**
- * Waits for running work, brings the file level with memory if a write had
- * failed, and closes the database; a later open reads the file again. The app
+ * Waits for running work, rewrites the file from memory if a failed write left
+ * it out of place or could not be cut back, and closes the database; a later open reads the file again. The app
  * never closes its database; tests, tools and benchmarks do.
  */
 export function closeDatabase(db: Database): Promise<void> {

@@ -3,12 +3,12 @@
 // whole virtualized list (55 KB) ran before the first screen; nothing in the app or its
 // libraries animates a list. metro.config.js points react-native-web's Animated here.
 import Platform from 'react-native-web/dist/exports/Platform';
-import Image from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage';
-import ScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView';
-import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
-import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
-import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock';
-import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
+import Image from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage.js';
+import ScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView.js';
+import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText.js';
+import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView.js';
+import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js';
+import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js';
 
 const Animated = { Image, ScrollView, Text, View, ...(Platform.isTesting ? AnimatedMock : AnimatedImplementation) };
 

@@ -1,7 +1,7 @@
 // The web build takes react-native-web's Animated from animated_without_lists.web.js (see
 // metro.config.js): it must be the library's own in every member but the two animated lists.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const theirs = require('react-native-web/dist/vendor/react-native/Animated/Animated').default as Record<string, unknown>;
+const theirs = require('react-native-web/dist/vendor/react-native/Animated/Animated.js').default as Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const mine = require('./animated_without_lists.web').default as Record<string, unknown>;
 
