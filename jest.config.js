@@ -21,6 +21,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset's environment; it names a suite that leaves a timer running, and ends it.
+      testEnvironment: '<rootDir>/test/environments/app.js',
       resolver: reanimatedResolver,
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
@@ -31,8 +33,14 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      testEnvironment: '<rootDir>/test/environments/node.js',
+      testMatch: [
+        '<rootDir>/src/docstore/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { openDirectory } from '../server/directory';
+import { watchCspViolations } from './csp_watch';
 import { e2eEntries } from './directory';
 import { launchBrowser, makeShot, phoneContext, registeredTests, shotsDir } from './harness';
 
@@ -18,7 +19,8 @@ async function main() {
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-e2e-'));
   const databasePath = path.join(dataDir, 'directory.sqlite');
-  const directory = await openDirectory({ databasePath });
+  // The samples first: a directory that already holds an entry is never seeded.
+  const directory = await openDirectory({ databasePath }, { seed: true });
   await directory.add(e2eEntries);
   await directory.close();
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), databasePath });
@@ -28,6 +30,7 @@ async function main() {
   try {
     for (const t of registeredTests()) {
       const context = await phoneContext(browser, t.initScripts);
+      const violations = await watchCspViolations(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
@@ -35,6 +38,7 @@ async function main() {
       try {
         await t.run({ page, context, baseUrl: server.url, shot: makeShot(page, t.name) });
         if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+        if (violations.length) throw new Error(`Content-Security-Policy violations: ${violations.join('; ')}`);
         passed += 1;
         console.log(`  ok   ${t.name} (${Date.now() - started} ms)`);
       } catch (error) {

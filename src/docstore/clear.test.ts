@@ -1,5 +1,5 @@
 // Emptying a store: one rewrite, not a deleting line per record, and nothing lost when it fails.
-import { clearStore } from './index';
+import { clearStore, ErrorCode } from './index';
 import { META, messageLine, fileOf, TempFolder } from './test_support/files';
 import { FaultyFileSystem, on } from './test_support/faulty_file_system';
 import { closeQuietly, freshFolderEachTest, history, openApp } from './test_support/open';
@@ -59,18 +59,30 @@ describe('clearStore', () => {
     expect(fs.calls.filter((call) => call.op !== 'exists')).toEqual([]);
   });
 
-  test('a rewrite that fails keeps every record, and the next write brings the file level', async () => {
+  test('a rewrite that fails keeps every record, in memory and on file, and later writes go on as before', async () => {
     const fs = new FaultyFileSystem();
     const db = await openApp(dbPath, { fs });
     const messages = db.store('messages');
     for (const n of [1, 2]) await messages.add(record(n));
     fs.failNext(on('append', '~tallowin.db'), new Error('disk full'));
 
+    const before = dir.read('tallowin.db');
     await expect(clearStore(db, 'messages')).rejects.toThrow('disk full');
     expect((await messages.find()).map((r) => r.key)).toEqual([1, 2]);
+    expect(dir.read('tallowin.db')).toBe(before);
+    expect(dir.exists('~tallowin.db')).toBe(false);
 
     await messages.delete({ key: 1 });
-    expect(dir.lines('tallowin.db')).toEqual([META, messageLine(2, record(2).phoneNumber, record(2).timestamp, null)]);
+    await closeQuietly(db);
+    expect((await (await openApp(dbPath)).store('messages').find()).map((r) => r.key)).toEqual([2]);
+  });
+
+  test('a file of a newer format, open read-only, is not cleared', async () => {
+    const newer = fileOf('{"version":1,"keldrun":2}', messageLine(1, '+1', '2026-01-01T10:00:00.000', 'A'));
+    dir.write('tallowin.db', newer);
+    const db = await openApp(dbPath);
+    await expect(clearStore(db, 'messages')).rejects.toMatchObject({ code: ErrorCode.readOnly });
+    expect(dir.read('tallowin.db')).toBe(newer);
   });
 
   test('a store of another engine is refused', async () => {

@@ -68,6 +68,10 @@ export interface Texts {
   nameCopied: string;
   couldNotCopy: string;
   cannotCall: string;
+  // The web's share fallback
+  copy: string;
+  copied: string;
+  close: string;
   // Advertising
   advertisement: string;
   ad: string;
@@ -130,6 +134,9 @@ export const english: Texts = {
   nameCopied: 'Name copied',
   couldNotCopy: 'Could not copy',
   cannotCall: 'This number cannot be called',
+  copy: 'Copy',
+  copied: 'Copied',
+  close: 'Close',
   advertisement: 'Advertisement',
   ad: 'Ad',
   closeAd: 'Close ad',

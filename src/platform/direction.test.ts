@@ -3,9 +3,12 @@
 import { I18nManager } from 'react-native';
 
 import { MemoryPreferences } from '../../test/memory_preferences';
-import { applyDirection, RESTARTED_FOR_RTL_KEY } from './direction';
+import { applyDirection } from './direction';
 import { setLogSink } from './log';
 import { setPreferencesService } from './preferences';
+
+/** Where the direction of the last restart is kept. */
+const RESTARTED_FOR_RTL_KEY = 'layout_restartedForRtl';
 
 const mockReload = jest.fn(async (_reason: string) => {});
 jest.mock('expo', () => ({ reloadAppAsync: (reason: string) => mockReload(reason) }));

@@ -9,7 +9,7 @@ import { debugLog } from './log';
 import { appPreferences } from './preferences';
 
 /** The direction a restart was last asked for: a second start the wrong way does not restart again. */
-export const RESTARTED_FOR_RTL_KEY = 'layout_restartedForRtl';
+const RESTARTED_FOR_RTL_KEY = 'layout_restartedForRtl';
 
 export async function applyDirection(rightToLeft: boolean, _lang: string): Promise<void> {
   I18nManager.allowRTL(rightToLeft);

@@ -30,3 +30,5 @@ export async function applyDirection(rightToLeft: boolean, lang: string): Promis
     .join('\n');
   document.head.appendChild(style);
 }
+
+export type Checked = import('./variant').Variant<typeof import('./direction'), typeof import('./direction.web')>;

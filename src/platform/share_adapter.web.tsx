@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { ModalLayer } from './modal_layer_view';
 import { debugLog } from './log';
 import type { ShareService } from './share_types';
+import { texts } from '../i18n/language';
 
 type Pending = { text: string; subject: string };
 let showFallback: ((pending: Pending) => void) | null = null;
@@ -51,8 +52,8 @@ function ShareFallbackHost() {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={copy}>{copied ? 'Copied' : 'Copy'}</Button>
-          <Button onPress={() => setPending(null)}>Close</Button>
+          <Button onPress={copy}>{copied ? texts().copied : texts().copy}</Button>
+          <Button onPress={() => setPending(null)}>{texts().close}</Button>
         </Dialog.Actions>
         <ModalLayer active={pending !== null} onEscape={() => setPending(null)} />
       </Dialog>
@@ -61,3 +62,6 @@ function ShareFallbackHost() {
 }
 
 export const shareService: ShareService = { share, FallbackHost: ShareFallbackHost };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ shareService: import('./share_types').ShareService }, typeof import('./share_adapter.web')>;
