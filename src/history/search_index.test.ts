@@ -35,6 +35,7 @@ const table: [string, string, number[]][] = [
   ['no match', 'Zaid', []],
   ['digits no number holds', '+1999', []],
   ['blanks alone: the whole history', '   ', [1, 2, 3, 4, 5, 6]],
+  ['a "+" alone, before the digits: the whole history', '+', [1, 2, 3, 4, 5, 6]],
 ];
 
 describe('a search finds', () => {
@@ -52,6 +53,15 @@ describe('the kept index', () => {
     expect(index.search('4567')).toEqual([1, 5, 6, 7]);
     expect(index.search('ahmed')).toEqual([7]);
     expect(index.outOfOrder).toBe(false);
+  });
+
+  test('one or two letters no record holds find nothing, until a record with them is added, and again once it goes', () => {
+    const index = new SearchIndex(directory);
+    expect(index.search('q')).toEqual([]);
+    index.add({ key: 7, phoneNumber: '1', contact: 'Qasim', timestamp: '2026-02-01T08:00:00.000' });
+    expect([index.search('q'), index.search('qa')]).toEqual([[7], [7]]);
+    index.remove(7);
+    expect([index.search('q'), index.search('qa')]).toEqual([[], []]);
   });
 
   test('an add older than the newest record says the ranks are out of order', () => {

@@ -11,11 +11,18 @@ interface Indexed extends SearchEntry {
 
 const GRAM = 3;
 
-function gramsOf(entry: SearchEntry): Set<string> {
+/** The entry's distinct runs of `length` characters. */
+function gramsOf(entry: SearchEntry, length = GRAM): Set<string> {
   const grams = new Set<string>();
   const texts = [entry.name, entry.number.national, entry.number.international ?? ''];
-  for (const text of texts) for (let i = 0; i + GRAM <= text.length; i++) grams.add(text.slice(i, i + GRAM));
+  for (const text of texts) for (let i = 0; i + length <= text.length; i++) grams.add(text.slice(i, i + length));
   return grams;
+}
+
+/** The runs of one and two characters of an entry's name (every number holds most digits anyway). */
+function shortGramsOf(entry: SearchEntry): string[] {
+  const name = { name: entry.name, number: { national: '' } };
+  return [...gramsOf(name, 1), ...gramsOf(name, 2)];
 }
 
 /** The runs a needle's matches must hold: for a dialled number those of the form it is compared in. */
@@ -53,6 +60,8 @@ export class SearchIndex {
   private readonly entries = new Map<number, Indexed>();
   /** Keys holding each run, in the order they were indexed; deleted keys are dropped as they are met. */
   private readonly postings = new Map<string, number[]>();
+  /** How many names hold each run of one or two characters: a short name none holds is answered at once. */
+  private readonly shortGrams = new Map<string, number>();
   private nextRank = 0;
   private lastTimestamp = '';
   /** An add older than the newest record: ranks no longer follow the history's order. */
@@ -83,11 +92,16 @@ export class SearchIndex {
       if (!keys) this.postings.set(gram, (keys = []));
       keys.push(record.key);
     }
+    for (const gram of shortGramsOf(entry)) this.shortGrams.set(gram, (this.shortGrams.get(gram) ?? 0) + 1);
     this.last = null;
   }
 
   remove(key: number): void {
-    if (this.entries.delete(key)) this.last = null;
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    for (const gram of shortGramsOf(entry)) this.shortGrams.set(gram, (this.shortGrams.get(gram) ?? 1) - 1);
+    this.last = null;
   }
 
   /**
@@ -111,7 +125,10 @@ export class SearchIndex {
   private cursorFor(search: string): Cursor {
     if (this.last?.search === search) return this.last;
     const needle = needleOf(search);
-    this.last = { search, needle, source: this.candidates(needleText(needle)), found: [], done: false };
+    // A short name that no record holds is answered without a look at any of them.
+    const unheld = needle.kind === 'name' && needle.text.length < GRAM && !this.shortGrams.get(needle.text);
+    const source = unheld ? [][Symbol.iterator]() : this.candidates(needleText(needle));
+    this.last = { search, needle, source, found: [], done: false };
     return this.last;
   }
 

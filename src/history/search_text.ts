@@ -70,7 +70,9 @@ export type Needle =
 export function needleOf(search: string): Needle {
   const text = asciiDigits(search).trim();
   if (text === '') return { kind: 'none' };
-  if (NUMBER_TEXT.test(text) && /\d/.test(text)) {
+  // A "+" or a bracket alone: a number is on its way, and every record still fits it.
+  if (NUMBER_TEXT.test(text) && !/\d/.test(text)) return { kind: 'none' };
+  if (NUMBER_TEXT.test(text)) {
     const digits = text.replace(/\D/g, '');
     const forms = numberForms(text);
     const dialled = text.startsWith('+') || digits.startsWith('0');
