@@ -119,6 +119,10 @@ export const RowFace = memo(function RowFace({ message }: { message: Message }) 
   );
 });
 
+// Naskh's dots below the line (a final yeh's) reach past the line's box, which a one-line text
+// clips on the web: room under the glyphs, given back to the layout, so the fixed row heights stay.
+const naskhRoom = Platform.OS === 'web' && I18nManager.getConstants().isRTL ? { paddingBottom: 6, marginBottom: -6 } : {};
+
 // What the toolkit's text adds to its variant's font, here once for all rows.
 const textBase = {
   // Phones swap left and right under a right-to-left layout; the web's text keeps its side.
@@ -139,7 +143,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   // The face is italic itself: fontStyle on top would slant it twice in the browser.
-  title: { ...textBase, ...appTheme.fonts.titleLarge },
+  title: { ...textBase, ...appTheme.fonts.titleLarge, ...naskhRoom },
   time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: '#9E9E9E' },
   band: { flex: 1, marginHorizontal: 15, marginVertical: cardMargin, justifyContent: 'center' },
   bin: { marginStart: 20 },
