@@ -64,8 +64,8 @@ function AppShell() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       {/* react-native-web places start and end (margins, paddings, text) by the direction of the
-          nearest View that names one; phones take it from I18nManager. */}
-      <View style={{ flex: 1 }} {...({ dir: texts().rightToLeft ? 'rtl' : 'ltr', lang: texts().lang } as object)}>
+          nearest View that names one (left to right when none does); phones take it from I18nManager. */}
+      <View style={{ flex: 1 }} {...(texts().rightToLeft ? ({ dir: 'rtl', lang: texts().lang } as object) : {})}>
       <SafeAreaProvider>
           {/* Every page is dark at the top (the gradient, the app bars): light status bar icons. */}
           <StatusBar style="light" />
