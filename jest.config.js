@@ -12,6 +12,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/expo_fetch.ts' },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
@@ -22,6 +23,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/expo_fetch.ts' },
       testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

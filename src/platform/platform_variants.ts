@@ -22,6 +22,8 @@ import type * as firstPaintWeb from './first_paint.web';
 import type * as fontScalePhone from './font_scale';
 import type * as fontScaleWeb from './font_scale.web';
 import type { OpenFile } from './history_database_types';
+import type * as httpPhone from './http_client';
+import type * as httpWeb from './http_client.web';
 import type * as historyPhone from './history_database';
 import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
@@ -108,6 +110,11 @@ export interface FirstPaint {
   afterFirstPaint(work: () => void): () => void;
 }
 
+export interface HttpClient {
+  /** The lookup's fetch, and whether its 'manual' mode shows a redirect's own answer. */
+  httpClient: { fetch: typeof fetch; countsRedirects: boolean };
+}
+
 export interface ServiceWorker {
   registerServiceWorker(): void;
 }
@@ -136,6 +143,8 @@ export type CheckedVariants = [
   Satisfies<typeof firstPaintWeb, FirstPaint>,
   Satisfies<typeof fontScalePhone, FontScale>,
   Satisfies<typeof fontScaleWeb, FontScale>,
+  Satisfies<typeof httpPhone, HttpClient>,
+  Satisfies<typeof httpWeb, HttpClient>,
   Satisfies<typeof historyPhone, HistoryDatabase>,
   Satisfies<typeof historyWeb, HistoryDatabase>,
   Satisfies<typeof idleWorkPhone, IdleWork>,
