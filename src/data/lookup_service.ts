@@ -121,6 +121,8 @@ export async function lookupNames(number: string, options: LookupOptions = {}): 
     timedOut = true;
     timeout.abort();
   }, options.timeoutMs ?? lookupTimeoutMs);
+  // Under Node a lookup still waiting does not keep the process alive.
+  (timer as { unref?: () => void }).unref?.();
   try {
     const response = await get(client, url, redirects, timeout.signal);
     const bytes = new Uint8Array(await response.arrayBuffer());

@@ -213,9 +213,21 @@ function close(layer: Layer): void {
   // No layer is open now, so a control inside one belongs to a dialog still fading out.
   const back = layer.openers.find((element) => visible(element) && !content?.contains(element) && !inALayer(element));
   // The opener may be on a page now covered (Go, under the results it opened): then the
-  // first control of the page in front.
-  const target = back instanceof HTMLElement ? back : focusables(document.body)[0];
-  target?.focus();
+  // page in front, by its heading; never the banner, which comes first in the document.
+  if (back instanceof HTMLElement) back.focus();
+  else pageInFront()?.focus();
+}
+
+/** The heading of the page in front, made focusable, or its first control outside the ads. */
+function pageInFront(): HTMLElement | undefined {
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')).find(
+    (element) => visible(element) && !inALayer(element),
+  );
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return focusables(document.body).find((element) => !element.closest('[role="complementary"]') && !inALayer(element));
 }
 
 /** Lets Escape close a layer while `active`; see the module comment for what a modal layer adds. */

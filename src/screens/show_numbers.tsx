@@ -1,12 +1,13 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
-import { lookupNames } from '../data/lookup_service';
+import { lookupNames, lookupTimeoutMs, type LookupOutcome } from '../data/lookup_service';
 import { useBannerInset } from '../helpers/banner_inset';
+import { primaryColor } from '../helpers/theme';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
@@ -42,11 +43,34 @@ export function show_numbers({ number }: { number: string; prefix: string }) {
   return <_ImageViewState number={number} />;
 }
 
-/** How one page's lookup ended: the names to list (when it completed), or the not-found alert. */
+/** What a failed lookup tells the person, in one line. */
+export function failureText(outcome: Extract<LookupOutcome, { kind: 'failure' }>): string {
+  switch (outcome.reason) {
+    case 'offline':
+      return 'Could not reach the lookup service. Check your connection.';
+    case 'timeout':
+      return `The lookup service did not answer within ${lookupTimeoutMs / 1000} seconds.`;
+    case 'service': {
+      const wait = outcome.retryAfterSeconds;
+      const later = wait === undefined ? '' : wait <= 1 ? ' Try again in a second.' : ` Try again in ${wait} seconds.`;
+      return `The lookup service failed (error ${outcome.status ?? 500}).${later}`;
+    }
+    case 'redirects':
+      return 'The lookup service sent the request on too many times.';
+    case 'unreadable':
+      return 'The answer of the lookup service could not be read.';
+  }
+}
+
+/**
+ * How one page's lookup ended: the names to list (when it completed), the not-found alert,
+ * or what went wrong (the spinner stays, with the failure and "Try again" under it).
+ */
 interface PageAnswer {
   contacts: Contactss[];
   listed: boolean;
   notFound: boolean;
+  failure: string | null;
 }
 
 // The answers of the pages shown in this run, by page. The browser's Forward brings a closed
@@ -70,47 +94,66 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const [isLoading, setIsLoading] = useState(true);
   const [contacts, setContacts] = useState<Contactss[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   const requested = useRef(false);
   const data = useRef<unknown>(undefined);
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
+  const show = (answer: PageAnswer) => {
+    if (!mounted.current) return;
+    if (answer.notFound) {
+      setErrorMessage(notFoundMessage);
+      announceShownText(notFoundMessage);
+      return;
+    }
+    setContacts(answer.contacts);
+    if (answer.failure !== null) {
+      setFailure(answer.failure);
+      announceShownText(answer.failure);
+    }
+    // A failed or broken answer leaves the spinner up: the lookup never completed.
+    if (answer.listed) {
+      setIsLoading(false);
+      announce(namesFoundText(answer.contacts.length));
+    }
+  };
+  // Results are recorded even when the page was closed before the answer came.
+  const getWallpaper = async (): Promise<PageAnswer> => {
+    const outcome = await lookupNames(number);
+    data.current = outcome.data;
+    if (outcome.kind === 'notFound') return { contacts: [], listed: false, notFound: true, failure: null };
+    const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
+    const list: Contactss[] = [];
+    for (const result of handed) {
+      list.push(new Contactss(result.name, result.phone));
+      try {
+        messageBloc.add(
+          new AddMessage(new Message({ phoneNumber: result.phone, timestamp: LocalDateTime.now(), contact: result.name })),
+        );
+      } catch (error) {
+        debugLog(`history hand-off failed ${String(error)}`);
+      }
+    }
+    const failed = outcome.kind === 'failure' ? failureText(outcome) : null;
+    return { contacts: list, listed: outcome.kind === 'results', notFound: false, failure: failed };
+  };
+  const lookUp = () => {
+    if (pageKey !== undefined) pageAnswers.set(pageKey, null);
+    void getWallpaper().then((answer) => {
+      if (pageKey !== undefined) settlePage(pageKey, answer);
+      show(answer);
+    });
+  };
+  // "Try again": the same request anew; the spinner alone shows while it is on its way.
+  const _tryAgain = () => {
+    setFailure(null);
+    lookUp();
+  };
+
   useEffect(() => {
     mounted.current = true;
-    const show = (answer: PageAnswer) => {
-      if (!mounted.current) return;
-      if (answer.notFound) {
-        setErrorMessage(notFoundMessage);
-        announceShownText(notFoundMessage);
-        return;
-      }
-      setContacts(answer.contacts);
-      // A failed or broken answer leaves the spinner up: the lookup never completed.
-      if (answer.listed) {
-        setIsLoading(false);
-        announce(namesFoundText(answer.contacts.length));
-      }
-    };
-    // Results are recorded even when the page was closed before the answer came.
-    const getWallpaper = async () => {
-      const outcome = await lookupNames(number);
-      data.current = outcome.data;
-      if (outcome.kind === 'notFound') return { contacts: [], listed: false, notFound: true };
-      const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
-      const list: Contactss[] = [];
-      for (const result of handed) {
-        list.push(new Contactss(result.name, result.phone));
-        try {
-          messageBloc.add(
-            new AddMessage(new Message({ phoneNumber: result.phone, timestamp: LocalDateTime.now(), contact: result.name })),
-          );
-        } catch (error) {
-          debugLog(`history hand-off failed ${String(error)}`);
-        }
-      }
-      return { contacts: list, listed: outcome.kind === 'results', notFound: false };
-    };
     // Effects may run twice for one page (StrictMode); the page still asks only once.
     if (!requested.current) {
       requested.current = true;
@@ -120,11 +163,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
         if (earlier) show(earlier);
         else pageWaiters.set(pageKey, new Set([...(pageWaiters.get(pageKey) ?? []), show]));
       } else {
-        if (pageKey !== undefined) pageAnswers.set(pageKey, null);
-        void getWallpaper().then((answer) => {
-          if (pageKey !== undefined) settlePage(pageKey, answer);
-          show(answer);
-        });
+        lookUp();
       }
     }
     return () => {
@@ -146,7 +185,21 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
       <PageAppBar title={`Search for ${number}`} />
       <View style={styles.main} role="main">
         {isLoading ? (
-          <Loading size={50} />
+          <View style={styles.waiting}>
+            <View style={styles.spinnerBox}>
+              <Loading size={50} />
+            </View>
+            {failure !== null && (
+              <View style={styles.failure} testID="lookup-failure">
+                <Text role="alert" style={styles.failureText}>
+                  {failure}
+                </Text>
+                <Button mode="contained" onPress={_tryAgain} buttonColor={primaryColor} textColor="white" contentStyle={styles.tryAgain}>
+                  Try again
+                </Button>
+              </View>
+            )}
+          </View>
         ) : (
           <View style={[styles.listArea, { marginBottom: keptFree }]}>
             <ContactList contacts={contacts} onActions={rowActions.open} notify={rowActions.notify} />
@@ -236,6 +289,11 @@ const styles = StyleSheet.create({
   // content, and a list taller than the screen then never scrolls.
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
   main: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  spinnerBox: { width: 50, height: 50 },
+  failure: { alignItems: 'center', marginTop: 24, gap: 16, maxWidth: 480 },
+  failureText: { fontSize: 16, textAlign: 'center' },
+  tryAgain: { minHeight: 48 },
   listArea: { flex: 1, marginBottom: 60 },
   listPadding: { paddingVertical: 8 },
   // Two-line row height: the 60-pixel avatar and 6 above and below it.
