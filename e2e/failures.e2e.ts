@@ -5,10 +5,12 @@ import { closeInterstitial, typeAndGo } from './steps';
 
 const failureLine = (page: import('playwright-core').Page) => page.getByTestId('lookup-failure').getByRole('alert');
 
-test('offline: the failure is said under the spinner, and "Try again" lists the names once back online', async ({ page, baseUrl, context, shot }) => {
+test('offline: the failure is said under the spinner, and "Try again" lists the names once back online', async ({ page, baseUrl, shot }) => {
+  // The connection drops for the lookup alone: the page's own code is already here.
+  let online = false;
+  await page.route('**/orvane_api.php?*', (route) => (online ? route.fallback() : route.abort('internetdisconnected')));
   await page.goto(baseUrl);
   await page.getByTestId('ad-banner').waitFor();
-  await context.setOffline(true);
   await typeAndGo(page, '0561234567');
   await closeInterstitial(page);
   await failureLine(page).waitFor({ timeout: 10_000 });
@@ -16,7 +18,7 @@ test('offline: the failure is said under the spinner, and "Try again" lists the 
   expectTrue(await page.getByTestId('loading').isVisible(), 'the spinner stays');
   await shot('offline');
 
-  await context.setOffline(false);
+  online = true;
   await page.getByRole('button', { name: 'Try again', exact: true }).click();
   await page.getByTestId('contact-row').first().waitFor();
   expectEqual(await page.getByTestId('contact-row').count(), 3, 'rows after trying again');
