@@ -24,6 +24,8 @@ import type * as fontScaleWeb from './font_scale.web';
 import type { OpenFile } from './history_database_types';
 import type * as httpPhone from './http_client';
 import type * as httpWeb from './http_client.web';
+import type * as tooltipPhone from './tooltip';
+import type * as tooltipWeb from './tooltip.web';
 import type * as historyPhone from './history_database';
 import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
@@ -115,6 +117,10 @@ export interface HttpClient {
   httpClient: { fetch: typeof fetch; countsRedirects: boolean };
 }
 
+export interface Tooltip {
+  tooltipRef(text: string): import('react').Ref<unknown> | undefined;
+}
+
 export interface ServiceWorker {
   registerServiceWorker(): void;
 }
@@ -145,6 +151,8 @@ export type CheckedVariants = [
   Satisfies<typeof fontScaleWeb, FontScale>,
   Satisfies<typeof httpPhone, HttpClient>,
   Satisfies<typeof httpWeb, HttpClient>,
+  Satisfies<typeof tooltipPhone, Tooltip>,
+  Satisfies<typeof tooltipWeb, Tooltip>,
   Satisfies<typeof historyPhone, HistoryDatabase>,
   Satisfies<typeof historyWeb, HistoryDatabase>,
   Satisfies<typeof idleWorkPhone, IdleWork>,

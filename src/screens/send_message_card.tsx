@@ -243,7 +243,8 @@ const _MessageCardState = function MessageCardState() {
             )}
           />
           <View style={styles.gap30} />
-          {isLoading ? <ActivityIndicator size="small" style={styles.progress} /> : _buildGoButton()}
+          {/* The toolkit draws its ring a tenth of its size wide: 40 gives the stroke of 4. */}
+          {isLoading ? <ActivityIndicator size={40} style={styles.progress} /> : _buildGoButton()}
         </ScrollView>
       </Animated.View>
       <Portal>

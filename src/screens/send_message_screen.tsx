@@ -222,6 +222,7 @@ function HomeMenuSlot({ entries }: { entries: SpeedDialEntry[] }) {
         openIcon={menuIcon}
         closeIcon={closeIcon}
         accessibilityLabel="Menu"
+        tooltip="Menu"
         entryColor={accentColor}
         bottomMargin={45}
       />
