@@ -26,6 +26,8 @@ import type * as httpPhone from './http_client';
 import type * as httpWeb from './http_client.web';
 import type * as tooltipPhone from './tooltip';
 import type * as tooltipWeb from './tooltip.web';
+import type * as contrastPhone from './contrast';
+import type * as contrastWeb from './contrast.web';
 import type * as historyPhone from './history_database';
 import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
@@ -121,6 +123,10 @@ export interface Tooltip {
   tooltipRef(text: string): import('react').Ref<unknown> | undefined;
 }
 
+export interface Contrast {
+  useMoreContrast(): boolean;
+}
+
 export interface ServiceWorker {
   registerServiceWorker(): void;
 }
@@ -153,6 +159,8 @@ export type CheckedVariants = [
   Satisfies<typeof httpWeb, HttpClient>,
   Satisfies<typeof tooltipPhone, Tooltip>,
   Satisfies<typeof tooltipWeb, Tooltip>,
+  Satisfies<typeof contrastPhone, Contrast>,
+  Satisfies<typeof contrastWeb, Contrast>,
   Satisfies<typeof historyPhone, HistoryDatabase>,
   Satisfies<typeof historyWeb, HistoryDatabase>,
   Satisfies<typeof idleWorkPhone, IdleWork>,

@@ -3,9 +3,10 @@
 import { memo, useMemo } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 
-import { appTheme, fonts } from '../helpers/theme';
+import { appTheme, fonts, timeColor } from '../helpers/theme';
 import type { Message } from '../models/message';
 import { Glyph } from './glyph';
+import { TimeLine } from './time_line';
 import { buildRowActions, type RowAction } from './row_actions';
 
 export type DismissDirection = 'startToEnd' | 'endToStart' | 'up' | 'down';
@@ -54,7 +55,15 @@ export function formatTimestamp(message: Message): string {
   return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)} ${pad(hour % 12 || 12, 2)}:${pad(minute, 2)}`;
 }
 
-/** What assistive technology reads for a row. */
+/**
+ * The time as a screen reader says it: the shown text with its AM or PM, since the shown
+ * 12-hour clock alone cannot tell 03:39 from 15:39.
+ */
+export function spokenTimestamp(message: Message): string {
+  return `${formatTimestamp(message)} ${message.timestamp.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** What assistive technology reads for a row's record: its name block. */
 export function messageLabel(message: Message): string {
   const phone = message.phoneNumber ?? '';
   return message.contact !== null ? `${message.contact} (${phone})` : phone;
@@ -111,9 +120,7 @@ export const RowFace = memo(function RowFace({ message }: { message: Message }) 
       ) : (
         <Text style={styles.title} selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
       )}
-      <Text style={styles.time} numberOfLines={1}>
-        {formatTimestamp(message)}
-      </Text>
+      <TimeLine style={styles.time} shown={formatTimestamp(message)} spoken={spokenTimestamp(message)} />
     </View>
   );
 });
@@ -138,7 +145,7 @@ const styles = StyleSheet.create({
   },
   // The face is italic itself: fontStyle on top would slant it twice in the browser.
   title: { ...textBase, ...appTheme.fonts.titleLarge },
-  time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: '#9E9E9E' },
+  time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: timeColor },
   band: { flex: 1, marginHorizontal: 15, marginVertical: cardMargin, justifyContent: 'center' },
   bin: { marginLeft: 20 },
 });
