@@ -94,6 +94,7 @@ export interface Announce {
 
 export interface FontScale {
   installFontScale(): void;
+  useTextScale(): number;
 }
 
 export interface HistoryDatabase {

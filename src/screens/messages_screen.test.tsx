@@ -214,7 +214,7 @@ describe('a row', () => {
     const [named, unnamed] = screen.getAllByTestId(/^message-\d+$/);
 
     const namedLines = within(screen.getByTestId(`${named.props.testID}-face`)).getAllByText(/.+/).map((node) => node.props.children);
-    expect(namedLines).toEqual(['Ann Lee', ['(', '+15550000', ')'], '01/01/2024 08:00']);
+    expect(namedLines).toEqual(['Ann Lee', '(+15550000)', '01/01/2024 08:00']);
     expect(named).toHaveAccessibleName('Ann Lee (+15550000)');
 
     const unnamedLines = within(screen.getByTestId(`${unnamed.props.testID}-face`)).getAllByText(/.+/).map((node) => node.props.children);

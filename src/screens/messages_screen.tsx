@@ -20,6 +20,7 @@ import { DialogButton } from '../widgets/dialog_button';
 import { FixedRowList } from '../widgets/fixed_row_list';
 import { rowOffsets, type ScrollPosition } from '../widgets/fixed_rows';
 import { RowActionsHost, useRowActions } from '../widgets/row_actions';
+import { useTextScale } from '../platform/font_scale';
 import { MessageListItem, rowHeight, type DismissDirection } from '../widgets/message_list_item';
 import { ModalLayer } from '../widgets/modal_layer';
 
@@ -49,8 +50,8 @@ const listPadding = 15;
  * Where each row sits in the list, from the rows' fixed heights: the list places and
  * windows its rows from this instead of measuring each one as it is built.
  */
-export function listLayout(messages: readonly Message[]): Float64Array {
-  return rowOffsets(messages, rowHeight, listPadding);
+export function listLayout(messages: readonly Message[], textScale = 1): Float64Array {
+  return rowOffsets(messages, (message) => rowHeight(message, textScale), listPadding);
 }
 
 // Built once: every page of records that arrives renders the screen again, and these never change.
@@ -150,7 +151,8 @@ const _MessagesScreenState = function MessagesScreenState() {
   );
 
   const messages = state instanceof MessagesLoaded ? state.messages : null;
-  const offsets = useMemo(() => listLayout(messages ?? []), [messages]);
+  const textScale = useTextScale();
+  const offsets = useMemo(() => listLayout(messages ?? [], textScale), [messages, textScale]);
 
   const _buildMessagesList = (messages: readonly Message[]) => (
     <FixedRowList

@@ -11,6 +11,7 @@ import { onNumberOffered, takeOffer } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { announceShownText } from '../platform/announce';
+import { useTextScale } from '../platform/font_scale';
 import { debugLog } from '../platform/log';
 import { ModalLayer } from '../widgets/modal_layer';
 import type { RootStackParamList } from '../routes';
@@ -43,9 +44,18 @@ const labelWidthPerFontPixel = 14.42 * 1.04;
  * its one line, smaller on narrow screens, so the label is never cut off.
  */
 export function numberFieldFontSize(screenWidth: number): number {
-  // The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
-  const fieldWidth = screenWidth * 0.75 - 2 * 16 - 5;
-  return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
+  return Math.max(12, Math.min(16, Math.floor(fieldWidth(screenWidth) / labelWidthPerFontPixel)));
+}
+
+// The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
+const fieldWidth = (screenWidth: number) => screenWidth * 0.75 - 2 * 16 - 5;
+
+/**
+ * Whether the label fits inside the field at the person's text size. Where it does not
+ * (large text), it goes above the field, where it can wrap, instead of being cut.
+ */
+export function labelFitsField(screenWidth: number, textScale: number): boolean {
+  return labelWidthPerFontPixel * numberFieldFontSize(screenWidth) * textScale <= fieldWidth(screenWidth);
 }
 
 const validateNumber = (value: string): string | null => (value.length === 0 ? emptyNumberMessage : null);
@@ -72,6 +82,8 @@ function NumberTextField({
   // Each failed Go puts the message in anew, so it is said again.
   const [failures, setFailures] = useState(0);
   const errorId = useId();
+  const { width } = useWindowDimensions();
+  const labelInside = labelFitsField(width, useTextScale());
   useImperativeHandle(ref, () => ({
     validate: () => {
       const message = validateNumber(controller.text);
@@ -86,10 +98,16 @@ function NumberTextField({
   }));
   return (
     <View style={styles.fieldColumn}>
+      {/* The field is named by its accessibility label; this is for the eye. */}
+      {!labelInside && (
+        <Text style={[styles.outsideLabel, { fontSize: fontSize * 0.75 }]} aria-hidden importantForAccessibility="no" testID="number-label">
+          {numberLabel}
+        </Text>
+      )}
       <TextInput
         autoFocus={autoFocus}
         mode="flat"
-        label={numberLabel}
+        label={labelInside ? numberLabel : undefined}
         accessibilityLabel={numberLabel}
         aria-invalid={error !== null}
         aria-describedby={error !== null ? errorId : undefined}
@@ -279,6 +297,7 @@ const styles = StyleSheet.create({
   fieldColumn: { flex: 1 },
   // No side padding, so the whole label fits in the card's narrow field.
   field: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  outsideLabel: { color: '#49454F' },
   gap30: { height: 30 },
   goButton: { borderRadius: 30, alignSelf: 'center' },
   goContent: { minHeight: 48, minWidth: 96 },

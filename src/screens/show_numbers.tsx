@@ -7,16 +7,18 @@ import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { lookupNames, lookupTimeoutMs, type LookupOutcome } from '../data/lookup_service';
 import { useBannerInset } from '../helpers/banner_inset';
-import { primaryColor } from '../helpers/theme';
+import { fonts, primaryColor } from '../helpers/theme';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { announce, announceShownText } from '../platform/announce';
+import { useTextScale } from '../platform/font_scale';
 import { debugLog } from '../platform/log';
 import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
+import { FitLine } from '../widgets/fit_line';
 import { Avatar } from '../widgets/paper_later_pages';
 import { ModalLayer } from '../widgets/modal_layer';
 import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
@@ -255,10 +257,15 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
   const label = `${contact.name} ${contact.phone}`;
   const actions = buildRowActions({ name: contact.name, phone: contact.phone }, notify);
   const openActions = onActions ? () => onActions(label, actions) : undefined;
+  // With large text the avatar grows with its letter, and the lines go under it, so that
+  // the number has the row's whole width.
+  const scale = useTextScale();
+  const stacked = scale > stackedFrom;
+  const avatarSize = 60 * Math.max(1, scale);
   return (
     <View>
       <Pressable
-        style={styles.row}
+        style={[styles.row, stacked && styles.stackedRow]}
         accessible
         accessibilityLabel={label}
         {...(openActions ? accessibilityActionsOf(actions) : {})}
@@ -268,21 +275,24 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
       >
         {/* On phones the row reads as its label alone; the web would read the letter first. */}
         <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
-          <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
+          <Avatar.Text size={avatarSize} label={Array.from(contact.name)[0] ?? ''} labelStyle={styles.avatarLetter} testID="avatar" />
         </View>
-        <View style={styles.rowContent}>
+        <View style={stacked ? styles.stackedContent : styles.rowContent}>
           <Text selectable style={[styles.rowText, { color: colors.onSurface }]}>
             {contact.name}
           </Text>
-          <Text selectable style={[styles.rowText, { color: colors.onSurfaceVariant }]}>
+          <FitLine selectable style={[styles.rowText, styles.phone, { color: colors.onSurfaceVariant }]} margin={stacked ? 40 : 56 + avatarSize}>
             {contact.phone}
-          </Text>
+          </FitLine>
         </View>
       </Pressable>
       {openActions && <AssistiveButtons buttons={[{ label: 'More actions', onPress: openActions }]} />}
     </View>
   );
 };
+
+/** Text scale past which a result's lines go under its avatar. */
+const stackedFrom = 1.3;
 
 const styles = StyleSheet.create({
   // Filled rather than flex-grown: in the browser the stack lets a page grow with its
@@ -300,4 +310,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 16, paddingRight: 24 },
   rowContent: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
   rowText: { fontSize: 20 },
+  // The toolkit's text sets the face itself; this line is a plain one.
+  phone: { fontFamily: fonts.lato },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedContent: { alignSelf: 'stretch', paddingTop: 8 },
+  // The toolkit's own letter, 30 on 60, kept so as the scale grows the circle with it.
+  avatarLetter: { fontSize: 30, lineHeight: 60 },
 });

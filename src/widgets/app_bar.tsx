@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { primaryColor } from '../helpers/theme';
 import { ToolkitIcon } from './decorative_icon';
+import { useWordsFit } from './fit_line';
 import { Appbar } from './paper_later_pages';
 
 /**
@@ -16,8 +17,11 @@ export function PageAppBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const { fonts } = useTheme();
   const { top } = useSafeAreaInsets();
+  const titleStyle = [fonts.titleLarge, styles.title];
+  // Wrapped between words, never inside the number: the longest word fits a line.
+  const fontSize = useWordsFit(title, StyleSheet.flatten(titleStyle), titleMargin);
   return (
-    <Appbar.Header style={{ backgroundColor: primaryColor, elevation: 0 }} elevated={false} statusBarHeight={top} role="banner">
+    <Appbar.Header style={[styles.bar, { backgroundColor: primaryColor, elevation: 0 }]} elevated={false} statusBarHeight={top} role="banner">
       {Platform.OS === 'web' ? (
         // The toolkit's back arrow is an unnamed image on the web; this one is hidden.
         <Appbar.Action icon={webBackIcon} color="white" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back} />
@@ -27,7 +31,7 @@ export function PageAppBar({ title }: { title: string }) {
       {/* The page's one heading. */}
       <Appbar.Content
         title={
-          <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.titleLarge, styles.title]}>
+          <Text role="heading" aria-level={1} style={[titleStyle, { fontSize }]}>
             {title}
           </Text>
         }
@@ -36,6 +40,9 @@ export function PageAppBar({ title }: { title: string }) {
   );
 }
 
+/** The window's width beside the title: the back button and the bar's and the title's margins. */
+const titleMargin = 56 + 4 + 2 * 16;
+
 const webBackIcon = ({ size, color }: { size: number; color: string }) => (
   <ToolkitIcon name="arrow-left" size={size} color={color} direction="ltr" />
 );
@@ -43,6 +50,8 @@ const webBackIcon = ({ size, color }: { size: number; color: string }) => (
 const styles = StyleSheet.create({
   // 48 across: the toolkit's 40 is under what a finger needs.
   back: { width: 48, height: 48, margin: 4 },
-  // The web folds runs of blanks; the title shows the number exactly as typed.
-  title: { color: 'white', ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as object) : {}) },
+  // The web folds runs of blanks; the title shows the number exactly as typed, and wraps.
+  title: { color: 'white', ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre-wrap' } as object) : {}) },
+  // As tall as its title: large text wraps it onto more lines.
+  bar: { height: 'auto' as unknown as number, minHeight: 64 },
 });

@@ -19,6 +19,7 @@ import {
   useRowActionList,
 } from './message_row_parts';
 import { AssistiveButtons } from './row_actions';
+import { useTextScale } from '../platform/font_scale';
 import { rowKeyAction } from './web_row';
 
 export * from './message_row_parts';
@@ -156,6 +157,7 @@ export const MessageListItem = memo(function MessageListItem({
   const [motion] = useState(() => new RowMotion());
   const { offset, height, onSlot, onFace, onBand } = motion;
   useEffect(() => () => motion.stop(), [motion]);
+  const textScale = useTextScale();
   const track = useRef<Track | null>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // From the release that dismisses the row until it is back: drags are ignored meanwhile.
@@ -175,7 +177,7 @@ export const MessageListItem = memo(function MessageListItem({
       }
       if (confirmed) {
         setClosing(true);
-        height.set(rowHeight(message));
+        height.set(rowHeight(message, textScale));
         height.run(0, closeDurationMs, closeEasing, (finished) => {
           if (finished) onDismissed(message);
         });
@@ -185,7 +187,7 @@ export const MessageListItem = memo(function MessageListItem({
         });
       }
     },
-    [confirmDismiss, onDismissed, message, offset, height],
+    [confirmDismiss, onDismissed, message, offset, height, textScale],
   );
 
   const slideOut = useCallback(

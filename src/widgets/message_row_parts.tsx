@@ -1,10 +1,11 @@
 // What a history row is and shows, the same on every platform; the swiping around it is
 // each platform's own (message_list_item.tsx, message_list_item.web.tsx).
 import { memo, useMemo } from 'react';
-import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 
 import { appTheme, fonts, timeColor } from '../helpers/theme';
 import type { Message } from '../models/message';
+import { FitLine } from './fit_line';
 import { Glyph } from './glyph';
 import { TimeLine } from './time_line';
 import { buildRowActions, type RowAction } from './row_actions';
@@ -32,15 +33,18 @@ export const slideDurationMs = 200;
 export const closeDurationMs = 300;
 
 const cardMargin = 4;
+/** The window's width beside a row's lines: the card's side margins. */
+const lineMargin = 30;
 
 /**
  * A row's height, known without measuring it: one line of the title style per name line
- * (each kept to one line), one of the button style for the time, and the card's margins.
- * The list places rows from this, so scrolling never waits on layout.
+ * (each kept to one line), one of the button style for the time, and the card's margins;
+ * the lines grow with the text scale. The list places rows from this, so scrolling never
+ * waits on layout.
  */
-export function rowHeight(message: Message): number {
+export function rowHeight(message: Message, textScale = 1): number {
   const nameLines = message.contact !== null ? 2 : 1;
-  return 2 * cardMargin + nameLines * appTheme.fonts.titleLarge.lineHeight + appTheme.fonts.labelLarge.lineHeight;
+  return 2 * cardMargin + textScale * (nameLines * appTheme.fonts.titleLarge.lineHeight + appTheme.fonts.labelLarge.lineHeight);
 }
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
@@ -112,13 +116,20 @@ export function useRowActionList(
 export const RowFace = memo(function RowFace({ message }: { message: Message }) {
   return (
     <View style={styles.card}>
+      {/* Each line drawn smaller with large text until it fits, so nothing is cut. */}
       {message.contact !== null ? (
         <>
-          <Text style={styles.title} selectable numberOfLines={1}>{message.contact}</Text>
-          <Text style={styles.title} selectable numberOfLines={1}>({message.phoneNumber ?? ''})</Text>
+          <FitLine style={styles.title} selectable margin={lineMargin}>
+            {message.contact}
+          </FitLine>
+          <FitLine style={styles.title} selectable margin={lineMargin}>
+            {`(${message.phoneNumber ?? ''})`}
+          </FitLine>
         </>
       ) : (
-        <Text style={styles.title} selectable numberOfLines={1}>{message.phoneNumber ?? ''}</Text>
+        <FitLine style={styles.title} selectable margin={lineMargin}>
+          {message.phoneNumber ?? ''}
+        </FitLine>
       )}
       <TimeLine style={styles.time} shown={formatTimestamp(message)} spoken={spokenTimestamp(message)} />
     </View>

@@ -33,7 +33,7 @@ test('the shown time stays; the name says AM or PM; the system\'s contrast setti
   jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(true);
   jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(true);
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-    changes.push(handler as (on: boolean) => void);
+    changes.push(handler as unknown as (on: boolean) => void);
     return { remove() {} } as ReturnType<typeof AccessibilityInfo.addEventListener>;
   });
 
