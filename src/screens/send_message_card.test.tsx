@@ -17,7 +17,7 @@ import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
-import { emptyNumberMessage, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
+import { emptyNumberMessage, labelFitsField, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -333,5 +333,35 @@ describe('the number field on narrow screens', () => {
     expect(numberFieldFontSize(width)).toBe(size);
     const fieldWidth = width * 0.75 - 37;
     if (size > 12) expect((231 / 16) * size).toBeLessThanOrEqual(fieldWidth);
+  });
+});
+
+describe('the field label at the system font size', () => {
+  test.each<[number, number, boolean]>([
+    [390, 1, true],
+    [390, 1.3, false],
+    [390, 2, false],
+    [1200, 2, true],
+  ])('at %d wide and font scale %d the label fits inside the field: %s', (width, scale, inside) => {
+    expect(labelFitsField(width, scale)).toBe(inside);
+  });
+
+  test('at the default font scale it is the field\'s own floating label', async () => {
+    await openHome();
+    expect(screen.queryByTestId('number-label', hidden)).toBeNull();
+  });
+
+  test('at font scale 2 the label stands whole above the field, which keeps its name', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 390, height: 844, fontScale: 2 } }));
+    try {
+      await openHome();
+      expect(screen.getByTestId('number-label', hidden)).toHaveTextContent(numberLabel);
+      type('0561234567');
+      await pressGo();
+      expect(screen.queryByText(emptyNumberMessage)).toBeNull();
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AccessibilityInfo, Animated, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
@@ -395,5 +395,28 @@ describe('results screen', () => {
       act(() => setup.nav.navigate('show_numbers', { number: '0561234567', prefix: 'IL' }));
       expect(setup.requests).toHaveLength(2);
     });
+  });
+});
+
+describe('at font scale 2 (the system font size doubled)', () => {
+  const window = Dimensions.get('window');
+  beforeEach(() => act(() => Dimensions.set({ window: { ...window, width: 390, height: 844, fontScale: 2 } })));
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  test('the title wraps, small enough that the number fits one line; avatars grow with their letters; numbers shrink to one line', async () => {
+    const setup = openResults('+966561234567');
+    await answer(setup, json({ data: [{ name: 'Mohammed Al-Otaibi', phone: '+966561234567' }] }));
+
+    const title = screen.getByText('Search for +966561234567');
+    expect(title.props.numberOfLines).toBeUndefined();
+    const titleSize = StyleSheet.flatten(title.props.style).fontSize;
+    // 13 characters at 0.62 of the size, doubled, within the 298 beside the back button.
+    expect(titleSize).toBeLessThan(22);
+    expect(13 * 0.62 * 2 * titleSize).toBeLessThanOrEqual(390 - 92);
+
+    const avatar = StyleSheet.flatten(screen.getByTestId('avatar').props.style);
+    expect(avatar).toMatchObject({ width: 120, height: 120, borderRadius: 60 });
+    const phone = screen.getByText('+966561234567', { exact: true });
+    expect(phone.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
   });
 });
