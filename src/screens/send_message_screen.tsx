@@ -76,10 +76,17 @@ export function homeLayout({ width, height, bannerInset, heading, formHeight }: 
   const headingMinHeight = heading.height + headingCardMarginBottom + 2 * rise;
   const available = Math.max(0, height - bannerInset);
   const overflows = headingMinHeight + formHeight > available;
-  // Scrolled to its end, the form comes clear of the floating menu where the two overlap.
+  // Where the form lies when the column fits: the two parts share it by their flex, each
+  // at least its content, and the form's card sits at the top of its part.
+  const grow = formFlex(width);
+  const formShare = Math.max(formHeight, Math.min(available - headingMinHeight, (available * grow) / (1 + grow)));
+  const formBottom = available - formShare + formHeight;
+  // The form comes clear of the floating menu where the two would overlap: on a narrow
+  // screen at once, or, when the column scrolls, at its end.
   const formRight = width * 0.875;
   const menuLeft = width - 16 - 56;
-  const bottomPadding = overflows && formRight > menuLeft ? Math.max(0, menuReach - bannerInset) : 0;
+  const reachesMenu = overflows || formBottom > height - menuReach;
+  const bottomPadding = reachesMenu && formRight > menuLeft ? Math.max(0, menuReach - bannerInset) : 0;
   return { contentMinHeight: available, headingMinHeight, formMinHeight: formHeight, bottomPadding };
 }
 
