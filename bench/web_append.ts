@@ -39,7 +39,7 @@ export async function webAppendBench(request: Partial<WebAppendRequest> = {}, lo
   const scripts: Record<string, string> = {
     '/bench_worker.js': await bundle(path.join(__dirname, 'web_append_worker.ts')),
     '/bench_page.js': await bundle(path.join(__dirname, 'web_append_page.ts')),
-    '/history_worker.js': await bundle(path.join(__dirname, '../src/platform/history_worker.ts')),
+    '/history_worker.js': await bundle(path.join(__dirname, '../src/history/worker.ts')),
   };
   const server = createServer((req, res) => {
     const script = scripts[req.url ?? ''];

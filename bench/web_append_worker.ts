@@ -3,7 +3,7 @@
 // sync-handle write of the same bytes (alternating round by round), then the whole engine add
 // over that port, and the copying writable that the web port used before.
 import { closeDatabase, openDatabase } from '../src/docstore';
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
+import { OpfsFileSystem } from '../src/history/opfs_file_system';
 
 export interface WebAppendRequest {
   sizes: number[];

@@ -7,8 +7,6 @@ import type { PushSettings } from './platform/push';
 export const androidApplicationId = 'com.nerivex.quorvin';
 /** The numeric App Store id. */
 export const appStoreId = '1496321870';
-export const androidStoreHost = 'play.google.com';
-export const iosStoreHost = 'apps.apple.com';
 
 /** The host of the name lookup service (HTTPS, default port). */
 export const lookupHost = 'api.quorvin.app';

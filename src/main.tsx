@@ -23,7 +23,7 @@ import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
 import { createPageStack } from './widgets/page_stack';
-import type { RootStackParamList } from './routes';
+import { pageAddressPaths, type RootStackParamList } from './routes';
 import { appPages, preloadPages } from './pages';
 import { RootHolders } from './root_holders';
 
@@ -149,7 +149,7 @@ export function main(): void {
     (error: unknown) => debugLog(`device locale unavailable ${String(error)}`),
   );
   if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
-  installDeepLinks();
+  installDeepLinks(Object.values(pageAddressPaths));
   registerServiceWorker();
   installIdleWork();
   installFontScale();

@@ -1,9 +1,8 @@
 import type { Database, JsonValue, Query } from '../docstore';
 import { Message } from '../models/message';
 import { debugLog } from '../platform/log';
-import { AppDatabase, HISTORY_ORDER, MESSAGE_STORE } from './app_database';
-
-export { MESSAGE_STORE };
+import { HISTORY_ORDER, MESSAGE_STORE } from '../history/schema';
+import { AppDatabase } from './app_database';
 
 /** The history's access to its store; the open database itself belongs to AppDatabase. */
 export class MessageDao {

@@ -1,11 +1,12 @@
 // Pages served by an ordered index must be exactly the pages cut from the full
 // sort, ties and nulls included, through every kind of change.
 import type { JsonValue, SortOrder, StoredRecord } from './index';
-import { BLOCK, MemStore } from './memory';
+import { MemStore } from './mem_store';
+import { BLOCK } from './ordered_index';
 import { sortRecords } from './query';
 import { fileOf, META, TempFolder } from './test_support/files';
 import { closeAll, closeQuietly, openApp } from './test_support/open';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 /** What the full sort gives, cut the way a page is. */
 const fullSortPage = (records: StoredRecord[], orders: SortOrder[], offset: number, limit: number) =>

@@ -6,7 +6,7 @@ import type { Database, IntStore } from './index';
 import { TempFolder } from './test_support/files';
 import { FaultyFileSystem, on } from './test_support/faulty_file_system';
 import { closeAll, openApp } from './test_support/open';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 type Value = { phoneNumber: string; timestamp: string; contact: string | null };
 

@@ -5,9 +5,9 @@ import { registerWebDeepLinkHandlers, type WebHost } from './web_links';
 let installed = false;
 
 export const deepLinkService: DeepLinkService = {
-  install() {
+  install(pagePaths) {
     if (installed || typeof window === 'undefined') return;
     installed = true;
-    registerWebDeepLinkHandlers(window as unknown as WebHost);
+    registerWebDeepLinkHandlers(window as unknown as WebHost, pagePaths);
   },
 };

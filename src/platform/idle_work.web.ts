@@ -7,5 +7,6 @@ import { InteractionManager } from 'react-native';
  * instead, a slice of at most 16 ms at a time.
  */
 export function installIdleWork(): void {
-  InteractionManager.setDeadline(16);
+  // react-native-web 0.22 drops InteractionManager, and nothing waits on it there.
+  InteractionManager?.setDeadline(16);
 }

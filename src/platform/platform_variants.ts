@@ -6,7 +6,6 @@
 /* eslint-disable import/no-duplicates */
 import type { RefObject } from 'react';
 
-import type { Database } from '../docstore';
 import type * as adsPhone from './ads_adapter';
 import type * as adsWeb from './ads_adapter.web';
 import type { AdService } from './ads_types';
@@ -21,15 +20,12 @@ import type * as firstPaintPhone from './first_paint';
 import type * as firstPaintWeb from './first_paint.web';
 import type * as fontScalePhone from './font_scale';
 import type * as fontScaleWeb from './font_scale.web';
-import type { OpenFile } from './history_database_types';
 import type * as httpPhone from './http_client';
 import type * as httpWeb from './http_client.web';
 import type * as tooltipPhone from './tooltip';
 import type * as tooltipWeb from './tooltip.web';
 import type * as contrastPhone from './contrast';
 import type * as contrastWeb from './contrast.web';
-import type * as historyPhone from './history_database';
-import type * as historyWeb from './history_database.web';
 import type * as idleWorkPhone from './idle_work';
 import type * as idleWorkWeb from './idle_work.web';
 import type * as localePhone from './locale_adapter';
@@ -97,10 +93,6 @@ export interface FontScale {
   useTextScale(): number;
 }
 
-export interface HistoryDatabase {
-  openAppHistory(fileName: string, openFile: OpenFile): Promise<Database>;
-}
-
 export interface IdleWork {
   installIdleWork(): void;
 }
@@ -162,8 +154,6 @@ export type CheckedVariants = [
   Satisfies<typeof tooltipWeb, Tooltip>,
   Satisfies<typeof contrastPhone, Contrast>,
   Satisfies<typeof contrastWeb, Contrast>,
-  Satisfies<typeof historyPhone, HistoryDatabase>,
-  Satisfies<typeof historyWeb, HistoryDatabase>,
   Satisfies<typeof idleWorkPhone, IdleWork>,
   Satisfies<typeof idleWorkWeb, IdleWork>,
   Satisfies<typeof modalLayerPhone, ModalLayer>,

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from './modal_layer_view';
 import { debugLog } from './log';
 import type { ShareService } from './share_types';
 

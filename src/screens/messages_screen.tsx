@@ -22,7 +22,7 @@ import { rowOffsets, type ScrollPosition } from '../widgets/fixed_rows';
 import { RowActionsHost, useRowActions } from '../widgets/row_actions';
 import { useTextScale } from '../platform/font_scale';
 import { MessageListItem, rowHeight, type DismissDirection } from '../widgets/message_list_item';
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 
 export enum DialogResult {
   Cancel,

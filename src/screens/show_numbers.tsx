@@ -19,8 +19,8 @@ import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
 import { FitLine } from '../widgets/fit_line';
-import { Avatar } from '../widgets/paper_later_pages';
-import { ModalLayer } from '../widgets/modal_layer';
+import { Avatar } from '../web_bundle/paper_later_pages';
+import { ModalLayer } from '../platform/modal_layer_view';
 import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { webRowProps } from '../widgets/web_row';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { primaryColor } from '../helpers/theme';
 import { ToolkitIcon } from './decorative_icon';
 import { useWordsFit } from './fit_line';
-import { Appbar } from './paper_later_pages';
+import { Appbar } from '../web_bundle/paper_later_pages';
 
 /**
  * The flat app bar of the pushed pages, with a white back arrow that closes the page.

@@ -11,7 +11,7 @@ import {
   type RateDialogTexts,
   type RateDialogView,
 } from '../helpers/rate_my_app';
-import { ModalLayer } from './modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 
 export type { RateDialogTexts } from '../helpers/rate_my_app';
 

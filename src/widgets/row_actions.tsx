@@ -10,8 +10,8 @@ import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
-import { ModalLayer } from './modal_layer';
-import { Snackbar } from './paper_later_pages';
+import { ModalLayer } from '../platform/modal_layer_view';
+import { Snackbar } from '../web_bundle/paper_later_pages';
 
 export interface RowActionTarget {
   /** Null for a history record kept without a name. */

@@ -1,8 +1,0 @@
-// The history's names and order, apart from the engine: the web's first screen needs them
-// (history_opener.web.ts) but not the engine, which runs in its worker there.
-import type { SortOrder } from '../docstore';
-
-export const DATABASE_VERSION = 1;
-export const MESSAGE_STORE = 'messages';
-/** The history's one order: the stored timestamp text, oldest first, equal texts by key. */
-export const HISTORY_ORDER: SortOrder[] = [{ field: 'timestamp', ascending: true }];
