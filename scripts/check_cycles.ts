@@ -1,7 +1,8 @@
 // Fails on any import cycle between our own modules, type-only imports included:
 // ESLint's import/no-cycle skips those, and they still tie modules together. Fails too on
 // an import that runs up a layer of scripts/layers.js (tests excepted), on the phone's
-// resolution or the web's, and prints the graph between the layers.
+// resolution or the web's, and prints the graph between the layers; on a .web file that declares
+// no shape of its pair; and on a folder of src/ or a pair that docs/architecture.md does not show.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -44,7 +45,8 @@ const upward: string[] = [];
 const layerArrows = new Map<string, Set<string>>();
 for (const suffixes of Object.values(platforms)) {
   const edges = new Map<string, string[]>();
-  for (const [file, imported] of imports) edges.set(file, imported.flatMap((i) => target(file, i.fileName, suffixes)));
+  // A module's type of itself (a pair's `Variant` check) ties it to nothing else.
+  for (const [file, imported] of imports) edges.set(file, imported.flatMap((i) => target(file, i.fileName, suffixes)).filter((next) => next !== file));
   findCycles(edges);
   checkLayers(edges);
 }
@@ -98,7 +100,32 @@ function findCycles(edges: Map<string, string[]>): void {
 
 for (const cycle of new Set(cycles.map((c) => c.map((file) => relative(root, file)).join(' -> ')))) console.error(`import cycle: ${cycle}`);
 for (const arrow of new Set(upward)) console.error(`import up a layer: ${arrow}`);
-if (cycles.length > 0 || upward.length > 0) process.exit(1);
+
+// Each `.web` (or `.native`) file of a pair declares the shape it shares with its pair
+// (src/platform/variant.ts), so that a new pair cannot go unchecked.
+const unchecked = files.filter((file) => {
+  const pair = /^(.*)\.(web|native)\.(tsx?)$/.exec(file);
+  if (!pair || /\.test\.tsx?$/.test(file)) return false;
+  const own = `typeof import('./${relative(dirname(file), file).replace(/\.tsx?$/, '')}')`;
+  return !readFileSync(file, 'utf8').includes(own);
+});
+for (const file of unchecked) console.error(`variant without its shape: ${relative(root, file)} declares no Variant of itself`);
+
+// docs/architecture.md names every folder of src/ and every pair: a new one that the map
+// does not show fails here.
+const map = readFileSync(join(root, 'docs/architecture.md'), 'utf8');
+const unmapped = [
+  ...readdirSync(join(root, 'src'))
+    .filter((name) => statSync(join(root, 'src', name)).isDirectory() && !map.includes(`src/${name}/`))
+    .map((name) => `folder src/${name}/`),
+  ...files
+    .filter((file) => /\.web\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => relative(dirname(file), file).replace(/(_adapter)?\.web\.tsx?$/, ''))
+    .filter((name) => !map.includes(`\`${name}`))
+    .map((name) => `pair ${name}`),
+];
+for (const missing of unmapped) console.error(`docs/architecture.md does not show the ${missing}`);
+if (cycles.length > 0 || upward.length > 0 || unchecked.length > 0 || unmapped.length > 0) process.exit(1);
 console.log('imports between the layers, on the phone or the web:');
 const arrows = [...layerArrows].map(([arrow, pairs]) => ({ pair: arrow.split(' ').map(Number), count: pairs.size }));
 arrows.sort((a, b) => a.pair[0] - b.pair[0] || a.pair[1] - b.pair[1]);

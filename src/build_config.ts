@@ -2,9 +2,9 @@
 // build is configured (Google's sample ids unless it is a production build) and the
 // build embeds them, so the app reads them back here rather than carrying its own.
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import defaults from './default_build_ids.json';
+import { platformOS } from './platform/os';
 
 export interface AdIds {
   appId: string;
@@ -35,7 +35,7 @@ export function readBuildIds(extra: unknown, platform: string): BuildIds {
   };
 }
 
-const ids = readBuildIds(Constants.expoConfig?.extra, Platform.OS);
+const ids = readBuildIds(Constants.expoConfig?.extra, platformOS());
 
 /** The AdMob application id: publisher id, "~", ten digits. */
 export const adAppId = ids.ads.appId;

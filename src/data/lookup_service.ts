@@ -1,7 +1,7 @@
 // The request to the name lookup service and the reading of its answer.
 // No React here: the results screen calls lookupNames and acts on the outcome.
-import { lookupBase } from '../config';
 import { httpClient } from '../platform/http_client';
+import { lookupBase } from './lookup_base';
 import { decodeBody } from './charset';
 
 /** One name known for a number, both members already turned into text. */

@@ -7,7 +7,7 @@ import { HistoryProxy, WorkerConnection, type WorkerPort } from './proxy';
 import { DATABASE_FILE_NAME } from './schema';
 
 /** Built beside the app by scripts/build_history_worker.ts; the protocol in the URL keeps a cached older worker out. */
-export const HISTORY_WORKER_URL = `/history_worker.js?protocol=${HISTORY_PROTOCOL}`;
+const HISTORY_WORKER_URL = `/history_worker.js?protocol=${HISTORY_PROTOCOL}`;
 
 function startWorker(fileName: string): { worker: Worker; connection: WorkerConnection } {
   if (typeof Worker !== 'function') throw new Error('This browser cannot keep the history: it has no workers');
@@ -39,3 +39,6 @@ export const openAppHistory: OpenAppHistory = async () => {
     throw error;
   }
 };
+
+// The phones' opener; their historyIn is for tests over a folder, which the web has not.
+export type Checked = import('../platform/variant').Variant<Pick<typeof import('./app_history'), 'openAppHistory'>, typeof import('./app_history.web')>;

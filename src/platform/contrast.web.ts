@@ -11,3 +11,6 @@ function subscribe(listener: () => void): () => void {
 export function useMoreContrast(): boolean {
   return useSyncExternalStore(subscribe, () => query?.matches ?? false, () => false);
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./contrast'), typeof import('./contrast.web')>;

@@ -11,3 +11,6 @@ export const deepLinkService: DeepLinkService = {
     registerWebDeepLinkHandlers(window as unknown as WebHost, pagePaths);
   },
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ deepLinkService: import('./deep_link_types').DeepLinkService }, typeof import('./deep_link_adapter.web')>;

@@ -5,3 +5,6 @@ export const httpClient: { fetch: typeof fetch; countsRedirects: boolean } = {
   fetch: (input, init) => fetch(input, init),
   countsRedirects: false,
 };
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./http_client'), typeof import('./http_client.web')>;

@@ -61,3 +61,6 @@ function ShareFallbackHost() {
 }
 
 export const shareService: ShareService = { share, FallbackHost: ShareFallbackHost };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ shareService: import('./share_types').ShareService }, typeof import('./share_adapter.web')>;

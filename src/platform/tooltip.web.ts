@@ -7,3 +7,6 @@ export function tooltipRef(text: string): Ref<unknown> | undefined {
     if (node instanceof HTMLElement) node.title = text;
   };
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./tooltip'), typeof import('./tooltip.web')>;

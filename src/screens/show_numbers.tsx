@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
@@ -21,8 +21,9 @@ import { Loading } from '../widgets/loading';
 import { FitLine } from '../widgets/fit_line';
 import { Avatar } from '../web_bundle/paper_later_pages';
 import { ModalLayer } from '../platform/modal_layer_view';
-import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
-import { webRowProps } from '../widgets/web_row';
+import { AssistiveButtons } from '../widgets/assistive_buttons';
+import { RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { hiddenFromWebReaders, webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -37,12 +38,8 @@ export class Contactss {
 type Props = { route: RouteProp<RootStackParamList, 'show_numbers'> };
 
 /** The results page for one typed number; `prefix` travels along but is not used. */
-export function ShowNumbers({ route }: Props) {
+export function show_numbers({ route }: Props) {
   return <_ImageViewState number={route.params.number} pageKey={route.key} />;
-}
-
-export function show_numbers({ number }: { number: string; prefix: string }) {
-  return <_ImageViewState number={number} />;
 }
 
 /** What a failed lookup tells the person, in one line. */
@@ -99,7 +96,6 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   const requested = useRef(false);
-  const data = useRef<unknown>(undefined);
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
@@ -124,7 +120,6 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   // Results are recorded even when the page was closed before the answer came.
   const getWallpaper = async (): Promise<PageAnswer> => {
     const outcome = await lookupNames(number);
-    data.current = outcome.data;
     if (outcome.kind === 'notFound') return { contacts: [], listed: false, notFound: true, failure: null };
     const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
     const list: Contactss[] = [];
@@ -274,7 +269,7 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
         testID="contact-row"
       >
         {/* On phones the row reads as its label alone; the web would read the letter first. */}
-        <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
+        <View {...hiddenFromWebReaders}>
           <Avatar.Text size={avatarSize} label={Array.from(contact.name)[0] ?? ''} labelStyle={styles.avatarLetter} testID="avatar" />
         </View>
         <View style={stacked ? styles.stackedContent : styles.rowContent}>

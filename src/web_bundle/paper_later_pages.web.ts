@@ -7,3 +7,6 @@ import type { Appbar as PaperAppbar, Avatar as PaperAvatar, Snackbar as PaperSna
 export const Appbar = require('react-native-paper/lib/module/components/Appbar').default as typeof PaperAppbar;
 export const Avatar = require('react-native-paper/lib/module/components/Avatar/Avatar') as typeof PaperAvatar;
 export const Snackbar = require('react-native-paper/lib/module/components/Snackbar').default as typeof PaperSnackbar;
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./paper_later_pages'), typeof import('./paper_later_pages.web')>;

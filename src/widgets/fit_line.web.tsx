@@ -9,7 +9,7 @@ import { useTextScale } from '../platform/font_scale';
 let canvas: CanvasRenderingContext2D | null = null;
 
 /** The drawn font size at which the text, zoomed by `scale`, is at most `width` wide. */
-export function fittedFontSize(text: string, style: TextStyle, width: number, scale: number): number {
+function fittedFontSize(text: string, style: TextStyle, width: number, scale: number): number {
   const size = typeof style.fontSize === 'number' ? style.fontSize : 14;
   canvas ??= document.createElement('canvas').getContext('2d');
   if (canvas === null || width <= 0) return size;
@@ -45,3 +45,6 @@ export function useWordsFit(text: string, style: TextStyle, margin: number): num
 
 // One line, blanks as sent: the one-line style alone would fold runs of them.
 const styles = StyleSheet.create({ keepBlanks: { whiteSpace: 'pre' } as object });
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./fit_line'), typeof import('./fit_line.web')>;

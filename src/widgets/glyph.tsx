@@ -3,7 +3,6 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 
 import type { GlyphName, GlyphProps } from './glyph_names';
 
-export type { GlyphName, GlyphProps } from './glyph_names';
 
 const communityGlyphs = new Set<GlyphName>(['menu', 'close', 'arrow-left', 'send']);
 

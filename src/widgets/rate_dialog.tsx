@@ -13,7 +13,6 @@ import {
 } from '../helpers/rate_my_app';
 import { ModalLayer } from '../platform/modal_layer_view';
 
-export type { RateDialogTexts } from '../helpers/rate_my_app';
 
 export interface RateDialogControls {
   /** The dialog's place in the screen: render it once inside the screen. */

@@ -2,11 +2,12 @@
 // over a dark cover. Each entry, label and icon together, is one button, so it is one
 // tab stop with one name and acts on a tap, Enter, Space and a screen reader alike.
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalLayer } from '../platform/modal_layer';
+import { nativeDriver } from '../platform/native_driver';
 import { tooltipRef } from '../platform/tooltip';
 
 export interface SpeedDialEntry {
@@ -30,7 +31,7 @@ interface SpeedDialProps {
   tooltip?: string;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = nativeDriver;
 // The open button closes the menu: its tooltip would say "Menu" over a cross.
 const clearTooltip = tooltipRef('') as Ref<View>;
 

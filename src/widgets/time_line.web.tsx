@@ -25,3 +25,6 @@ const styles = StyleSheet.create({
     ...({ clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as object),
   },
 });
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./time_line'), typeof import('./time_line.web')>;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { debugLog } from './platform/log';
-import { lazyPage } from './page_components.web';
+import { lazyPage } from './lazy_page';
 
 jest.mock('./platform/log', () => ({ debugLog: jest.fn() }));
 
