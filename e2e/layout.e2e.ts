@@ -78,7 +78,7 @@ test('at desktop size the card and the row sheet have a readable width, and no n
   const row = page.getByTestId('contact-row').first();
   await row.waitFor();
   await row.click({ button: 'right' });
-  const sheet = page.getByTestId('row-actions');
+  const sheet = page.getByTestId('row-actions-surface');
   await sheet.waitFor();
   await page.waitForTimeout(300);
   const sheetBox = await boxOf(sheet);
@@ -121,4 +121,11 @@ test('a number in a sheet titled with an Arabic name reads "+966…", isolated f
   });
   expectTrue(order.plusLeftOfNine, `the plus sign is drawn after the digits in "${order.text}"`);
   expectEqual(order.text?.includes('محمد العتيبي'), true, 'the sheet is titled with the Arabic name');
+});
+
+test('the closed menu button has the tooltip "Menu"', async ({ page, baseUrl }) => {
+  await page.goto(baseUrl);
+  await menuButton(page).waitFor();
+  expectEqual(await menuButton(page).getAttribute('title'), 'Menu', 'the closed button\'s tooltip');
+  expectEqual(await page.getByRole('button', { name: 'Menu', exact: true }).count(), 1, 'its accessible name stays "Menu"');
 });

@@ -13,6 +13,8 @@ import type { ModalLayerOptions } from './modal_layer_types';
 interface Layer {
   readonly modal: boolean;
   readonly overAll: boolean;
+  readonly role?: 'dialog' | 'alertdialog';
+  readonly label?: string;
   readonly anchor: RefObject<unknown>;
   escape(): void;
   /** What had focus when the layer opened, and the focus history before it. */
@@ -103,6 +105,24 @@ function apply(layer: Layer, depth: number): void {
     }
   }
   layer.applied = { ...found, inert, raised };
+  name(layer, found.content);
+}
+
+/**
+ * The toolkit's dialog box says nothing of what it is: it is named here, as a modal dialog
+ * with its title, and its dark cover, a button to pointers, is kept from Tab and readers
+ * (Escape and the dialog's own buttons close it).
+ */
+function name(layer: Layer, content: HTMLElement): void {
+  if (layer.role === undefined) return;
+  content.setAttribute('role', layer.role);
+  content.setAttribute('aria-modal', 'true');
+  if (layer.label !== undefined) content.setAttribute('aria-label', layer.label);
+  const cover = content.previousElementSibling;
+  if (cover instanceof HTMLElement && cover.getAttribute('data-testid')?.endsWith('-backdrop')) {
+    cover.tabIndex = -1;
+    cover.setAttribute('aria-hidden', 'true');
+  }
 }
 
 function release(layer: Layer): void {
@@ -233,7 +253,7 @@ function pageInFront(): HTMLElement | undefined {
 export function useModalLayer(
   active: boolean,
   onEscape: () => void,
-  { modal = true, overAll = false }: ModalLayerOptions = {},
+  { modal = true, overAll = false, role, label }: ModalLayerOptions = {},
 ): RefObject<unknown> {
   const anchor = useRef<unknown>(null);
   const escape = useRef(onEscape);
@@ -244,10 +264,10 @@ export function useModalLayer(
     if (!active || typeof document === 'undefined') return undefined;
     listen();
     const openers = [document.activeElement, ...focusHistory.slice().reverse()].filter((e): e is Element => e instanceof Element && e !== document.body);
-    const layer: Layer = { modal, overAll, anchor, escape: () => escape.current(), openers };
+    const layer: Layer = { modal, overAll, role, label, anchor, escape: () => escape.current(), openers };
     open(layer);
     return () => close(layer);
-  }, [active, modal, overAll]);
+  }, [active, modal, overAll, role, label]);
   return anchor;
 }
 

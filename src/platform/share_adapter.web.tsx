@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ModalLayer } from './modal_layer_view';
+import { ModalLayer, useDialogWidth } from './modal_layer_view';
 import { debugLog } from './log';
 import type { ShareService } from './share_types';
 
@@ -20,6 +20,7 @@ async function share(text: string, subject: string): Promise<void> {
 
 function ShareFallbackHost() {
   const [pending, setPending] = useState<Pending | null>(null);
+  const dialogWidth = useDialogWidth();
   const [copied, setCopied] = useState(false);
   useEffect(() => {
     showFallback = (next) => {
@@ -43,7 +44,7 @@ function ShareFallbackHost() {
 
   return (
     <Portal>
-      <Dialog visible={pending !== null} onDismiss={() => setPending(null)}>
+      <Dialog visible={pending !== null} onDismiss={() => setPending(null)} style={dialogWidth}>
         <Dialog.Title>{pending?.subject}</Dialog.Title>
         <Dialog.Content>
           <Text selectable testID="share-text">
@@ -54,7 +55,7 @@ function ShareFallbackHost() {
           <Button onPress={copy}>{copied ? 'Copied' : 'Copy'}</Button>
           <Button onPress={() => setPending(null)}>Close</Button>
         </Dialog.Actions>
-        <ModalLayer active={pending !== null} onEscape={() => setPending(null)} />
+        <ModalLayer active={pending !== null} onEscape={() => setPending(null)} role="dialog" label={pending?.subject} />
       </Dialog>
     </Portal>
   );

@@ -23,7 +23,7 @@ import { RowActionsHost, useRowActions } from '../widgets/row_actions';
 import { useTextScale } from '../platform/font_scale';
 import { MessageListItem } from '../widgets/message_list_item';
 import { rowHeight, type DismissDirection } from '../widgets/message_row_parts';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 
 export enum DialogResult {
   Cancel,
@@ -71,6 +71,7 @@ const _MessagesScreenState = function MessagesScreenState() {
   // How the open confirmation answers; null while none is open.
   const pendingAnswer = useRef<((result: DialogResult | undefined) => void) | null>(null);
   const [asking, setAsking] = useState(false);
+  const dialogWidth = useDialogWidth();
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
@@ -183,7 +184,7 @@ const _MessagesScreenState = function MessagesScreenState() {
         <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
       <Portal>
-        <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog">
+        <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog" style={dialogWidth}>
           <Dialog.Title>Are you sure?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Do you want to delete this message?</Text>
@@ -192,7 +193,7 @@ const _MessagesScreenState = function MessagesScreenState() {
             <DialogButton onPress={() => answer(DialogResult.Cancel)}>No</DialogButton>
             <DialogButton onPress={() => answer(DialogResult.Confirm)}>Yes</DialogButton>
           </Dialog.Actions>
-          <ModalLayer active={asking} onEscape={() => answer(undefined)} />
+          <ModalLayer active={asking} onEscape={() => answer(undefined)} role="alertdialog" label="Are you sure?" />
         </Dialog>
       </Portal>
       <RowActionsHost ref={rowActions.ref} />

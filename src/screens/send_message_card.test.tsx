@@ -17,7 +17,7 @@ import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
-import { emptyNumberMessage, labelFitsField, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
+import { cardBoxWidth, emptyNumberMessage, labelFitsField, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -269,8 +269,11 @@ describe('lookup form without a working navigator', () => {
 describe('lookup card size', () => {
   test('75% of the screen width and 240 high, easing in to a new width over 300 ms', () => {
     jest.useFakeTimers();
+    const original = Dimensions.get('window');
+    // A phone upright, then turned.
+    const window = { ...original, width: 390, height: 844 };
+    act(() => Dimensions.set({ window }));
     try {
-      const window = Dimensions.get('window');
       render(
         <Providers>
           <NavigationContext.Provider value={{ push: jest.fn() } as never}>
@@ -291,8 +294,8 @@ describe('lookup card size', () => {
       expect(halfway - from).toBeLessThan((to - from) / 2);
       act(() => jest.advanceTimersByTime(200));
       expect(box().width).toBeCloseTo(to, 5);
-      act(() => Dimensions.set({ window }));
     } finally {
+      act(() => Dimensions.set({ window: original }));
       jest.useRealTimers();
     }
   });
@@ -363,5 +366,15 @@ describe('the field label at the system font size', () => {
     } finally {
       act(() => Dimensions.set({ window }));
     }
+  });
+});
+
+describe('the card on a wide screen', () => {
+  test.each([
+    [390, 292.5],
+    [844, 633],
+    [1280, 640],
+  ])('at %d wide the card\'s box is %d wide', (width, box) => {
+    expect(cardBoxWidth(width)).toBe(box);
   });
 });

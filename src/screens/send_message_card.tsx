@@ -13,7 +13,7 @@ import { primaryColor } from '../helpers/theme';
 import { announceShownText } from '../platform/announce';
 import { useTextScale } from '../platform/font_scale';
 import { debugLog } from '../platform/log';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import type { RootStackParamList } from '../routes';
 import { DialogButton } from '../widgets/dialog_button';
 
@@ -47,8 +47,18 @@ export function numberFieldFontSize(screenWidth: number): number {
   return Math.max(12, Math.min(16, Math.floor(fieldWidth(screenWidth) / labelWidthPerFontPixel)));
 }
 
-// The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
-const fieldWidth = (screenWidth: number) => screenWidth * 0.75 - 2 * 16 - 5;
+/**
+ * The card's content box: three quarters of the screen, up to a width that one field and
+ * a button can use; wider, on a desktop, it would only stretch the field's line.
+ */
+export function cardBoxWidth(screenWidth: number): number {
+  return Math.min(screenWidth * 0.75, maxCardBoxWidth);
+}
+
+export const maxCardBoxWidth = 640;
+
+// The box less its 16 of padding on each side and the 5 gap.
+const fieldWidth = (screenWidth: number) => cardBoxWidth(screenWidth) - 2 * 16 - 5;
 
 /**
  * Whether the label fits inside the field at the person's text size. Where it does not
@@ -177,16 +187,17 @@ const _MessageCardState = function MessageCardState() {
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
+  const dialogWidth = useDialogWidth();
 
-  const [boxWidth] = useState(() => new Animated.Value(width * 0.75));
-  const boxTarget = useRef(width * 0.75);
+  const [boxWidth] = useState(() => new Animated.Value(cardBoxWidth(width)));
+  const boxTarget = useRef(cardBoxWidth(width));
   useEffect(() => {
     // Drawn at its width from the start: only a change of width animates (at 4x CPU a
     // 300 ms animation to the width it already has cost a frame's work 18 times over).
-    if (boxTarget.current === width * 0.75) return;
-    boxTarget.current = width * 0.75;
+    if (boxTarget.current === cardBoxWidth(width)) return;
+    boxTarget.current = cardBoxWidth(width);
     Animated.timing(boxWidth, {
-      toValue: width * 0.75,
+      toValue: cardBoxWidth(width),
       duration: 300,
       easing: Easing.in(Easing.ease),
       useNativeDriver: false,
@@ -266,7 +277,7 @@ const _MessageCardState = function MessageCardState() {
         </ScrollView>
       </Animated.View>
       <Portal>
-        <Dialog visible={errorDialog !== null} onDismiss={() => setErrorDialog(null)}>
+        <Dialog visible={errorDialog !== null} onDismiss={() => setErrorDialog(null)} style={dialogWidth}>
           <Dialog.Title>Not find!</Dialog.Title>
           <Dialog.Content>
             <Text>{errorDialog}</Text>
@@ -274,7 +285,7 @@ const _MessageCardState = function MessageCardState() {
           <Dialog.Actions>
             <DialogButton onPress={() => setErrorDialog(null)}>Ok</DialogButton>
           </Dialog.Actions>
-          <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} />
+          <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} role="alertdialog" label="Not find!" />
         </Dialog>
       </Portal>
     </View>

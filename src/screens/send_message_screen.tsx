@@ -20,7 +20,7 @@ import type { RootStackParamList } from '../routes';
 import { Glyph } from '../widgets/glyph';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
 import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
-import { MessageCard } from './send_message_card';
+import { cardBoxWidth, MessageCard } from './send_message_card';
 import { platformOS } from '../platform/os';
 
 const heading = require('../../assets/images/icon3.png');
@@ -84,7 +84,7 @@ export function homeLayout({ width, height, bannerInset, heading, formHeight }: 
   const formBottom = available - formShare + formHeight;
   // The form comes clear of the floating menu where the two would overlap: on a narrow
   // screen at once, or, when the column scrolls, at its end.
-  const formRight = width * 0.875;
+  const formRight = (width + cardBoxWidth(width)) / 2;
   const menuLeft = width - 16 - 56;
   const reachesMenu = overflows || formBottom > height - menuReach;
   const bottomPadding = reachesMenu && formRight > menuLeft ? Math.max(0, menuReach - bannerInset) : 0;

@@ -20,7 +20,7 @@ import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
 import { FitLine } from '../widgets/fit_line';
 import { Avatar } from '../web_bundle/paper_later_pages';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import { AssistiveButtons } from '../widgets/assistive_buttons';
 import { RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { hiddenFromWebReaders, webRowProps } from '../widgets/web_row';
@@ -93,6 +93,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const [isLoading, setIsLoading] = useState(true);
   const [contacts, setContacts] = useState<Contactss[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const dialogWidth = useDialogWidth();
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   const requested = useRef(false);
@@ -205,7 +206,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
       </View>
       <RowActionsHost ref={rowActions.ref} />
       {/* Drawn in the page, not in a portal: an interstitial shown over the page stays over its dialog too. */}
-      <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed}>
+      <Dialog visible={errorMessage !== null} onDismiss={_showErrorDialogClosed} style={dialogWidth}>
         <Dialog.Title>An Error Occurred!</Dialog.Title>
         <Dialog.Content>
           <Text role="alert">{errorMessage}</Text>
@@ -213,7 +214,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
         <Dialog.Actions>
           <DialogButton onPress={_showErrorDialogClosed}>Okay</DialogButton>
         </Dialog.Actions>
-        <ModalLayer active={errorMessage !== null} onEscape={_showErrorDialogClosed} />
+        <ModalLayer active={errorMessage !== null} onEscape={_showErrorDialogClosed} role="alertdialog" label="An Error Occurred!" />
       </Dialog>
     </View>
   );

@@ -10,7 +10,8 @@ import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { useBannerInset } from '../helpers/banner_inset';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import { Snackbar } from '../web_bundle/paper_later_pages';
 
 export interface RowActionTarget {
@@ -89,13 +90,17 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
     },
   }));
   const close = () => setShown(null);
+  const dialogWidth = useDialogWidth();
+  const bannerInset = useBannerInset();
 
   // In the page's portal only while in use: most visits to a list never open it.
   if (shown === null && notice === null) return null;
   return (
     <Portal>
-      <Dialog visible={shown !== null} onDismiss={close} testID="row-actions">
-        <Dialog.Title numberOfLines={2}>{shown?.title}</Dialog.Title>
+      <Dialog visible={shown !== null} onDismiss={close} testID="row-actions" style={dialogWidth}>
+        <Dialog.Title numberOfLines={2} role="heading">
+          {isolateNumbers(shown?.title ?? '')}
+        </Dialog.Title>
         <Dialog.Content style={styles.list}>
           {shown?.actions.map((action) => (
             <DialogButton
@@ -114,14 +119,23 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
         <Dialog.Actions>
           <DialogButton onPress={close}>Cancel</DialogButton>
         </Dialog.Actions>
-        <ModalLayer active={shown !== null} onEscape={close} />
+        <ModalLayer active={shown !== null} onEscape={close} role="dialog" label={shown?.title} />
       </Dialog>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2500}>
+      {/* Above the banner, which would cover it. */}
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2500} wrapperStyle={{ bottom: bannerInset }}>
         {notice ?? ''}
       </Snackbar>
     </Portal>
   );
 });
+
+/**
+ * A number (with its brackets) set apart from the text around it, so that beside a
+ * right-to-left name it still reads "+966…" and not "…966+".
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(/\(?\+?\d[\d\s-]*\d\)?/g, (number) => `\u2066${number}\u2069`);
+}
 
 /** Stable callbacks to a screen's row-actions host, for rows that must not rebuild. */
 export function useRowActions() {
