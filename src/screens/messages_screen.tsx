@@ -113,7 +113,8 @@ const _MessagesScreenState = function MessagesScreenState() {
   const rowActions = useRowActions();
   const onLookUpAgain = useCallback(
     (message: Message) => {
-      offerNumber(message.phoneNumber ?? '', { focus: true });
+      // The home screen's form looks it up as Go does: its interstitial, then the results.
+      offerNumber(message.phoneNumber ?? '', { focus: true, submit: true });
       navigation.popTo('/');
     },
     [navigation],

@@ -322,6 +322,28 @@ describe('lookup card size', () => {
       expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
     });
   });
+
+  // A history row's "Look up again".
+  describe('a number handed over to be looked up', () => {
+    test('the shown form looks it up exactly as Go does: the interstitial, then the results for it', async () => {
+      const { pages } = await openHome();
+      type('0501');
+      await act(async () => {
+        offerNumber('+966561234567', { focus: true, submit: true });
+        await settle();
+      });
+      expect(field().props.defaultValue).toBe('+966561234567');
+      expect(shownAds()).toHaveLength(1);
+      expect(pages()).toEqual(['/', { number: '+966561234567', prefix: 'IL' }]);
+    });
+
+    test('a form created after it looks it up once it is there', async () => {
+      offerNumber('0561234567', { submit: true });
+      const { pages } = await openHome();
+      expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
+      expect(shownAds()).toHaveLength(1);
+    });
+  });
 });
 
 describe('the number field on narrow screens', () => {

@@ -167,21 +167,28 @@ const _MessageCardState = function MessageCardState() {
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
   // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
   // A number handed over from outside starts in the field; nothing is sent for it.
+  const [firstOffer] = useState(() => takeOffer());
   const [numberController] = useState(() => {
     const controller = new TextController();
-    controller.set(takeOffer()?.number ?? '');
+    controller.set(firstOffer?.number ?? '');
     return controller;
   });
-  const [field, setField] = useState({ generation: 0, focus: false });
+  const [field, setField] = useState({ generation: 0, focus: firstOffer?.focus ?? false });
+  // "Look up again" sends the number as Go does, with this build's _submit.
+  const submitLater = useRef(() => {});
   useEffect(
     () =>
-      onNumberOffered(({ number, focus }) => {
+      onNumberOffered(({ number, focus, submit }) => {
         numberController.set(number);
         // The field shows its controller's text when it is created, so create it anew.
         setField((shown) => ({ generation: shown.generation + 1, focus }));
+        if (submit) submitLater.current();
       }),
     [numberController],
   );
+  useEffect(() => {
+    if (firstOffer?.submit) submitLater.current();
+  }, [firstOffer]);
   const formKey = useRef<FormFieldHandle | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
@@ -221,6 +228,8 @@ const _MessageCardState = function MessageCardState() {
     setIsLoading(false);
     rebuild();
   };
+
+  submitLater.current = _submit;
 
   const _buildNonAutocompleteNumberField = () => (
     <NumberTextField

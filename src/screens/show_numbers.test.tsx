@@ -10,6 +10,8 @@ import { removeTempFolders, tempDatabase, type TempDatabase } from '../../test/t
 import { LocalDateTime } from '../models/local_date_time';
 import type { RootStackParamList } from '../routes';
 import { notFoundMessage } from './show_numbers';
+import { MemoryPreferences } from '../../test/memory_preferences';
+import { setPreferencesService } from '../platform/preferences';
 
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -418,5 +420,43 @@ describe('at font scale 2 (the system font size doubled)', () => {
     expect(avatar).toMatchObject({ width: 120, height: 120, borderRadius: 60 });
     const phone = screen.getByText('+966561234567', { exact: true });
     expect(phone.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+});
+
+describe('the hint that holding a row offers its actions', () => {
+  let preferences: MemoryPreferences;
+  beforeEach(() => {
+    preferences = new MemoryPreferences();
+    setPreferencesService(preferences.textStore);
+  });
+  afterEach(() => setPreferencesService(null));
+
+  const hint = () => screen.queryByText('Hold a row for Copy, Call and Share');
+
+  test('shows over the first results and is stored as seen; later results show none; every row carries it as its hint', async () => {
+    const first = openResults('0561234567');
+    await answer(first, json({ data: [{ name: 'Ann', phone: '1' }] }));
+    await waitFor(() => expect(hint()).toBeOnTheScreen());
+    await waitFor(() => expect(preferences.texts.get('rowActionsHintSeen')).toBe('true'));
+    expect(rows()[0].props.accessibilityHint).toBe('Hold a row for Copy, Call and Share');
+    screen.unmount();
+    jest.restoreAllMocks();
+    jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
+
+    const second = openResults('0561234567');
+    await answer(second, json({ data: [{ name: 'Ann', phone: '1' }] }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(rows()).toHaveLength(1);
+    expect(hint()).toBeNull();
+  });
+
+  test('no hint while nothing is listed, nor for an empty list', async () => {
+    const setup = openResults('0561234567');
+    expect(hint()).toBeNull();
+    await answer(setup, json({ data: [] }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(hint()).toBeNull();
+    // Still unseen: the next names listed show it.
+    expect(preferences.texts.has('rowActionsHintSeen')).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { AddMessage } from '../bloc/message/message_event';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { lookupNames, lookupTimeoutMs, type LookupOutcome } from '../data/lookup_service';
 import { useBannerInset } from '../helpers/banner_inset';
+import { useRowActionsHint } from '../helpers/row_actions_hint';
 import { fonts, primaryColor } from '../helpers/theme';
 import { useProvided } from '../helpers/provider';
 import { LocalDateTime } from '../models/local_date_time';
@@ -22,7 +23,7 @@ import { FitLine } from '../widgets/fit_line';
 import { Avatar } from '../web_bundle/paper_later_pages';
 import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import { AssistiveButtons } from '../widgets/assistive_buttons';
-import { RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { RowActionsHost, accessibilityActionsOf, buildRowActions, rowActionsHint, useRowActions, type RowAction } from '../widgets/row_actions';
 import { hiddenFromWebReaders, webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
@@ -172,6 +173,7 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   }, []);
 
   const rowActions = useRowActions();
+  const showHint = useRowActionsHint(!isLoading && contacts.length > 0);
 
   const _showErrorDialogClosed = () => {
     setErrorMessage(null);
@@ -200,6 +202,11 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
           </View>
         ) : (
           <View style={[styles.listArea, { marginBottom: keptFree }]}>
+            {showHint && (
+              <Text style={styles.hint} testID="row-actions-hint">
+                {rowActionsHint}
+              </Text>
+            )}
             <ContactList contacts={contacts} onActions={rowActions.open} notify={rowActions.notify} />
           </View>
         )}
@@ -235,6 +242,7 @@ interface RowActionProps {
 export function ContactList({ contacts, onActions, notify }: { contacts: Contactss[] } & RowActionProps) {
   return (
     <FlatList
+      role="list"
       data={contacts}
       contentContainerStyle={styles.listPadding}
       keyExtractor={(_, index) => String(index)}
@@ -259,11 +267,12 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
   const stacked = scale > stackedFrom;
   const avatarSize = 60 * Math.max(1, scale);
   return (
-    <View>
+    <View role="listitem">
       <Pressable
         style={[styles.row, stacked && styles.stackedRow]}
         accessible
         accessibilityLabel={label}
+        accessibilityHint={openActions ? rowActionsHint : undefined}
         {...(openActions ? accessibilityActionsOf(actions) : {})}
         onLongPress={openActions}
         {...webRowProps(openActions)}
@@ -282,7 +291,7 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
           </FitLine>
         </View>
       </Pressable>
-      {openActions && <AssistiveButtons buttons={[{ label: 'More actions', onPress: openActions }]} />}
+      {openActions && <AssistiveButtons buttons={[{ label: 'More actions', name: `More actions ${label}`, onPress: openActions }]} />}
     </View>
   );
 };
@@ -302,6 +311,7 @@ const styles = StyleSheet.create({
   tryAgain: { minHeight: 48 },
   listArea: { flex: 1, marginBottom: 60 },
   listPadding: { paddingVertical: 8 },
+  hint: { fontSize: 14, paddingHorizontal: 16, paddingTop: 8, color: '#49454F', fontFamily: fonts.lato },
   // Two-line row height: the 60-pixel avatar and 6 above and below it.
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 16, paddingRight: 24 },
   rowContent: { flex: 1, paddingLeft: 16, justifyContent: 'center' },

@@ -19,6 +19,7 @@ import {
   type MessageListItemProps,
 } from './message_row_parts';
 import { AssistiveButtons } from './assistive_buttons';
+import { rowActionsHint } from './row_actions';
 import { useRowDismissal, type DismissMotion } from './row_dismissal';
 
 const slideEasing = Easing.out(Easing.quad);
@@ -75,11 +76,12 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
   const longPress = useMemo(
     () =>
       Gesture.LongPress()
+        .withTestId(`hold-${message.id}`)
         .enabled(openActions !== undefined)
         .onStart(() => {
           if (openActions) scheduleOnRN(openActions);
         }),
-    [openActions],
+    [openActions, message.id],
   );
 
   const pan = useMemo(
@@ -125,8 +127,10 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
       style={closing ? [styles.closingSlot, slotStyle] : undefined}
       onLayout={closing ? undefined : onLayout}
       testID={`message-${message.id}`}
+      role="listitem"
       accessible
       accessibilityLabel={label}
+      accessibilityHint={openActions ? rowActionsHint : undefined}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       focusable={!closing}

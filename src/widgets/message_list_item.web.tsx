@@ -267,6 +267,7 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
       ref={onSlot as never}
       style={closing ? styles.closingSlot : undefined}
       testID={`message-${message.id}`}
+      role="listitem"
       accessible
       accessibilityLabel={label}
       accessibilityActions={accessibilityActions}

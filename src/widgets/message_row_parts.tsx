@@ -83,14 +83,25 @@ export function _buildDeleteSwipeBackground(errorColor: string) {
 
 const deleteAction = { name: 'delete', label: 'Delete' };
 
-/** The row's name, its actions, and what a screen reader lists for it (Delete first). */
+/** The row in a row action's name: "Mohammed Al-Otaibi, 03/01/2027 03:45 PM". */
+export function rowName(message: Message): string {
+  return `${message.contact ?? message.phoneNumber ?? ''}, ${spokenTimestamp(message)}`;
+}
+
+/**
+ * The row's name (its record and the unambiguous time), its actions, and what a screen
+ * reader lists for it (Delete first). The sheet offers Delete too, last, so that it needs
+ * no drag: `onDelete` slides the row out and asks as a swipe does.
+ */
 export function useRowActionList(
   message: Message,
   notify: (text: string) => void,
   onActions?: (title: string, actions: RowAction[]) => void,
   onLookUpAgain?: (message: Message) => void,
+  onDelete?: () => void,
 ) {
-  const label = messageLabel(message);
+  const title = messageLabel(message);
+  const label = `${title}, ${spokenTimestamp(message)}`;
   const actions = useMemo(
     () =>
       buildRowActions(
@@ -100,7 +111,10 @@ export function useRowActionList(
       ),
     [message, notify, onLookUpAgain],
   );
-  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const openActions = useMemo(
+    () => (onActions ? () => onActions(title, onDelete ? [...actions, { ...deleteAction, run: onDelete }] : actions) : undefined),
+    [onActions, title, actions, onDelete],
+  );
   const accessibilityActions = useMemo(
     () => [deleteAction, ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
     [actions, openActions],

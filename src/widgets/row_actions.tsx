@@ -26,6 +26,9 @@ export interface RowAction {
   run(): Promise<void> | void;
 }
 
+/** What holding a row offers: the hint shown once over the first results, and every row's accessibility hint. */
+export const rowActionsHint = 'Hold a row for Copy, Call and Share';
+
 /** The text handed to the share sheet for one result. */
 export function rowShareText({ name, phone }: RowActionTarget): string {
   return name === null ? phone : `${name}\n${phone}`;
@@ -82,14 +85,22 @@ export interface RowActionsHandle {
 export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<RowActionsHandle> }) {
   const [shown, setShown] = useState<{ title: string; actions: RowAction[] } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const openedAt = useRef(0);
   useImperativeHandle(ref, () => ({
-    open: (title, actions) => setShown({ title, actions }),
+    open: (title, actions) => {
+      openedAt.current = Date.now();
+      setShown({ title, actions });
+    },
     notify: (text) => {
       setNotice(text);
       announceShownText(text);
     },
   }));
   const close = () => setShown(null);
+  // The finger that held the row lifts over the sheet's cover, which would close it at once.
+  const dismiss = () => {
+    if (Date.now() - openedAt.current >= liftGraceMs) close();
+  };
   const dialogWidth = useDialogWidth();
   const bannerInset = useBannerInset();
 
@@ -97,7 +108,7 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
   if (shown === null && notice === null) return null;
   return (
     <Portal>
-      <Dialog visible={shown !== null} onDismiss={close} testID="row-actions" style={dialogWidth}>
+      <Dialog visible={shown !== null} onDismiss={dismiss} testID="row-actions" style={dialogWidth}>
         <Dialog.Title numberOfLines={2} role="heading">
           {isolateNumbers(shown?.title ?? '')}
         </Dialog.Title>
@@ -128,6 +139,9 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
     </Portal>
   );
 });
+
+/** How long after it opened a tap on the sheet's cover is still the hold's finger lifting. */
+const liftGraceMs = 700;
 
 /**
  * A number (with its brackets) set apart from the text around it, so that beside a
