@@ -109,7 +109,8 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
   return (
     <Portal>
       <Dialog visible={shown !== null} onDismiss={dismiss} testID="row-actions" style={dialogWidth}>
-        <Dialog.Title numberOfLines={2} role="heading">
+        {/* Whole, however long the name: it wraps. */}
+        <Dialog.Title role="heading">
           {isolateNumbers(shown?.title ?? '')}
         </Dialog.Title>
         <Dialog.Content style={styles.list}>
