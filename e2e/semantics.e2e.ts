@@ -94,3 +94,40 @@ test('at a 32 px default font the dialogs keep every text whole', async ({ page,
   await shot('row-sheet');
   expectEqual(await clippedTexts(page), [], 'cut texts in the row sheet');
 });
+
+test('the Records time line reads with AM or PM, shown as before, and where more contrast is asked it is drawn at 4.5:1 or more', async ({ page, baseUrl }) => {
+  await page.goto(baseUrl);
+  await page.getByTestId('ad-banner').waitFor();
+  await typeAndGo(page, '0561234567');
+  await closeInterstitial(page);
+  await page.getByTestId('contact-row').first().waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await menuButton(page).click();
+  await page.getByLabel('Record', { exact: true }).click();
+  await closeInterstitial(page);
+  const time = page.getByTestId('time-line').first();
+  await time.waitFor();
+  const shown = await time.innerText();
+  expectTrue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/.test(shown.split('\n')[0]), `the shown time keeps its form: "${shown}"`);
+  const tree = await page.getByRole('list').ariaSnapshot();
+  expectTrue(/\d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M/.test(tree), `the time is said with AM or PM:\n${tree}`);
+
+  const ratio = () =>
+    time.evaluate((el) => {
+      const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (colour: string) => {
+        const [r, g, b] = channels(colour).map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let card: Element | null = el;
+      while (card && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') card = card.parentElement;
+      const [hi, lo] = [luminance(getComputedStyle(el).color), luminance(getComputedStyle(card!).backgroundColor)].sort((a, b) => b - a);
+      return (hi + 0.05) / (lo + 0.05);
+    });
+  expectTrue((await ratio()) < 3, `the fixed grey as the product draws it: ${(await ratio()).toFixed(2)}:1`);
+  await page.emulateMedia({ contrast: 'more' });
+  await page.waitForTimeout(100);
+  const more = await ratio();
+  expectTrue(more >= 4.5, `with more contrast asked for, the time line is ${more.toFixed(2)}:1`);
+  // The runner's compiler names the helpers in the page function; the page needs its naming helper.
+}, { initScripts: ['globalThis.__name = (f) => f;'] });
