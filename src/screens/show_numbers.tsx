@@ -88,7 +88,7 @@ function settlePage(pageKey: string, answer: PageAnswer): void {
 }
 
 // The view's state: what it keeps for as long as it is shown.
-const _ImageViewState = function ImageViewState({ number, pageKey }: { number: string; pageKey?: string }) {
+const _ImageViewState = function ImageViewState({ number, pageKey }: { number: string; pageKey: string }) {
   const navigation = useNavigation();
   const messageBloc = useProvided(MessageBloc);
   const [isLoading, setIsLoading] = useState(true);
@@ -139,9 +139,9 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     return { contacts: list, listed: outcome.kind === 'results', notFound: false, failure: failed };
   };
   const lookUp = () => {
-    if (pageKey !== undefined) pageAnswers.set(pageKey, null);
+    pageAnswers.set(pageKey, null);
     void getWallpaper().then((answer) => {
-      if (pageKey !== undefined) settlePage(pageKey, answer);
+      settlePage(pageKey, answer);
       show(answer);
     });
   };
@@ -156,8 +156,8 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     // Effects may run twice for one page (StrictMode); the page still asks only once.
     if (!requested.current) {
       requested.current = true;
-      const earlier = pageKey === undefined ? undefined : pageAnswers.get(pageKey);
-      if (pageKey !== undefined && earlier !== undefined) {
+      const earlier = pageAnswers.get(pageKey);
+      if (earlier !== undefined) {
         // A page brought back: its answer, or the one still on its way.
         if (earlier) show(earlier);
         else pageWaiters.set(pageKey, new Set([...(pageWaiters.get(pageKey) ?? []), show]));
