@@ -1,11 +1,14 @@
-// `npm run bench:server`: the lookup service on its two directories. Lookups per second and
-// p99 latency at 1, 10 and 100 connections, against the raw limit of the same HTTP stack (a
-// server that answers at once without a directory); import times of 100k and 1M rows,
-// against the raw limit of reading and checking the same CSV without storing it.
+// `npm run bench:server`: the lookup service on its directories. Lookups per second and p99
+// latency at 1, 16 and 64 connections on SQLite (reader threads, and on the event loop), on the
+// PostgreSQL primary alone and on the primary with one streaming replica, each beside a bare Node
+// server that answers a fixed lookup at once, measured in the same run; every figure is also
+// given as a ratio to the bare server's. Before that, import times of 100k and 1M rows, against
+// the raw limit of reading and checking the same CSV without storing it.
 // Traffic goes to 127.0.0.1 only; every step has a fixed size or duration.
 //   --rows 100000,1000000   import sizes (the largest is also the directory looked up)
 //   --seconds 3             measuring time per lookup cell
-// PostgreSQL: QUORVIN_BENCH_DATABASE_URL, or a private cluster started with scripts/pg_cluster.sh.
+//   --repeat 1              rounds of the lookup table, to see how much the figures move
+// PostgreSQL: a private durable primary and replica started with scripts/pg_cluster.sh.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,7 +23,7 @@ import { readCsv } from '../server/csv';
 import { openDirectory, type DirectoryLocation } from '../server/directory';
 import { importCsv } from '../server/import_csv';
 
-const connectionLevels = [1, 10, 100];
+const connectionLevels = [1, 16, 64];
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -63,24 +66,25 @@ const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const { base, paths, connections, warmupMs, durationMs, offset } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-let measuring = false, stopped = false, count = 0, errors = 0;
+let measuring = false, stopped = false, count = 0, errors = 0, bytes = 0;
 const latencies = [];
 function one(path) {
   return new Promise((done) => {
     const start = process.hrtime.bigint();
     const req = http.get(base + path, { agent }, (res) => {
-      res.resume();
-      res.on('end', () => done(res.statusCode === 200 ? Number(process.hrtime.bigint() - start) / 1e6 : -1));
+      let size = 0;
+      res.on('data', (chunk) => (size += chunk.length));
+      res.on('end', () => done(res.statusCode === 200 ? [Number(process.hrtime.bigint() - start) / 1e6, size] : [-1, size]));
     });
-    req.on('error', () => done(-1));
+    req.on('error', () => done([-1, 0]));
   });
 }
 async function loop(at) {
   while (!stopped) {
-    const ms = await one(paths[at++ % paths.length]);
+    const [ms, size] = await one(paths[at++ % paths.length]);
     if (!measuring) continue;
     if (ms < 0) errors++;
-    else { count++; latencies.push(ms); }
+    else { count++; bytes += size; latencies.push(ms); }
   }
 }
 const loops = Array.from({ length: connections }, (_, i) => loop(offset + i * 7919));
@@ -89,7 +93,7 @@ setTimeout(async () => {
   measuring = false; stopped = true;
   await Promise.all(loops);
   agent.destroy();
-  parentPort.postMessage({ count, errors, latencies });
+  parentPort.postMessage({ count, errors, bytes, latencies });
 }, warmupMs + durationMs);
 `;
 
@@ -97,6 +101,8 @@ interface Load {
   perSecond: number;
   p99: number;
   errors: number;
+  /** Body bytes per answer, as received. */
+  bodyBytes: number;
 }
 
 async function load(base: string, paths: string[], connections: number, durationMs: number): Promise<Load> {
@@ -105,7 +111,7 @@ async function load(base: string, paths: string[], connections: number, duration
     Array.from({ length: threads }, (_, t) => {
       const share = Math.floor(connections / threads) + (t < connections % threads ? 1 : 0);
       const worker = new Worker(loadSource, { eval: true, workerData: { base, paths, connections: share, warmupMs: 500, durationMs, offset: t * 104_729 } });
-      return new Promise<{ count: number; errors: number; latencies: number[] }>((done, fail) => {
+      return new Promise<{ count: number; errors: number; bytes: number; latencies: number[] }>((done, fail) => {
         worker.once('message', done);
         worker.once('error', fail);
       }).finally(() => worker.terminate());
@@ -117,6 +123,7 @@ async function load(base: string, paths: string[], connections: number, duration
     perSecond: count / (durationMs / 1000),
     p99: latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] : NaN,
     errors: results.reduce((n, r) => n + r.errors, 0),
+    bodyBytes: count ? results.reduce((n, r) => n + r.bytes, 0) / count : NaN,
   };
 }
 
@@ -134,21 +141,38 @@ async function rawLimitServer(): Promise<{ url: string; close(): Promise<void> }
   };
 }
 
-async function postgresCluster(): Promise<{ url: string; stop(): void }> {
-  if (process.env.QUORVIN_BENCH_DATABASE_URL) return { url: process.env.QUORVIN_BENCH_DATABASE_URL, stop: () => {} };
+/** A durable primary with one hot standby streaming from it, as in production: fsync on. */
+async function postgresCluster(): Promise<{ url: string; readUrl: string; stop(): void }> {
   const script = resolve(__dirname, '..', 'scripts', 'pg_cluster.sh');
   // Its own top folder: the cluster's unprivileged owner must be able to reach it.
   const dir = mkdtempSync(join(tmpdir(), 'quorvin-bench-pg-'));
-  // Durable, as in production: fsync on.
-  let url: string;
+  const run = (command: string) => execFileSync('bash', [script, command, dir], { env: { ...process.env, QUORVIN_PG_DURABLE: '1' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
   try {
-    url = execFileSync('bash', [script, 'start', dir], { env: { ...process.env, QUORVIN_PG_DURABLE: '1' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+    const url = run('start');
+    return { url, readUrl: run('replica'), stop: () => void run('stop') };
   } catch (error) {
-    execFileSync('bash', [script, 'stop', dir], { stdio: 'inherit' });
+    run('stop');
     throw error;
   }
-  const stop = () => execFileSync('bash', [script, 'stop', dir], { stdio: 'inherit' });
-  return { url, stop };
+}
+
+/** Waits until the standby has replayed everything the primary has written so far. */
+async function replayed(primaryUrl: string, readUrl: string): Promise<void> {
+  const primary = new pg.Client({ connectionString: primaryUrl });
+  const standby = new pg.Client({ connectionString: readUrl });
+  await Promise.all([primary.connect(), standby.connect()]);
+  try {
+    const { rows } = await primary.query<{ at: string }>('SELECT pg_current_wal_lsn()::text AS at');
+    const deadline = Date.now() + 300_000;
+    for (;;) {
+      const caught = await standby.query<{ ok: boolean }>('SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS ok', [rows[0].at]);
+      if (caught.rows[0].ok) return;
+      if (Date.now() > deadline) throw new Error('the replica did not catch up within 5 minutes');
+      await new Promise((later) => setTimeout(later, 200));
+    }
+  } finally {
+    await Promise.all([primary.end(), standby.end()]);
+  }
 }
 
 async function freshPostgres(url: string, name: string): Promise<DirectoryLocation> {
@@ -171,9 +195,10 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 async function main(): Promise<void> {
   const sizes = option('rows', '100000,1000000').split(',').map(Number);
   const durationMs = Number(option('seconds', '3')) * 1000;
+  const rounds = Number(option('repeat', '1'));
   const work = mkdtempSync(join(tmpdir(), 'quorvin-server-bench-'));
   const servers: { close(): Promise<void> }[] = [];
-  let cluster: { url: string; stop(): void } | null = null;
+  let cluster: { url: string; readUrl: string; stop(): void } | null = null;
   try {
     cluster = await postgresCluster();
     console.log('Imports (one command, one transaction; seconds, lower is better)');
@@ -209,30 +234,39 @@ async function main(): Promise<void> {
     const { known } = lookupDirs;
     // Nine known numbers to one unknown, typed the way people type them.
     const paths = known.slice(0, 20_000).map((phone, i) => `orvane_api.php?getName=true&phone=${i % 10 === 9 ? '0599' + phone.slice(4) + '9' : phone}`);
-    const raw = await rawLimitServer();
-    servers.push(raw);
-    const sqliteServer: RunningServer = await startServer({ port: 0, host: '127.0.0.1', ...lookupDirs.sqlite, staticDir: work, seed: false, maxConnections: 10_000 });
-    servers.push(sqliteServer);
-    // The strongest peer on one machine: better-sqlite3 read on the event loop, no threads.
-    const loopServer: RunningServer = await startServer({ port: 0, host: '127.0.0.1', ...lookupDirs.sqlite, databaseConnections: 0, staticDir: work, seed: false, maxConnections: 10_000 });
-    servers.push(loopServer);
-    const pgServer: RunningServer = await startServer({ port: 0, host: '127.0.0.1', ...lookupDirs.postgres, databaseConnections: 20, staticDir: work, seed: false, maxConnections: 10_000 });
-    servers.push(pgServer);
+    const bare = await rawLimitServer();
+    servers.push(bare);
+    const common = { port: 0, host: '127.0.0.1', staticDir: work, seed: false, maxConnections: 10_000, maxConnectionsPerAddress: 10_000, log: () => {} };
+    await replayed(cluster.url, cluster.readUrl);
+    const replicaDb = new URL(cluster.readUrl);
+    replicaDb.pathname = new URL(lookupDirs.postgres.databaseUrl!).pathname;
+    const measured: { name: string; server: RunningServer }[] = [
+      { name: 'SQLite, 2 reader threads', server: await startServer({ ...common, ...lookupDirs.sqlite, databaseConnections: 2 }) },
+      { name: 'SQLite, on the event loop', server: await startServer({ ...common, ...lookupDirs.sqlite, databaseConnections: 0 }) },
+      { name: 'PostgreSQL primary alone', server: await startServer({ ...common, ...lookupDirs.postgres, databaseConnections: 20 }) },
+      { name: 'PostgreSQL primary + 1 replica', server: await startServer({ ...common, ...lookupDirs.postgres, databaseReadUrls: [replicaDb.toString()], databaseConnections: 20 }) },
+    ];
+    servers.push(...measured.map((m) => m.server));
 
     console.log('');
-    console.log(`Lookups over HTTP on ${fmt(sizes.at(-1)!)} rows (lookups/s, higher is better; p99 ms; ${durationMs / 1000} s each)`);
-    console.log('SQLite = reader threads (the default); on loop = QUORVIN_DATABASE_CONNECTIONS=0');
-    console.log('conns | raw limit /s   p99 | SQLite /s    p99 | on loop /s    p99 | PostgreSQL /s    p99 | SQLite/raw | loop/raw | PG/raw | PG/SQLite | errors');
-    const cell = (l: Load, width: number) => `${fmt(l.perSecond).padStart(width)} ${fmt(l.p99, 2).padStart(6)}`;
-    for (const connections of connectionLevels) {
-      const r = await load(raw.url, paths, connections, durationMs);
-      const s = await load(sqliteServer.url, paths, connections, durationMs);
-      const l = await load(loopServer.url, paths, connections, durationMs);
-      const p = await load(pgServer.url, paths, connections, durationMs);
+    console.log(`Lookups over HTTP on ${fmt(sizes.at(-1)!)} rows, ${durationMs / 1000} s per cell after 0.5 s of warm-up; nine known numbers to one unknown.`);
+    console.log('Ratios are to the bare Node server (a fixed answer, no directory) at the same connections, measured just before.');
+    console.log('server                         | conns |  lookups/s |  p99 ms | /s ratio | p99 ratio | errors | body bytes');
+    const line = (name: string, connections: number, l: Load, base: Load) =>
       console.log(
-        `${String(connections).padStart(5)} | ${cell(r, 12)} | ${cell(s, 9)} | ${cell(l, 10)} | ${cell(p, 13)} | ${ratio(s.perSecond, r.perSecond).padStart(10)} | ${ratio(l.perSecond, r.perSecond).padStart(8)} | ${ratio(p.perSecond, r.perSecond).padStart(6)} | ${ratio(p.perSecond, s.perSecond).padStart(9)} | ${r.errors + s.errors + l.errors + p.errors}`,
+        `${name.padEnd(30)} | ${String(connections).padStart(5)} | ${fmt(l.perSecond).padStart(10)} | ${fmt(l.p99, 2).padStart(7)} | ${ratio(l.perSecond, base.perSecond).padStart(8)} | ${ratio(l.p99, base.p99).padStart(9)} | ${String(l.errors).padStart(6)} | ${fmt(l.bodyBytes, 1).padStart(10)}`,
       );
+    for (let round = 1; round <= rounds; round++) {
+      if (rounds > 1) console.log(`round ${round} of ${rounds}`);
+      for (const connections of connectionLevels) {
+        const base = await load(bare.url, paths, connections, durationMs);
+        line('bare Node server', connections, base, base);
+        for (const { name, server } of measured) line(name, connections, await load(server.url, paths, connections, durationMs), base);
+      }
     }
+    // Where the replicated server's lookups went: a replica that never answered would be no measure of one.
+    const shares = measured[3].server.readers().map((r) => `${r.role} ${fmt(r.lookups)}`);
+    console.log(`lookups answered by the primary + 1 replica server: ${shares.join(', ')}`);
   } finally {
     for (const server of servers) await server.close();
     cluster?.stop();

@@ -18,7 +18,8 @@ async function main() {
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvin-e2e-'));
   const databasePath = path.join(dataDir, 'directory.sqlite');
-  const directory = await openDirectory({ databasePath });
+  // The samples first: a directory that already holds an entry is never seeded.
+  const directory = await openDirectory({ databasePath }, { seed: true });
   await directory.add(e2eEntries);
   await directory.close();
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: path.resolve('dist'), databasePath });

@@ -37,7 +37,7 @@ check "web type-check" npx tsc -p tsconfig.web.json --noEmit
 check "lint" npx eslint . --max-warnings 0
 check "import cycles" node --import tsx scripts/check_cycles.ts
 # Off UTC, so that a local time taken for UTC (or the reverse) shows up.
-# The lookup service's tests run on SQLite and on a private PostgreSQL cluster.
+# The lookup service's tests run on SQLite and on a private PostgreSQL primary with a streaming replica.
 step "unit tests" bash scripts/with_postgres.sh env TZ="${TZ:-America/New_York}" npx jest --ci --json --outputFile=artifacts/jest.json
 check "native project configuration" bash scripts/check_prebuild.sh
 check "native bundles" bash scripts/check_native_bundles.sh

@@ -60,7 +60,7 @@ describeEachDirectory('the lookup', (store) => {
   beforeAll(async () => {
     const fresh = await store.fresh();
     drop = fresh.drop;
-    service = await startServer({ port: 0, ...fresh.location, staticDir: join(work, 'dist') });
+    service = await startServer({ port: 0, ...fresh.location, staticDir: join(work, 'dist'), seedSamples: true });
   });
   afterAll(async () => {
     await service.close();
@@ -118,6 +118,21 @@ describeEachDirectory('the lookup', (store) => {
   test('other methods are refused', async () => {
     const res = await lookup('getName=true&phone=0561234567', { method: 'POST' });
     expect(res.status).toBe(405);
+  });
+});
+
+describeEachDirectory('a new directory', (store) => {
+  test('gets the sample numbers by default only when it is the SQLite file', async () => {
+    const { location, drop } = await store.fresh();
+    const fresh = await startServer({ port: 0, ...location, staticDir: join(work, 'dist') });
+    try {
+      const body = await (await fetch(`${fresh.url}orvane_api.php?getName=true&phone=0561234567`)).json();
+      if (store.name === 'SQLite') expect(body).toHaveProperty('data');
+      else expect(body).toEqual({ message: 'not found' });
+    } finally {
+      await fresh.close();
+      await drop();
+    }
   });
 });
 
@@ -426,6 +441,81 @@ describe('connections', () => {
     const res = await fetch(`${guarded.url}orvane_api.php?getName=true&phone=0599999999`);
     expect(res.status).toBe(200);
     held[1].socket.destroy();
+  });
+});
+
+describe('connections from one address', () => {
+  let guarded: RunningServer;
+  const held: Socket[] = [];
+  beforeAll(async () => {
+    guarded = await startServer({ port: 0, databasePath: ':memory:', staticDir: join(work, 'dist'), maxConnections: 20, maxConnectionsPerAddress: 3 });
+  });
+  afterEach(() => held.splice(0).forEach((socket) => socket.destroy()));
+  afterAll(() => guarded.close());
+
+  /** An idle socket from `from` (another loopback address stands for another client); resolves once it is closed or 200 ms have passed. */
+  async function idle(from: string): Promise<'closed' | 'open'> {
+    const socket = connect({ port: guarded.port, host: '127.0.0.1', localAddress: from });
+    socket.on('error', () => {});
+    held.push(socket);
+    return new Promise((settle) => {
+      socket.once('close', () => settle('closed'));
+      setTimeout(() => settle('open'), 200);
+    });
+  }
+  const lookupFrom = (from: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((done, fail) => {
+      const req = request(`${guarded.url}orvane_api.php?getName=true&phone=0561234567`, { localAddress: from, headers, agent: false }, (res) => {
+        res.resume();
+        done(res.statusCode!);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  test('one address holding its share of idle sockets cannot shut another out', async () => {
+    const flood = await Promise.all(Array.from({ length: 10 }, () => idle('127.0.0.2')));
+    expect(flood.filter((state) => state === 'open')).toHaveLength(3);
+    expect(await lookupFrom('127.0.0.3')).toBe(200);
+    // Its sockets are counted out as they close, so the flooding address is served again.
+    held.splice(0).forEach((socket) => socket.destroy());
+    await new Promise((later) => setTimeout(later, 50));
+    expect(await lookupFrom('127.0.0.2')).toBe(200);
+  });
+
+  test('a forged X-Forwarded-For does not move a client to another address', async () => {
+    const flood = await Promise.all(Array.from({ length: 3 }, () => idle('127.0.0.2')));
+    expect(flood).toEqual(['open', 'open', 'open']);
+    await expect(lookupFrom('127.0.0.2', { 'X-Forwarded-For': '10.9.8.7' })).rejects.toThrow();
+  });
+});
+
+describe('a trusted proxy', () => {
+  let behind: RunningServer;
+  beforeAll(async () => {
+    behind = await startServer({ port: 0, databasePath: ':memory:', staticDir: join(work, 'dist'), maxConnectionsPerAddress: 1, lookupRateLimit: 2, trustedProxies: ['127.0.0.4'] });
+  });
+  afterAll(() => behind.close());
+  const lookupFrom = (from: string, forwardedFor: string) =>
+    new Promise<number>((done, fail) => {
+      const req = request(`${behind.url}orvane_api.php?getName=true&phone=0561234567`, { localAddress: from, headers: { 'X-Forwarded-For': forwardedFor }, agent: false }, (res) => {
+        res.resume();
+        done(res.statusCode!);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  test('is not capped per address, and the clients it names are limited each on their own', async () => {
+    // Three at once through the proxy, past the per-address cap of one.
+    expect((await Promise.all([1, 2, 3].map(() => lookupFrom('127.0.0.4', '10.0.0.1')))).sort()).toEqual([200, 200, 429]);
+    expect(await lookupFrom('127.0.0.4', '10.0.0.2')).toBe(200);
+    // The client cannot pose as another by putting an address in front of the proxy's.
+    expect(await lookupFrom('127.0.0.4', '10.0.0.2, 10.0.0.1')).toBe(429);
+  });
+
+  test('is the only one whose X-Forwarded-For counts', async () => {
+    expect([await lookupFrom('127.0.0.5', '10.0.0.7'), await lookupFrom('127.0.0.5', '10.0.0.8'), await lookupFrom('127.0.0.5', '10.0.0.9')]).toEqual([200, 200, 429]);
   });
 });
 

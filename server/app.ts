@@ -1,17 +1,22 @@
 // The reference name lookup service, and the web export beside it on the same origin.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
-import { openDirectory, type Directory } from './directory';
+import { openDirectory, type Directory, type OpenOptions } from './directory';
+import type { Entry } from './directory_types';
 import { normalizePhone } from './normalize';
 import { rateLimiter, type RateLimiter } from './rate_limit';
-import { defaultSettings, type Settings } from './settings';
+import type { ReaderStatus } from './read_replicas';
+import { defaultSettings, plainAddress, type Settings } from './settings';
 import { staticFiles, type StaticHandler } from './static_files';
 
 export const lookupPath = '/orvane_api.php';
 
-export interface ServerOptions extends Partial<Settings> {
-  /** Seed a directory that has never been seeded (default true). */
+/** Seconds a client is asked to wait when the directory fails: about what a restart takes. */
+export const directoryRetryAfter = 5;
+
+export interface ServerOptions extends Partial<Settings>, Pick<OpenOptions, 'replicaCheckMs' | 'log'> {
+  /** Seed a new, empty directory; overrides `seedSamples` (whose default is yes for SQLite, no for PostgreSQL). */
   seed?: boolean;
 }
 
@@ -19,12 +24,22 @@ export interface RunningServer {
   /** "http://HOST:PORT/" */
   url: string;
   port: number;
+  /** The servers that lookups go to, and how each stands. */
+  readers(): ReaderStatus[];
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings, ...definedOnly(options) };
-  const directory = await openDirectory(settings, { seed: options.seed ?? true, connections: settings.databaseConnections });
+  // A shared PostgreSQL directory is real data unless someone asks for the samples.
+  const seed = options.seed ?? settings.seedSamples ?? !settings.databaseUrl;
+  const directory = await openDirectory(settings, {
+    seed,
+    connections: settings.databaseConnections,
+    replicaMaxLagMs: settings.replicaMaxLagMs,
+    replicaCheckMs: options.replicaCheckMs,
+    log: options.log,
+  });
   const service: Service = {
     directory,
     settings,
@@ -37,7 +52,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
     (req, res) => {
       handle(req, res, service).catch(() => {
-        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        // Plain text: an error object would read as "not in the database" in the app.
+        if (!res.headersSent) sendText(res, 500, 'Internal error.');
         else res.destroy();
       });
     },
@@ -49,6 +65,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.timeout = settings.requestTimeoutMs;
   server.maxConnections = settings.maxConnections;
+  capPerAddress(server, settings);
   try {
     await new Promise<void>((ready, fail) => {
       server.once('error', fail);
@@ -64,6 +81,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: `http://${host}:${port}/`,
     port,
+    readers: () => directory.readers(),
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => {
@@ -103,7 +121,7 @@ async function answerLookup(req: IncomingMessage, res: ServerResponse, query: st
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: 'only GET is served here' }, { Allow: 'GET' });
 
   if (limiter) {
-    const wait = limiter.retryAfter(req.socket.remoteAddress ?? '');
+    const wait = limiter.retryAfter(clientAddress(req, settings.trustedProxies));
     // Plain text, not JSON: the app reads an error object as "not in the database", which
     // would be untrue here; an answer it cannot read leaves it waiting instead.
     if (wait > 0) return sendTooMany(res, wait);
@@ -116,9 +134,56 @@ async function answerLookup(req: IncomingMessage, res: ServerResponse, query: st
   const phone = normalizePhone(params.get('phone'), settings.region);
   if (!phone.ok) return sendJson(res, 400, { error: phone.error });
 
-  const entries = await directory.lookup(phone.e164);
+  let entries: Entry[];
+  try {
+    entries = await directory.lookup(phone.e164);
+  } catch {
+    // The directory did not answer: a failure the app must show as one, so no JSON.
+    return sendText(res, 503, `The directory is not answering; try again in ${directoryRetryAfter} s.`, { 'Retry-After': String(directoryRetryAfter) });
+  }
   if (entries.length === 0) return sendJson(res, 200, { message: 'not found' });
   sendJson(res, 200, { data: entries.map(({ name, phone }) => ({ name, phone })) });
+}
+
+/**
+ * One address may hold only so many open connections, so that idle sockets from one client
+ * cannot fill the whole cap. The socket's own address counts: a trusted proxy carries many
+ * clients, so its connections are left to the total cap (and per-client limits to the proxy).
+ */
+function capPerAddress(server: Server, { maxConnectionsPerAddress, trustedProxies }: Settings): void {
+  const open = new Map<string, number>();
+  const trusted = new Set(trustedProxies);
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (trusted.has(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxConnectionsPerAddress) return void socket.destroy();
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Who sent a request: the socket's address, or, from a trusted proxy, the nearest address in
+ * X-Forwarded-For that is not itself a trusted proxy. Anyone else's X-Forwarded-For is ignored,
+ * since a client can write whatever it likes there.
+ */
+function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+  const peer = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trustedProxies.includes(peer)) return peer;
+  const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  for (let i = forwarded.length - 1; i >= 0; i--) {
+    const hop = plainAddress(forwarded[i]);
+    if (!trustedProxies.includes(hop)) return hop;
+  }
+  return peer;
 }
 
 /**
@@ -156,10 +221,14 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
-function sendTooMany(res: ServerResponse, wait: number): void {
-  const text = `Too many lookups from this address; try again in ${wait} s.`;
-  res.writeHead(429, { ...cors, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', 'Retry-After': String(wait) });
+/** Refusals and failures: plain text, which the app cannot take for an answer. */
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...cors, ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
   res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+function sendTooMany(res: ServerResponse, wait: number): void {
+  sendText(res, 429, `Too many lookups from this address; try again in ${wait} s.`, { 'Retry-After': String(wait) });
 }
 
 function definedOnly<T extends object>(options: T): Partial<T> {

@@ -71,6 +71,13 @@ describeEachDirectory('the directory', (store) => {
     }
   });
 
+  test('a directory holding any entry is not seeded, even one never imported into', async () => {
+    await directory.add([sami]);
+    expect(await directory.seedIfNew()).toBe(false);
+    expect(await directory.lookup('+966561234567')).toEqual([]);
+    expect(await directory.count()).toBe(1);
+  });
+
   test('directories opened together on a new store agree on one schema and one seed', async () => {
     await directory.close();
     await drop();
@@ -92,8 +99,8 @@ describeEachDirectory('the directory', (store) => {
 });
 
 test('a SQLite directory read on the calling thread gives the same answers as its reader threads', async () => {
-  const threaded = await openDirectory({ databasePath: ':memory:' }, { seed: true });
-  const direct = await openDirectory({ databasePath: ':memory:' }, { seed: true, connections: 0 });
+  const threaded = await openDirectory({ databasePath: ':memory:' }, { seed: true, connections: 2 });
+  const direct = await openDirectory({ databasePath: ':memory:' }, { seed: true });
   try {
     for (const phone of ['+966561234567', '+972521234567', '+966599999999']) expect(await direct.lookup(phone)).toEqual(await threaded.lookup(phone));
   } finally {

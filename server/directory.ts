@@ -11,7 +11,7 @@ export { redactUrl } from './redact_url';
 export async function openDirectory(location: DirectoryLocation, options: OpenOptions = {}): Promise<Directory> {
   let directory: Directory;
   if (location.databaseUrl) {
-    directory = await openPostgresDirectory(location.databaseUrl, options);
+    directory = await openPostgresDirectory(location.databaseUrl, location.databaseReadUrls ?? [], options);
   } else {
     directory = openSqliteDirectory(location.databasePath, options);
   }
@@ -33,7 +33,9 @@ export async function inTransaction<T>(directory: Directory, work: (writer: Dire
   try {
     result = await work(writer);
   } catch (error) {
-    await writer.rollback();
+    // A rollback that fails too (the connection is gone) must not hide why; the server drops
+    // an unfinished transaction by itself.
+    await writer.rollback().catch(() => {});
     throw error;
   }
   await writer.commit();

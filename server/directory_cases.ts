@@ -10,9 +10,12 @@ import pg from 'pg';
 import type { DirectoryLocation } from './directory';
 
 export const postgresUrl = process.env.QUORVIN_TEST_DATABASE_URL;
+/** A hot standby streaming from `postgresUrl` (its database name aside), and the folder pg_cluster.sh keeps both in. */
+export const replicaUrl = process.env.QUORVIN_TEST_READ_URL;
+export const clusterDir = process.env.QUORVIN_TEST_PG_CLUSTER;
 
-if (!postgresUrl && process.env.QUORVIN_REQUIRE_POSTGRES === '1') {
-  throw new Error('QUORVIN_TEST_DATABASE_URL is not set, so the PostgreSQL cases cannot run');
+if ((!postgresUrl || !replicaUrl || !clusterDir) && process.env.QUORVIN_REQUIRE_POSTGRES === '1') {
+  throw new Error('QUORVIN_TEST_DATABASE_URL, QUORVIN_TEST_READ_URL or QUORVIN_TEST_PG_CLUSTER is not set, so the PostgreSQL cases cannot run');
 }
 
 export interface DirectoryCase {
@@ -32,7 +35,7 @@ const sqlite: DirectoryCase = {
   },
 };
 
-const postgres: DirectoryCase = {
+export const postgresCase: DirectoryCase = {
   name: 'PostgreSQL',
   fresh: async () => {
     const name = `quorvin_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -63,6 +66,6 @@ const postgres: DirectoryCase = {
 /** `describe` once per directory; the PostgreSQL one is skipped, and says why, without a server. */
 export function describeEachDirectory(title: string, body: (directory: DirectoryCase) => void): void {
   describe(`${title} (SQLite)`, () => body(sqlite));
-  if (postgresUrl) describe(`${title} (PostgreSQL)`, () => body(postgres));
-  else describe.skip(`${title} (PostgreSQL: not run, QUORVIN_TEST_DATABASE_URL is not set; npm test sets it)`, () => body(postgres));
+  if (postgresUrl) describe(`${title} (PostgreSQL)`, () => body(postgresCase));
+  else describe.skip(`${title} (PostgreSQL: not run, QUORVIN_TEST_DATABASE_URL is not set; npm test sets it)`, () => body(postgresCase));
 }

@@ -1,12 +1,13 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 import { CsvEncodingError, maxLineLength, maxNameLength, readCsv, type CsvBatch, type CsvOptions } from './csv';
 import { openDirectory, type Directory, type DirectoryLocation } from './directory';
-import { describeEachDirectory } from './directory_cases';
+import { describeEachDirectory, postgresCase, postgresUrl } from './directory_cases';
 import { importCsv, parseArguments } from './import_csv';
 
 /** Everything readCsv makes of `bytes`, fed `chunk` bytes at a time. */
@@ -180,10 +181,47 @@ describeEachDirectory('importing', (store) => {
     const bad = file('bad.csv', '0500000002,Sami\n0500000003,"Omar\n0500000004,Nour\n');
     const summary = await run([good, bad], { strict: true });
     expect(summary).toMatchObject({ added: 0, skipped: 1, refused: '1 malformed row (--strict)' });
-    expect(printed).toContain(`  ${bad} line 2: a quoted field is not closed on its line`);
+    // What was refused, and no line that counts as added what was undone.
+    expect(printed).toEqual([
+      `  ${bad} line 2: a quoted field is not closed on its line`,
+      `${good}: 0 added, 1 good row not imported, 0 skipped`,
+      `${bad}: 0 added, 2 good rows not imported, 1 skipped`,
+      'Nothing imported, the whole command was undone: 1 malformed row (--strict); 0 added',
+    ]);
     expect(await directory.count()).toBe(0);
 
     expect(await run([good], { strict: true })).toEqual({ added: 1, known: 0, skipped: 0 });
+  });
+
+  test('a bad row after whole batches were written still leaves nothing, and says 0 added', async () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => `05${String(10_000_000 + i)},Name ${i}`);
+    const csv = file('late.csv', [...lines, '0500000001,"broken'].join('\n'));
+    expect(await run([csv], { strict: true })).toMatchObject({ added: 0, refused: '1 malformed row (--strict)' });
+    expect(printed.slice(-2)).toEqual([`${csv}: 0 added, 5000 good rows not imported, 1 skipped`, 'Nothing imported, the whole command was undone: 1 malformed row (--strict); 0 added']);
+    expect(await directory.count()).toBe(0);
+  });
+
+  test('a directory that holds the sample numbers is refused, so that samples never mix with real names', async () => {
+    expect(await directory.seedIfNew()).toBe(true);
+    const before = await directory.count();
+    const summary = await run([file('names.csv', '0500000001,Layla\n')]);
+    expect(summary.refused).toMatch(/holds the sample numbers/);
+    expect(printed.at(-1)).toMatch(/^Nothing imported, the whole command was undone: this directory holds the sample numbers.*; 0 added$/);
+    expect(await directory.count()).toBe(before);
+  });
+
+  test.each([
+    ['filled', 'phone,name\n0500000001,Layla\n'],
+    ['created, though its import was refused', 'phone,name\n0500000001,"Layla\n'],
+  ])('a directory that an import %s is never seeded', async (_, text) => {
+    await run([file('names.csv', text)], { strict: true });
+    const server = await openDirectory(location, { seed: true });
+    try {
+      expect(await server.lookup('+966561234567')).toEqual([]);
+      expect(await server.seedIfNew()).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 
   test('--encoding latin1 stores Latin-1 names correctly', async () => {
@@ -212,3 +250,43 @@ describeEachDirectory('importing', (store) => {
     expect(await directory.count()).toBe(1);
   });
 });
+
+// The file is a pipe, so the test decides when the importer has read half of it: the database
+// connection is cut right there, while the importer holds it inside its transaction.
+(postgresUrl ? test : test.skip)('a directory lost in the middle of an import: one line saying nothing was imported, and exit code 1', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'quorvin-import-cut-'));
+  const { location, drop } = await postgresCase.fresh();
+  const admin = new pg.Client({ connectionString: location.databaseUrl });
+  await admin.connect();
+  try {
+    const fifo = join(work, 'names.csv');
+    execFileSync('mkfifo', [fifo]);
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'import_csv.ts'), fifo], {
+      env: { ...process.env, DATABASE_URL: location.databaseUrl },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((done) => child.on('close', (code) => done(code)));
+
+    const pipe = createWriteStream(fifo);
+    const rows = (from: number) => Array.from({ length: 3000 }, (_, i) => `05${String(10_000_000 + from + i)},Name ${i}\n`).join('');
+    pipe.write(rows(0));
+    // Wait until the importer has written a batch and sits in its open transaction, waiting for lines.
+    const inImport = "datname = current_database() AND state = 'idle in transaction' AND query LIKE '%unnest%' AND pid <> pg_backend_pid()";
+    const deadline = Date.now() + 20_000;
+    while ((await admin.query(`SELECT 1 FROM pg_stat_activity WHERE ${inImport}`)).rowCount === 0 && Date.now() < deadline) await new Promise((later) => setTimeout(later, 50));
+    expect((await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE ${inImport}`)).rowCount).toBe(1);
+    await new Promise((later) => setTimeout(later, 200));
+    pipe.end(rows(3000));
+
+    expect(await exited).toBe(1);
+    expect(output.trim().split('\n')).toEqual([expect.stringMatching(/^Nothing imported: the directory failed \(.+\); the whole command was undone$/)]);
+    expect((await admin.query('SELECT count(*)::int AS n FROM directory')).rows[0].n).toBe(0);
+  } finally {
+    await admin.end();
+    await drop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { lookupNames, maxRedirects } from '../src/data/lookup_service';
 import { startServer, type RunningServer } from './app';
+import { postgresUrl, postgresCase } from './directory_cases';
 
 // The app's config reads EXPO_PUBLIC_* through this ES module, which the Node project does not compile.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -44,6 +45,27 @@ test('a service that is not there is a failure', async () => {
   const url = gone.url;
   await gone.close();
   expect(await lookupNames('056', { base: `${url}orvane_api.php?getName=true&phone=` })).toMatchObject({ kind: 'failure' });
+});
+
+// Dropping the database under a running service is a real outage: every read fails from then on.
+(postgresUrl ? test : test.skip)('a directory that stops answering is a failure in the app, never "not found"', async () => {
+  const { location, drop } = await postgresCase.fresh();
+  const running = await startServer({ port: 0, ...location, seed: true });
+  try {
+    const url = `${running.url}orvane_api.php?getName=true&phone=`;
+    expect(await lookupNames('0561234567', { base: url })).toMatchObject({ kind: 'results' });
+    await drop();
+    const res = await fetch(`${url}0561234567`);
+    expect(res.status).toBe(503);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await res.text()).toMatch(/^The directory is not answering/);
+    expect(await lookupNames('0561234567', { base: url })).toMatchObject({ kind: 'failure' });
+    expect(await lookupNames('0599999999', { base: url })).toMatchObject({ kind: 'failure' });
+  } finally {
+    await running.close();
+    await drop();
+  }
 });
 
 describe('redirects', () => {

@@ -6,7 +6,8 @@ import { settingsFromEnv } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const server = await startServer(settings);
-  const directory = settings.databaseUrl ? `PostgreSQL at ${redactUrl(settings.databaseUrl)}` : `SQLite file ${settings.databasePath}`;
+  const replicas = settings.databaseReadUrls?.length ? `, lookups from ${settings.databaseReadUrls.map(redactUrl).join(', ')}` : '';
+  const directory = settings.databaseUrl ? `PostgreSQL at ${redactUrl(settings.databaseUrl)}${replicas}` : `SQLite file ${settings.databasePath}`;
   console.log(`Quorvin is running at ${server.url} (directory: ${directory})`);
   const stop = () => {
     server.close().then(() => process.exit(0));

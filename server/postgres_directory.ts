@@ -4,6 +4,7 @@
 import pg from 'pg';
 
 import type { Directory, DirectoryWriter, Entry, OpenOptions } from './directory_types';
+import { readRouter } from './read_replicas';
 import { redactUrl } from './redact_url';
 import { generateSeed } from './seed';
 
@@ -44,7 +45,8 @@ const upsert = `
   )
   SELECT coalesce(sum(cardinality(names)), 0)::int AS added, (SELECT count(*) FROM written) AS rows FROM fresh`;
 
-export async function openPostgresDirectory(url: string, { connections = 10 }: OpenOptions = {}): Promise<Directory> {
+export async function openPostgresDirectory(url: string, readUrls: readonly string[] = [], options: OpenOptions = {}): Promise<Directory> {
+  const { connections = 10 } = options;
   // A database host that does not answer fails a lookup within seconds instead of holding it.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(1, connections), idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5_000 });
   // An idle client whose server went away must not take the process down.
@@ -52,6 +54,15 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
   try {
     await migrate(pool);
   } catch (error) {
+    await pool.end();
+    throw new Error(`cannot open the PostgreSQL directory at ${redactUrl(url)}: ${(error as Error).message}`);
+  }
+  const reads = await readRouter(pool, url, readUrls, { maxLagMs: options.replicaMaxLagMs, checkMs: options.replicaCheckMs, connections, log: options.log });
+  try {
+    // The schema is a write too: no replica is asked before it has replayed it.
+    await reads.wrote();
+  } catch (error) {
+    await reads.close();
     await pool.end();
     throw new Error(`cannot open the PostgreSQL directory at ${redactUrl(url)}: ${(error as Error).message}`);
   }
@@ -71,11 +82,11 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
   };
 
   const begin = async (): Promise<DirectoryWriter> => {
-    const client = await pool.connect();
+    const { client, lost, release } = await checkout(pool);
     try {
       await client.query('BEGIN');
     } catch (error) {
-      client.release(true);
+      release(true);
       throw error;
     }
     let open = true;
@@ -83,16 +94,25 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
       if (!open) return;
       open = false;
       try {
+        const gone = lost();
+        if (gone) throw gone;
         await client.query(sql);
-        client.release();
+        release(false);
       } catch (error) {
-        client.release(true);
+        release(true);
         throw error;
       }
     };
     return {
-      add: (entries) => (open ? addIn(client, entries) : Promise.reject(new Error('the transaction has ended'))),
-      commit: () => end('COMMIT'),
+      add: (entries) => {
+        if (!open) return Promise.reject(new Error('the transaction has ended'));
+        const gone = lost();
+        return gone ? Promise.reject(gone) : addIn(client, entries);
+      },
+      commit: async () => {
+        await end('COMMIT');
+        await reads.wrote().catch(() => {});
+      },
       rollback: () => end('ROLLBACK'),
     };
   };
@@ -112,43 +132,66 @@ export async function openPostgresDirectory(url: string, { connections = 10 }: O
   return {
     kind: 'postgres',
     lookup: async (e164) => {
-      const result = await pool.query<{ names: string[] }>({ ...lookupQuery, values: [e164] });
+      const result = await reads.read<{ names: string[] }>({ ...lookupQuery, values: [e164] });
       return (result.rows[0]?.names ?? []).map((name) => ({ phone: e164, name }));
     },
     begin,
     add: (entries) => withTransaction((writer) => writer.add(entries)),
     seedIfNew: async () => {
-      const client = await pool.connect();
+      const { client, release } = await checkout(pool);
       try {
         await client.query('BEGIN');
         // Replicas that start together seed once.
         await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLock + 1]);
-        const seeded = await client.query("SELECT 1 FROM directory_meta WHERE key = 'seeded'");
-        if (seeded.rowCount) {
+        const marked = await client.query("SELECT 1 FROM directory_meta WHERE key IN ('seeded', 'imported')");
+        const filled = marked.rowCount ? marked : await client.query('SELECT 1 FROM directory LIMIT 1');
+        if (filled.rowCount) {
           await client.query('COMMIT');
           return false;
         }
         await addIn(client, generateSeed());
         await client.query("INSERT INTO directory_meta (key, value) VALUES ('seeded', $1)", [new Date().toISOString()]);
         await client.query('COMMIT');
+        await reads.wrote().catch(() => {});
         return true;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
       } finally {
-        client.release();
+        release(false);
+      }
+    },
+    markImported: async () => {
+      const { client, release } = await checkout(pool);
+      try {
+        await client.query('BEGIN');
+        // The seed's lock: a server seeding at this moment finishes first, or sees the mark.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLock + 1]);
+        const seeded = await client.query("SELECT 1 FROM directory_meta WHERE key = 'seeded'");
+        if (!seeded.rowCount) await client.query("INSERT INTO directory_meta (key, value) VALUES ('imported', $1) ON CONFLICT (key) DO NOTHING", [new Date().toISOString()]);
+        await client.query('COMMIT');
+        return { holdsSamples: Boolean(seeded.rowCount) };
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        release(false);
       }
     },
     count: async () => {
       const result = await pool.query<{ n: number }>('SELECT coalesce(sum(cardinality(names)), 0)::int AS n FROM directory');
       return result.rows[0].n;
     },
-    close: () => pool.end(),
+    readers: () => reads.status(),
+    close: async () => {
+      await reads.close();
+      await pool.end();
+    },
   };
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const { client, release } = await checkout(pool);
   try {
     await client.query('BEGIN');
     // Replicas that start together wait for one another instead of racing on CREATE TABLE.
@@ -164,6 +207,27 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    release(false);
   }
+}
+
+/**
+ * A client taken from the pool. The pool listens for a lost connection only while a client is
+ * idle in it; one lost while held, between two statements, would raise an 'error' that nobody
+ * hears and end the process. Here it is kept, fails the next statement, and the client is
+ * dropped instead of going back to the pool.
+ */
+async function checkout(pool: pg.Pool): Promise<{ client: pg.PoolClient; lost(): Error | null; release(destroy: boolean): void }> {
+  const client = await pool.connect();
+  let lost: Error | null = null;
+  const onLost = (error: Error) => void (lost ??= error);
+  client.on('error', onLost);
+  return {
+    client,
+    lost: () => lost,
+    release: (destroy) => {
+      client.off('error', onLost);
+      client.release(destroy || lost !== null);
+    },
+  };
 }

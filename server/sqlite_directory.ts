@@ -1,9 +1,9 @@
-// The embedded directory: one SQLite file. better-sqlite3 is synchronous, so lookups run on
-// reader threads with their own connections (WAL lets them read while a writer works); the
-// event loop only posts the number and takes the names back. With `connections: 0` they run
-// on the calling thread instead: no hand-over, but a slow disk read holds up every request.
-// Writes (seeding at start-up, imports) stay on the calling thread: the server makes none
-// while it serves.
+// The embedded directory: one SQLite file. better-sqlite3 is synchronous, and by default lookups
+// run on the calling thread: the file sits in the page cache and a read takes microseconds, less
+// than handing it to another thread (the server benchmark measures both). With `connections: N`
+// they go to N reader threads with their own connections instead (WAL lets them read while a
+// writer works), so that a slow disk read holds up only its own lookup. Writes (seeding at
+// start-up, imports) stay on the calling thread: the server makes none while it serves.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,7 @@ const schema = `
 `;
 const selectNames = 'SELECT name FROM entries WHERE phone = ? ORDER BY id';
 
-export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptions = {}): Directory {
+export function openSqliteDirectory(path: string, { connections = 0 }: OpenOptions = {}): Directory {
   // Reader threads cannot share an in-memory database, so a throwaway one lives in a temporary file.
   const scratch = path === ':memory:' ? mkdtempSync(join(tmpdir(), 'quorvin-directory-')) : null;
   const file = scratch ? join(scratch, 'directory.sqlite') : path;
@@ -42,7 +42,19 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
     throw error;
   }
 
-  const select = db.prepare<[string], string>(selectNames).pluck();
+  // Reads on the calling thread still get a connection of their own: on the writer's, a lookup
+  // would see an import's rows before it commits.
+  let select: Database.Statement<[string], string> | null = null;
+  let readDb: Database.Database | null = null;
+  const readOnLoop = () => {
+    if (!select) {
+      readDb = new Database(file, { fileMustExist: true });
+      readDb.pragma('busy_timeout = 5000');
+      readDb.pragma('query_only = ON');
+      select = readDb.prepare<[string], string>(selectNames).pluck();
+    }
+    return select;
+  };
   const insert = db.prepare<[string, string]>('INSERT OR IGNORE INTO entries (phone, name) VALUES (?, ?)');
   const addAll = (entries: readonly Entry[]) => {
     let added = 0;
@@ -50,6 +62,7 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
     return added;
   };
   let inWrite = false;
+  let lookups = 0;
 
   const directory: Directory = {
     kind: 'sqlite',
@@ -58,7 +71,8 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
       if (connections > 0) {
         readers ??= new Readers(file, connections);
         names = await readers.names(e164);
-      } else names = select.all(e164);
+      } else names = readOnLoop().all(e164);
+      lookups++;
       return names.map((name) => ({ phone: e164, name }));
     },
     begin: async () => {
@@ -87,16 +101,27 @@ export function openSqliteDirectory(path: string, { connections = 2 }: OpenOptio
     seedIfNew: async () =>
       db
         .transaction(() => {
-          const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
-          if (seeded) return false;
+          const marked = db.prepare("SELECT 1 FROM meta WHERE key IN ('seeded', 'imported')").get();
+          if (marked || db.prepare('SELECT 1 FROM entries LIMIT 1').get()) return false;
           addAll(generateSeed());
           db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
           return true;
         })
         .immediate(),
+    // In the seed's own write lock, so that a server starting at the same time seeds first or not at all.
+    markImported: async () =>
+      db
+        .transaction(() => {
+          if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return { holdsSamples: true };
+          db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('imported', ?)").run(new Date().toISOString());
+          return { holdsSamples: false };
+        })
+        .immediate(),
+    readers: () => [{ server: `SQLite file ${file}`, role: 'primary', inRotation: true, lagMs: 0, lookups }],
     count: async () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries').get()?.n ?? 0,
     close: async () => {
       await readers?.close();
+      readDb?.close();
       db.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },

@@ -2,44 +2,55 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { closeDatabase } from '../docstore';
+import { closeDatabase, ErrorCode, type Database } from '../docstore';
 import { NodeFileSystem } from '../docstore/node_file_system';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { setLogSink } from '../platform/log';
 import { MessageDao } from '../data/message_dao';
 import { openHistory } from './open_history';
+import { HISTORY_ORDER } from './schema';
 import { fixturePath, removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 
 afterEach(removeTempFolders);
 
 const fileSystem = new NodeFileSystem();
 const META = '{"version":1,"keldrun":1}';
-const refusedCopies = (folder: string) => readdirSync(folder).filter((name) => /^~?tallowin\.db\.refused-/.test(name)).sort();
+const asideCopies = (folder: string) => readdirSync(folder).filter((name) => /^~?tallowin\.db\.(refused|damaged|dropped)-/.test(name)).sort();
+const keysIn = async (db: Database) => (await db.store('messages').find({ sortOrders: HISTORY_ORDER })).map((record) => record.key);
 
-describe('openHistory with a file the store refuses', () => {
+// Only the damaged line is lost: the history is rebuilt from every line that reads on
+// its own, the meta line of version 1 taking the place of a damaged one.
+describe('openHistory salvages a damaged file', () => {
   test.each([
-    { fixture: 'invalid_utf8.db', reason: 'Invalid database file: not UTF-8 text' },
-    { fixture: 'codec.db', reason: 'Invalid codec signature' },
-    { fixture: 'array_line.db', reason: 'Invalid database file, line 3: not an object' },
-  ])('$fixture is kept aside whole, the log says so, and a new history starts', async ({ fixture, reason }) => {
+    { fixture: 'invalid_utf8.db', keys: [1], dropped: 1, kind: 'refused', why: 'the store refused the file (Invalid database file: not UTF-8 text)' },
+    { fixture: 'codec.db', keys: [1], dropped: 1, kind: 'refused', why: 'the store refused the file (Invalid codec signature)' },
+    { fixture: 'array_line.db', keys: [1], dropped: 1, kind: 'refused', why: 'the store refused the file (Invalid database file, line 3: not an object)' },
+    { fixture: 'number_line.db', keys: [1, 3], dropped: 1, kind: 'refused', why: 'the store refused the file (Invalid database file, line 3: not an object)' },
+    { fixture: 'null_line.db', keys: [1, 2], dropped: 1, kind: 'refused', why: 'the store refused the file (Invalid database file, line 3: null)' },
+    { fixture: 'keldrun_zero.db', keys: [1, 2], dropped: 1, kind: 'refused', why: 'the store refused the file (Invalid database file, line 1: "keldrun" is below 1)' },
+    { fixture: 'damaged_first_line.db', keys: [1, 2, 3], dropped: 1, kind: 'damaged', why: 'the first line is not a meta line' },
+  ])('$fixture: the records that read are listed in order, the file as it was kept aside, and the log counts both', async ({ fixture, keys, dropped, kind, why }) => {
     const { folder } = tempDatabaseFrom(fixture);
     const path = join(folder, 'tallowin.db');
     const log: string[] = [];
     const db = await openHistory(fileSystem, path, (line) => log.push(line));
 
-    expect(await db.store('messages').find()).toEqual([]);
-    expect(readFileSync(path, 'utf8')).toBe(META + '\n');
-    const [copy, ...more] = refusedCopies(folder);
+    expect(await keysIn(db)).toEqual(keys);
+    expect(readFileSync(path, 'utf8').split('\n')[0]).toBe(META);
+    const [copy, ...more] = asideCopies(folder);
     expect(more).toEqual([]);
+    expect(copy.startsWith(`tallowin.db.${kind}-`)).toBe(true);
     expect(readFileSync(join(folder, copy)).equals(readFileSync(fixturePath(fixture)))).toBe(true);
-    expect(log).toEqual([`tallowin.db: the store refused the file (${reason}); it is kept as ${copy} and a new history starts`]);
+    const records = `${keys.length} ${keys.length === 1 ? 'record' : 'records'}`;
+    expect(log).toEqual([`tallowin.db: ${why}; kept ${records} and dropped ${dropped} line; the file as it was is kept as ${copy}`]);
 
-    // The new history takes records and keeps them.
-    expect(await db.store('messages').add({ phoneNumber: '+1', timestamp: '2024-01-01T00:00:00.000', contact: null })).toBe(1);
+    // The history takes new records and keeps them, the salvaged ones with them.
+    const key = await db.store('messages').add({ phoneNumber: '+1', timestamp: '2025-01-01T00:00:00.000', contact: null });
     await closeDatabase(db);
     const again = await openHistory(fileSystem, path, () => {});
-    expect((await again.store('messages').find()).map((record) => record.key)).toEqual([1]);
+    expect(await keysIn(again)).toEqual([...keys, key]);
+    expect(asideCopies(folder)).toEqual([copy]);
     await closeDatabase(again);
   });
 
@@ -48,11 +59,28 @@ describe('openHistory with a file the store refuses', () => {
     const stale = `${META}\n{"key":9,"store":"messages","value":{"phoneNumber":"+9","timestamp":"2020-01-01T00:00:00.000","contact":null}}\n`;
     writeFileSync(join(folder, '~tallowin.db'), stale);
     const db = await openHistory(fileSystem, join(folder, 'tallowin.db'), () => {});
-    expect(await db.store('messages').find()).toEqual([]);
-    const copies = refusedCopies(folder);
+    expect(await keysIn(db)).toEqual([1]);
+    const copies = asideCopies(folder);
     expect(copies).toHaveLength(2);
     expect(copies.map((name) => readFileSync(join(folder, name), 'utf8'))).toContain(stale);
     await closeDatabase(db);
+  });
+
+  test('a file of a newer format is listed and never written: adds fail, and the log says a newer version wrote it', async () => {
+    const { folder } = tempDatabaseFrom('keldrun_newer.db');
+    const path = join(folder, 'tallowin.db');
+    const log: string[] = [];
+    const db = await openHistory(fileSystem, path, (line) => log.push(line));
+    expect(await keysIn(db)).toEqual([1, 2]);
+    await expect(db.store('messages').add({ phoneNumber: '+1', timestamp: '2025-01-01T00:00:00.000', contact: null })).rejects.toMatchObject({
+      code: ErrorCode.readOnly,
+      message: 'tallowin.db was written by a newer version of the format (keldrun 2; this engine writes 1): it is open read-only',
+    });
+    await expect(db.store('messages').delete({ key: 1 })).rejects.toMatchObject({ code: ErrorCode.readOnly });
+    expect(log).toEqual(['tallowin.db: written by a newer version of the format (keldrun 2); opened read-only, and it is never rewritten']);
+    await closeDatabase(db);
+    expect(readFileSync(path).equals(readFileSync(fixturePath('keldrun_newer.db')))).toBe(true);
+    expect(readdirSync(folder)).toEqual(['tallowin.db']);
   });
 
   test('a device failure is passed on and the file is left where it is', async () => {
@@ -78,9 +106,9 @@ describe('the app over a refused file', () => {
     } finally {
       setLogSink(previousSink);
     }
-    expect((await dao.getAllSortedByTimestamp(0, 20)).map((message) => message.contact)).toEqual(['Ann']);
-    const [copy] = refusedCopies(folder);
-    expect(log).toEqual([expect.stringContaining(`it is kept as ${copy} and a new history starts`)]);
+    expect((await dao.getAllSortedByTimestamp(0, 20)).map((message) => message.contact)).toEqual(['Name 1', 'Ann']);
+    const [copy] = asideCopies(folder);
+    expect(log).toEqual([expect.stringContaining(`the file as it was is kept as ${copy}`)]);
   });
 
   test('an empty folder opens as before, with no copy and no log line', async () => {

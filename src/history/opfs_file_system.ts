@@ -9,6 +9,7 @@ interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   getSize(): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -95,6 +96,15 @@ export class OpfsFileSystem implements FileSystem {
     }
     file.end += written;
     if (written !== data.length) throw new Error(`Wrote ${written} of ${data.length} bytes to ${path}`);
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    const file = await this.handle(path);
+    try {
+      file.handle.truncate(length);
+    } finally {
+      file.end = file.handle.getSize();
+    }
   }
 
   async flush(path: string): Promise<void> {

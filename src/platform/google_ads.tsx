@@ -32,8 +32,8 @@ import type { ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import type { BannerAd as SdkBannerAd, InterstitialAd, RequestOptions } from 'react-native-google-mobile-ads';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Constants from 'expo-constants';
 
-import { personalisedAds } from '../build_config';
 import { overlayKey, putOverlay, removeOverlay } from './ads_overlay';
 import {
   bottomAnchor,
@@ -76,6 +76,9 @@ async function requestTracking(): Promise<boolean> {
   return (await requestTrackingPermissionsAsync()).granted;
 }
 
+// Read from the embedded configuration here, as build_config.ts does, since the platform
+// layer imports nothing of the app's; app.config.ts sets it only with the prompt's text.
+const personalisedAds = (Constants.expoConfig?.extra as { personalisedAds?: unknown } | undefined)?.personalisedAds === true;
 const buildTracking: Tracking = { allowedByBuild: personalisedAds, platform: Platform.OS, request: requestTracking };
 
 /** Whether ads may be personalised now that consent allows it. */
