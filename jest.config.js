@@ -21,6 +21,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset's environment; it names a suite that leaves a timer running, and ends it.
+      testEnvironment: '<rootDir>/test/environments/app.js',
       resolver: reanimatedResolver,
       moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/expo_fetch.ts' },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
@@ -32,9 +34,15 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/environments/node.js',
       moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/expo_fetch.ts' },
-      testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/docstore/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

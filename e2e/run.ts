@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { openDirectory } from '../server/directory';
+import { watchCspViolations } from './csp_watch';
 import { e2eEntries } from './directory';
 import { launchBrowser, makeShot, phoneContext, registeredTests, shotsDir } from './harness';
 
@@ -29,6 +30,7 @@ async function main() {
   try {
     for (const t of registeredTests()) {
       const context = await phoneContext(browser, t.initScripts);
+      const violations = await watchCspViolations(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
@@ -36,6 +38,7 @@ async function main() {
       try {
         await t.run({ page, context, baseUrl: server.url, shot: makeShot(page, t.name) });
         if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+        if (violations.length) throw new Error(`Content-Security-Policy violations: ${violations.join('; ')}`);
         passed += 1;
         console.log(`  ok   ${t.name} (${Date.now() - started} ms)`);
       } catch (error) {

@@ -6,4 +6,6 @@ cd "$(dirname "$0")/.."
 . scripts/setup.sh
 need_node_packages
 npm run export:web
+# Two numbers of the sample directory, beside the address the server prints (see the README).
+echo "Numbers to try: 0561234567 (three names), 0551234000 (one name)"
 exec node --import tsx server/main.ts

@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     platform: 'browser',
     target: 'es2020',
     minify: true,
-    sourcemap: 'linked',
+    // No map: public/ is served as it is, and a map would publish the worker's source.
+    sourcemap: false,
     logLevel: 'warning',
   });
 }

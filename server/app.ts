@@ -2,11 +2,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { answerClientError } from './client_errors';
 import { openDirectory, type Directory, type OpenOptions } from './directory';
 import type { Entry } from './directory_types';
 import { normalizePhone } from './normalize';
 import { rateLimiter, type RateLimiter } from './rate_limit';
 import type { ReaderStatus } from './read_replicas';
+import { lookupOriginFrom } from './security_headers';
 import { defaultSettings, plainAddress, type Settings } from './settings';
 import { staticFiles, type StaticHandler } from './static_files';
 
@@ -43,7 +45,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const service: Service = {
     directory,
     settings,
-    serveFile: staticFiles(settings.staticDir),
+    // The same variable the export was built with names the origin its pages may look up at.
+    serveFile: staticFiles(settings.staticDir, { lookupOrigin: lookupOriginFrom(process.env) }),
     limiter: settings.lookupRateLimit > 0 ? rateLimiter(settings.lookupRateLimit) : null,
   };
 
@@ -65,6 +68,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.timeout = settings.requestTimeoutMs;
   server.maxConnections = settings.maxConnections;
+  server.on('clientError', answerClientError);
   capPerAddress(server, settings);
   try {
     await new Promise<void>((ready, fail) => {

@@ -1,4 +1,5 @@
-// Serves the web export: files as they are, index.html for any path that is no file.
+// Serves the web export: files as they are, index.html for any path that is no file, except
+// under the export's own folders, where a missing file is a plain 404 and not the app.
 // serve-static answers conditional and range requests (ETag, Last-Modified, 304, 206).
 // A file the export compressed ahead of time (NAME.br, NAME.gz beside it) goes out as that
 // copy to a client that takes its encoding; anything else worth it is compressed on the fly.
@@ -7,6 +8,9 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import serveStatic from 'serve-static';
+
+import { securityHeaders } from './security_headers';
+import { shortPage } from './short_pages';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,14 +80,29 @@ export function acceptedEncodings(header: string | undefined): Precompressed[] {
     .sort((a, b) => weightOf(b.encoding) - weightOf(a.encoding));
 }
 
+/**
+ * Files only the export names, never a page address: a request for a missing one is a stale
+ * or mistyped reference, and the app's page in its place would be read as a script or image.
+ */
+const exportFolders = ['_expo/', 'assets/'];
+// Source maps give the original source away, and the app never asks for them.
+const isSourceMap = (path: string) => /\.map$/i.test(path);
+
 export type StaticHandler = (rawPath: string, req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-export function staticFiles(rootDir: string): StaticHandler {
+export interface StaticOptions {
+  /** The lookup origin the export was built for, if not the origin that serves it. */
+  lookupOrigin?: string;
+}
+
+export function staticFiles(rootDir: string, { lookupOrigin }: StaticOptions = {}): StaticHandler {
   const root = resolve(rootDir);
+  const headers = securityHeaders(lookupOrigin);
   const compress = compression();
   let files: { realRoot: string; serve: ReturnType<typeof serveStatic> } | null = null;
 
   return async (rawPath, req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
@@ -93,12 +112,15 @@ export function staticFiles(rootDir: string): StaticHandler {
     // The raw path is checked, not a URL-normalised one, so encoded ".." and "\" are caught too.
     const wanted = resolve(root, '.' + sep + decoded.replace(/\\/g, '/'));
     if (decoded.includes('\0') || !inside(root, wanted)) return plain(res, 403, 'Forbidden');
-    if (hasDotSegment(relative(root, wanted))) return plain(res, 404, 'Not found');
+    const relativePath = relative(root, wanted).split(sep).join('/');
+    if (hasDotSegment(relativePath)) return plain(res, 404, 'Not found');
+    if (isSourceMap(relativePath)) return notFound(res);
 
     const realRoot = await realpath(root).catch(() => null);
-    const file =
-      realRoot &&
-      ((await regularFile(realRoot, wanted)) ?? (await regularFile(realRoot, join(wanted, 'index.html'))) ?? (await regularFile(realRoot, join(realRoot, 'index.html'))));
+    const found = realRoot && ((await regularFile(realRoot, wanted)) ?? (await regularFile(realRoot, join(wanted, 'index.html'))));
+    const asked = decoded.endsWith('/') ? relativePath + '/' : relativePath;
+    if (realRoot && !found && exportFolders.some((folder) => asked.startsWith(folder))) return notFound(res);
+    const file = found || (realRoot && (await regularFile(realRoot, join(realRoot, 'index.html'))));
     // The folder stays out of the page: it tells a stranger about the machine.
     if (!file) return plain(res, 404, 'No web export is here yet; run "npm run export:web" first.');
 
@@ -115,7 +137,6 @@ export function staticFiles(rootDir: string): StaticHandler {
             const original = response.getHeader('Content-Encoding') ? path.replace(/\.(br|gz)$/, '') : path;
             response.setHeader('Content-Type', contentTypeOf(original));
             response.setHeader('Cache-Control', cacheControlOf(relative(realRoot!, original)));
-            response.setHeader('X-Content-Type-Options', 'nosniff');
           },
         }),
       };
@@ -168,6 +189,13 @@ async function regularFile(realRoot: string, path: string): Promise<string | nul
   } catch {
     return null;
   }
+}
+
+/** A short page for a file the export does not have. */
+function notFound(res: ServerResponse): void {
+  const page = shortPage('Not found', 'This file is not part of Quorvin. If a page of the app sent you here, reload it: a newer version may have replaced the file.');
+  res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(page);
 }
 
 export function plain(res: ServerResponse, status: number, text: string): void {

@@ -1,5 +1,5 @@
 // The app's pages, in the order the navigator lists them; "/" is the first route.
-import type { ComponentType } from 'react';
+import { createElement, type ComponentProps, type ComponentType } from 'react';
 
 import { MessagesScreen, show_numbers } from './page_components';
 import type { RootStackParamList } from './routes';
@@ -13,9 +13,13 @@ export interface Page {
   component: ComponentType<any>;
 }
 
+// The product names the results page show_numbers; the navigator takes a lower-case
+// function name for a plain function and warns, so it gets the page under a component's name.
+const ShowNumbers: ComponentType<any> = (props: ComponentProps<typeof show_numbers>) => createElement(show_numbers, props);
+
 export const appPages: readonly Page[] = [
   { name: '/', component: SendMessageScreen },
   { name: '/sendMessage', component: SendMessageScreen },
   { name: '/messages', component: MessagesScreen },
-  { name: 'show_numbers', component: show_numbers },
+  { name: 'show_numbers', component: ShowNumbers },
 ];

@@ -1,7 +1,8 @@
 // Layers over the page in the browser: dialogs, the interstitial and the open menu.
 //
 // The top layer owns the keyboard: Escape closes it (the web's system back key), and when
-// there is no layer Escape closes the page on top, as the back arrow does. A modal layer
+// there is no layer Escape closes the page on top, as the back arrow does. The browser's
+// Back (a phone's back gesture too) closes the top layer the same way before it leaves a page. A modal layer
 // also makes everything behind it inert (no press, focus or scroll reaches it), draws
 // above everything else, takes focus when it opens, keeps Tab inside and hands focus back
 // to the control that opened it when it closes.
@@ -145,12 +146,21 @@ function topModal(): Layer | undefined {
   return undefined;
 }
 
-function focusInto(layer: Layer): void {
+/**
+ * Focuses the layer's first control, or the layer itself when it has none. A dialog fading
+ * in shows its controls a frame or two late (later still while the page's entry changes):
+ * its box takes focus only if none has shown within a few frames.
+ */
+function focusInto(layer: Layer, framesLeft = 0): void {
   const content = layer.applied?.content;
   if (!content || content.contains(document.activeElement)) return;
   const first = focusables(content)[0];
   if (first) first.focus();
-  else {
+  else if (framesLeft > 0) {
+    requestAnimationFrame(() => {
+      if (topModal() === layer) focusInto(layer, framesLeft - 1);
+    });
+  } else {
     content.tabIndex = -1;
     content.focus();
   }
@@ -194,12 +204,74 @@ function onFocusIn(event: FocusEvent): void {
   if (focusHistory.length > 20) focusHistory.shift();
 }
 
+// While a layer is open the page's entry is in the browser's history twice, the second
+// marked: Back then lands on the first, which closes the layer, and the navigator never
+// hears of it, so the page stays. A layer closed some other way takes its mark back out
+// with a step back that nobody else hears of either.
+const guardMark = 'quorvinLayer';
+let unwinding = false;
+let pushedWhileUnwinding = false;
+
+const onGuard = () => (history.state as Record<string, unknown> | null)?.[guardMark] === true;
+
+function guardHistory(): void {
+  // A step on its way has the entry change under it; its end marks the layers then open.
+  if (unwinding) return;
+  if (stack.length > 0 && !onGuard()) pushEntry({ ...(history.state as object | null), [guardMark]: true }, '', location.href);
+}
+
+let pushEntry: History['pushState'] = (...entry) => history.pushState(...entry);
+
+/**
+ * A page opened from a marked entry (Record in the menu) takes the place of the mark rather
+ * than going after it: else a Back from that page would land on the mark's copy of the page
+ * before, which is the same page to the navigator. A layer that came with the new page
+ * (the interstitial) gets a mark of its own after it.
+ */
+function takeOverPushes(): void {
+  const push = history.pushState.bind(history);
+  pushEntry = push;
+  history.pushState = (...entry: Parameters<History['pushState']>) => {
+    if (!onGuard()) return push(...entry);
+    history.replaceState(...entry);
+    if (unwinding) pushedWhileUnwinding = true;
+    else setTimeout(guardHistory, 0);
+  };
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (unwinding) {
+    unwinding = false;
+    event.stopImmediatePropagation();
+    if (pushedWhileUnwinding) {
+      // The page that took the mark's place is one step on.
+      pushedWhileUnwinding = false;
+      unwinding = true;
+      history.forward();
+      return;
+    }
+    // A layer that opened while the step was on its way (Share's dialog after the menu, the
+    // interstitial over Records).
+    guardHistory();
+    return;
+  }
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  event.stopImmediatePropagation();
+  top.escape();
+  // A layer under it, or one that stays open, needs its own mark for the next Back.
+  setTimeout(guardHistory, 0);
+}
+
 let listening = false;
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onFocusIn, true);
+  // Before the navigator's own listener, so that it can be kept from seeing a Back.
+  window.addEventListener('popstate', onPopState, { capture: true });
+  takeOverPushes();
 }
 
 function open(layer: Layer): void {
@@ -207,10 +279,11 @@ function open(layer: Layer): void {
   if (layer.overAll || firstOverAll === -1) stack.push(layer);
   else stack.splice(firstOverAll, 0, layer);
   refresh();
+  guardHistory();
   // The toolkit's dialog is drawn a moment after it is asked to show.
   if (layer.modal) requestAnimationFrame(() => {
     if (stack.includes(layer) && !layer.applied) refresh();
-    if (topModal() === layer) focusInto(layer);
+    if (topModal() === layer) focusInto(layer, 10);
   });
 }
 
@@ -222,6 +295,10 @@ function close(layer: Layer): void {
   release(layer);
   stack.splice(at, 1);
   refresh();
+  if (stack.length === 0 && onGuard() && !unwinding) {
+    unwinding = true;
+    history.back();
+  }
   if (!layer.modal || !wasTop) return;
   // A dialog that was waiting under this layer takes focus now.
   const next = topModal();
