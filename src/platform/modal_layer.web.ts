@@ -212,11 +212,25 @@ const guardMark = 'quorvinLayer';
 let unwinding = false;
 let pushedWhileUnwinding = false;
 
+// Steps the navigator asked for (its history.go) and whose popstate has not come yet. A
+// layer that opens meanwhile ("Look up again" leaves Records and its form shows the
+// interstitial at once) must not take that popstate for a Back on itself.
+// A step that moves nowhere has no popstate: after a second it is taken as done.
+const navigatorSteps: number[] = [];
+let nextStep = 0;
+
+function stepDone(step?: number): void {
+  const at = step === undefined ? 0 : navigatorSteps.indexOf(step);
+  if (at === -1 || navigatorSteps.length === 0) return;
+  navigatorSteps.splice(at, 1);
+  setTimeout(guardHistory, 0);
+}
+
 const onGuard = () => (history.state as Record<string, unknown> | null)?.[guardMark] === true;
 
 function guardHistory(): void {
   // A step on its way has the entry change under it; its end marks the layers then open.
-  if (unwinding) return;
+  if (unwinding || navigatorSteps.length > 0) return;
   if (stack.length > 0 && !onGuard()) pushEntry({ ...(history.state as object | null), [guardMark]: true }, '', location.href);
 }
 
@@ -231,6 +245,15 @@ let pushEntry: History['pushState'] = (...entry) => history.pushState(...entry);
 function takeOverPushes(): void {
   const push = history.pushState.bind(history);
   pushEntry = push;
+  const go = history.go.bind(history);
+  history.go = (delta?: number) => {
+    if (delta) {
+      const step = nextStep++;
+      navigatorSteps.push(step);
+      setTimeout(() => stepDone(step), 1000);
+    }
+    go(delta);
+  };
   history.pushState = (...entry: Parameters<History['pushState']>) => {
     if (!onGuard()) return push(...entry);
     history.replaceState(...entry);
@@ -240,6 +263,11 @@ function takeOverPushes(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (navigatorSteps.length > 0 && !unwinding) {
+    // The navigator's own step: it hears it, and the layers then open get their mark after.
+    stepDone();
+    return;
+  }
   if (unwinding) {
     unwinding = false;
     event.stopImmediatePropagation();
