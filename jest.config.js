@@ -24,6 +24,7 @@ module.exports = {
       // The preset's environment; it names a suite that leaves a timer running, and ends it.
       testEnvironment: '<rootDir>/test/environments/app.js',
       resolver: reanimatedResolver,
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/expo_fetch.ts' },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
@@ -34,6 +35,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: '<rootDir>/test/environments/node.js',
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/expo_fetch.ts' },
       testMatch: [
         '<rootDir>/src/docstore/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { test } from './harness';
-import { closeInterstitial, menuButton, numberField, typeAndGo } from './steps';
+import { closeInterstitial, menuButton, numberField, recordRow, typeAndGo } from './steps';
 
 // axe-core over every screen and dialog of the web build, at phone size. Each test
 // walks its screens, scans each one once it has settled, and fails with every
@@ -121,7 +121,7 @@ test('axe: Records and the delete question', async ({ page, baseUrl }) => {
   await menuButton(page).click();
   await page.getByLabel('Record', { exact: true }).click();
   await closeInterstitial(page);
-  const row = page.getByLabel('Mohammed Al-Otaibi (+966561234567)', { exact: true });
+  const row = recordRow(page, 'Mohammed Al-Otaibi (+966561234567)');
   await row.waitFor();
   problems.push(...(await scan(page, 'Records')));
 

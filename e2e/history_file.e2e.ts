@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { historyFile } from '../test/history_file';
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, menuButton, typeAndGo } from './steps';
+import { closeInterstitial, menuButton, recordRow, typeAndGo, withoutTime } from './steps';
 
 async function readHistoryFile(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
@@ -94,7 +94,7 @@ test('a history with one invalid byte is salvaged: Records lists the 49 other re
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await closeInterstitial(page);
   const label = (i: number) => `${values[i].contact} (${values[i].phoneNumber})`;
-  await page.getByLabel(label(0), { exact: true }).waitFor();
+  await recordRow(page, label(0)).waitFor();
   // The list builds the rows near the view: every label seen on the way down, in order.
   const list = page.getByTestId('messages-list');
   const seen: string[] = [];
@@ -102,7 +102,7 @@ test('a history with one invalid byte is salvaged: Records lists the 49 other re
     const labels = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-testid="messages-list"] [data-testid^="message-"][aria-label]')).map((row) => row.getAttribute('aria-label') ?? ''),
     );
-    for (const each of labels) if (!seen.includes(each)) seen.push(each);
+    for (const each of labels.map(withoutTime)) if (!seen.includes(each)) seen.push(each);
     const atEnd = await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop < 1);
     if (atEnd && seen.includes(label(49))) break;
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
@@ -138,7 +138,7 @@ test('a history with one invalid byte is salvaged: Records lists the 49 other re
   await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await closeInterstitial(page);
-  await page.getByLabel(label(0), { exact: true }).waitFor();
+  await recordRow(page, label(0)).waitFor();
   // Each visit to the end pages in the next records; the new ones are the newest.
   for (let i = 0; i < 30 && (await page.getByText('Yosef Khalil', { exact: true }).count()) === 0; i++) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { menuButton, menuLabel, settledFieldValue } from './steps';
+import { menuButton, menuLabel, recordRow, settledFieldValue, withoutTime } from './steps';
 
 // The whole path with the keyboard alone: Tab to move, Enter or Space to act, Delete on
 // a history row.
@@ -29,7 +29,8 @@ async function tabTo(page: Page, name: string): Promise<void> {
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
     const now = await focusedName(page);
-    if (now === name) return;
+    // A Records row's name goes on with its time.
+    if (now === name || withoutTime(now) === name) return;
     seen.push(now);
   }
   throw new Error(`Tab never reached "${name}"; it went through: ${seen.join(' | ')}`);
@@ -92,13 +93,13 @@ test('keyboard only: look up, close the ad, back, Records, delete a row, share, 
   await expectFocusVisible(page, 'a history row');
   await page.keyboard.press('Delete');
   await page.getByText('Are you sure?', { exact: true }).waitFor();
-  const face = await page.getByLabel(doomed, { exact: true }).locator('[data-testid$="-face"]').boundingBox();
+  const face = await recordRow(page, doomed).locator('[data-testid$="-face"]').boundingBox();
   expectTrue(face && face.x + face.width <= 0, `the row slid out to the left first: ${JSON.stringify(face)}`);
   await shot('delete-question');
   await focusControl(page, 'Yes');
   await page.keyboard.press('Enter');
-  await page.getByLabel(doomed, { exact: true }).waitFor({ state: 'detached' });
-  expectTrue(await page.getByLabel('محمد العتيبي (+966561234567)', { exact: true }).isVisible(), 'the other rows stay');
+  await recordRow(page, doomed).waitFor({ state: 'detached' });
+  expectTrue(await recordRow(page, 'محمد العتيبي (+966561234567)').isVisible(), 'the other rows stay');
 
   await tabTo(page, 'Back');
   await page.keyboard.press('Enter');
@@ -187,8 +188,8 @@ test("a screen reader finds Delete inside a history row; focused, it shows and a
   await focusControl(page, 'Close ad');
   await page.keyboard.press('Enter');
 
-  const row = page.getByLabel('Mohammed Al-Otaibi (+966561234567)', { exact: true });
-  const remove = row.getByRole('button', { name: 'Delete', exact: true });
+  const row = recordRow(page, 'Mohammed Al-Otaibi (+966561234567)');
+  const remove = row.getByRole('button', { name: /^Delete Mohammed Al-Otaibi, / });
   // Out of the tab order (the row is the stop), where a screen reader's cursor finds it.
   expectEqual(await remove.getAttribute('tabindex'), '-1', 'tab index of the hidden Delete');
   await remove.focus();

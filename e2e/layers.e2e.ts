@@ -180,6 +180,7 @@ test('a dialog takes focus, keeps Tab inside and gives focus back when it closes
   expectTrue((await focused(page)).inDialog, 'Tab stays in the interstitial');
   await page.keyboard.press('Escape');
   await page.getByTestId('ad-interstitial').waitFor({ state: 'hidden' });
-  // Go, which opened it, is on the page now covered by the results: focus goes to the page in front.
-  expectEqual((await focused(page)).name, 'Back', 'focus after closing the interstitial');
+  // Go, which opened it, is on the page now covered by the results: focus goes to the page
+  // in front, by its heading, never to the banner ad.
+  expectEqual((await focused(page)).name, 'Search for 0561234567', 'focus after closing the interstitial');
 });

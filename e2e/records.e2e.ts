@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { historyFile } from '../test/history_file';
 import { expectEqual, expectTrue, test } from './harness';
-import { menuButton } from './steps';
+import { menuButton, recordRow, withoutTime } from './steps';
 
 // The history screen in the browser: records made by real lookups or written into the
 // origin's private file system before the app starts, paged in while scrolling, and
@@ -74,10 +74,10 @@ function builtRows(page: Page): Promise<string[]> {
     Array.from(document.querySelectorAll('[data-testid="messages-list"] [data-testid^="message-"][aria-label]')).map(
       (row) => row.getAttribute('aria-label') ?? '',
     ),
-  );
+  ).then((names) => names.map(withoutTime));
 }
 
-const row = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const row = recordRow;
 
 /** A mouse drag across a row, released where it ends. */
 async function mouseSwipe(page: Page, label: string, dx: number) {
@@ -429,7 +429,7 @@ test('a long history: a jump far down shows the rows there at once, and rows far
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 30);
       return hit?.closest('[data-testid^="message-"][aria-label]')?.getAttribute('aria-label') ?? null;
     });
-    expectEqual(under, rowLabel(records[index]), `the row at the top after a jump to row ${index + 1}`);
+    expectEqual(under && withoutTime(under), rowLabel(records[index]), `the row at the top after a jump to row ${index + 1}`);
   }
   const built = (await builtRows(page)).length;
   expectTrue(built > 20 && built < 200, `a few screens of rows built, not all 200: ${built}`);

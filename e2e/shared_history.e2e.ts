@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { menuButton, typeAndGo } from './steps';
+import { menuButton, recordRow, typeAndGo, withoutTime } from './steps';
 
 // Several tabs of one browser share one history: every tab's lookups end up in the one
 // tallowin.db with keys handed out once, and any tab's Records lists them all.
@@ -80,12 +80,12 @@ async function recordsRows(page: Page, last: string): Promise<string[]> {
   await page.bringToFront();
   await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
-  await pastAd(page, page.getByLabel(last, { exact: true }));
+  await pastAd(page, recordRow(page, last));
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="messages-list"] [data-testid^="message-"][aria-label]')).map(
       (row) => row.getAttribute('aria-label') ?? '',
     ),
-  );
+  ).then((names) => names.map(withoutTime));
 }
 
 /** Oldest first, as Records lists them; equal times in key order. */

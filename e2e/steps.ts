@@ -76,3 +76,14 @@ export async function reachable(page: Page, locator: ReturnType<Page['getByTestI
     return hit !== null && (el === hit || el.contains(hit));
   });
 }
+
+/**
+ * A Records row by its record, "Name (+phone)": its accessible name goes on with the
+ * time, said with AM or PM.
+ */
+export const recordRow = (page: Page, record: string) => page.getByLabel(new RegExp(`^${escapeRegExp(record)}, \\d\\d/`));
+
+/** A Records row's accessible name without its time: the record it shows. */
+export const withoutTime = (name: string) => name.replace(/, \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/, '');
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -132,18 +132,94 @@ describe('the answer', () => {
 describe('lookupNames', () => {
   const serving = (response: () => Response | Promise<Response>) => (async () => response()) as unknown as typeof fetch;
 
-  test.each([404, 500])('a %d answer carrying "data" is read like a 200 answer', async (status) => {
-    const outcome = await lookupNames('056', { fetch: serving(() => answer('{"data":[{"name":"A","phone":"1"}]}', json, status)), base });
+  test('a 404 answer carrying "data" is read like a 200 answer', async () => {
+    const outcome = await lookupNames('056', { fetch: serving(() => answer('{"data":[{"name":"A","phone":"1"}]}', json, 404)), base });
     expect(outcome).toEqual({ kind: 'results', results: found(['A', '1']), data: [{ name: 'A', phone: '1' }] });
   });
 
-  test('a network failure is a failure', async () => {
-    const outcome = await lookupNames('056', { fetch: serving(() => Promise.reject(new TypeError('Network request failed'))), base });
-    expect(outcome).toMatchObject({ kind: 'failure', error: new TypeError('Network request failed') });
+  // A service that failed is never taken at its word, not even a word that parses.
+  test.each<[string, () => Response, object]>([
+    ['a 500 answer carrying "data"', () => answer('{"data":[{"name":"A","phone":"1"}]}', json, 500), { status: 500 }],
+    ['a 500 answer without "data"', () => answer('{"message":"oops"}', json, 500), { status: 500 }],
+    [
+      'a 503 with Retry-After and a plain-text body',
+      () => new Response('directory unavailable', { status: 503, headers: { 'Content-Type': 'text/plain', 'Retry-After': '30' } }),
+      { status: 503, retryAfterSeconds: 30 },
+    ],
+    [
+      'a 503 whose Retry-After is a date',
+      () => new Response('x', { status: 503, headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' } }),
+      { status: 503 },
+    ],
+    ['a 599', () => answer('', null, 599), { status: 599 }],
+  ])('%s is a service failure', async (_, respond, expected) => {
+    const outcome = await lookupNames('056', { fetch: serving(respond), base });
+    expect(outcome).toMatchObject({ kind: 'failure', reason: 'service', ...expected });
+    expect(outcome).not.toHaveProperty('partial');
+    if (!('retryAfterSeconds' in expected)) expect(outcome).not.toHaveProperty('retryAfterSeconds');
+  });
+
+  test.each<[string, () => Response | Promise<Response>, string]>([
+    ['a network failure', () => Promise.reject(new TypeError('Network request failed')), 'offline'],
+    ['an HTML error page with status 200', () => answer('<html>Bad gateway</html>', 'text/html'), 'unreadable'],
+    ['a 404 whose body is not JSON', () => answer('Not Found', 'text/plain', 404), 'unreadable'],
+  ])('%s is reported as %s', async (_, respond, reason) => {
+    expect(await lookupNames('056', { fetch: serving(respond), base })).toMatchObject({ kind: 'failure', reason });
+  });
+
+  test('no answer within the time limit is a timeout, and the request is aborted', async () => {
+    let aborted = false;
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      })) as typeof fetch;
+    const outcome = await lookupNames('056', { fetch: hanging, base, timeoutMs: 20 });
+    expect(outcome).toMatchObject({ kind: 'failure', reason: 'timeout' });
+    expect(aborted).toBe(true);
+  });
+
+  test('a body that stops coming is a timeout too', async () => {
+    const stalled = ((_url: string, init?: RequestInit) => {
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(utf8('{"data":['));
+          init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body, { headers: { 'content-type': json } }));
+    }) as typeof fetch;
+    expect(await lookupNames('056', { fetch: stalled, base, timeoutMs: 20 })).toMatchObject({ kind: 'failure', reason: 'timeout' });
   });
 
   test('the charset comes from the answer header', async () => {
     const outcome = await lookupNames('056', { fetch: serving(() => answer(latin1('{"data":[{"name":"Ñ","phone":"1"}]}'), 'application/json; charset=iso-8859-1')), base });
     expect(outcome).toMatchObject({ kind: 'results', results: [{ name: 'Ñ' }] });
+  });
+});
+
+describe('redirects, counted by the lookup where the client shows each hop', () => {
+  // /hop/N answers 302 to /hop/N-1; /hop/0 answers with one name. Like Expo's fetch on phones,
+  // the stand-in hands back each 3xx answer in 'manual' mode.
+  const hops = (modes: string[]) =>
+    (async (url: string, init?: RequestInit) => {
+      modes.push(String(init?.redirect));
+      const left = Number(new URL(url).pathname.split('/').pop());
+      if (left === 0) return answer('{"data":[{"name":"Hop","phone":"1"}]}', json);
+      return new Response(null, { status: 302, headers: { Location: `/hop/${left - 1}` } });
+    }) as typeof fetch;
+
+  test.each<[number, string]>([
+    [5, 'results'],
+    [6, 'failure'],
+    [12, 'failure'],
+  ])('a chain of %d redirects ends in %s', async (chain, kind) => {
+    const modes: string[] = [];
+    const outcome = await lookupNames('', { fetch: hops(modes), base: `https://h.test/hop/${chain}?phone=` });
+    expect(outcome.kind).toBe(kind);
+    if (kind === 'failure') expect(outcome).toMatchObject({ reason: 'redirects' });
+    expect(new Set(modes)).toEqual(new Set(['manual']));
   });
 });

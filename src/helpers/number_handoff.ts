@@ -1,11 +1,13 @@
 // A number for the lookup form that comes from outside the form: the address of a results
-// page opened directly, or a history row's "Look up again". The form takes it into its
-// field and sends nothing until Go.
+// page opened directly, which the form takes into its field and sends nothing for until
+// Go, or a history row's "Look up again", which the form also sends, as Go does.
 
 export interface OfferedNumber {
   number: string;
   /** Whether the field takes the focus with it: the person asked for it from another page. */
   focus: boolean;
+  /** Whether the form looks it up at once, exactly as Go does. */
+  submit: boolean;
 }
 
 type Listener = (offer: OfferedNumber) => void;
@@ -17,8 +19,8 @@ const listeners = new Set<Listener>();
  * Hands a number to the next form created, or to the form shown. The shown form hears of it
  * on a later turn: an address can replace the home screen, and then the new form takes it.
  */
-export function offerNumber(number: string, { focus = false } = {}): void {
-  offered = { number, focus };
+export function offerNumber(number: string, { focus = false, submit = false } = {}): void {
+  offered = { number, focus, submit };
   setTimeout(() => {
     const offer = takeOffer();
     if (offer !== null) for (const listener of listeners) listener(offer);

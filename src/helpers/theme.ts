@@ -19,3 +19,8 @@ export const appTheme: MD3Theme = {
   colors: { ...MD3LightTheme.colors, primary: primaryColor, secondary: accentColor, tertiary: accentColor },
   fonts: configureFonts({ config: { fontFamily: fonts.lato } }),
 };
+
+/** A history row's time line: the fixed grey, 2.44:1 on the row's card. */
+export const timeColor = '#9E9E9E';
+/** The time line where the system asks for more contrast: 6.1:1 on the card. */
+export const moreContrastTimeColor = '#5C5C5C';

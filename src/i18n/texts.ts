@@ -37,6 +37,20 @@ export interface Texts {
   notInDatabase: string;
   namesFound(count: number): string;
   moreActions: string;
+  /** A screen-reader button's name, with the row it acts on. */
+  moreActionsFor(row: string): string;
+  deleteRow(row: string): string;
+  /** The shown hint over the first results, and every row's accessibility hint. */
+  rowActionsHint: string;
+  /** The spoken time's half of the day. */
+  am: string;
+  pm: string;
+  tryAgain: string;
+  failedOffline: string;
+  failedTimeout(seconds: number): string;
+  failedService(status: number, retryAfterSeconds: number | undefined): string;
+  failedRedirects: string;
+  failedUnreadable: string;
   loading: string;
   back: string;
   // Records
@@ -106,6 +120,20 @@ export const english: Texts = {
   notInDatabase: 'This number we do not have in the database',
   namesFound: (count) => (count === 0 ? 'No names found' : count === 1 ? '1 name found' : `${count} names found`),
   moreActions: 'More actions',
+  moreActionsFor: (row) => `More actions ${row}`,
+  deleteRow: (row) => `Delete ${row}`,
+  rowActionsHint: 'Hold a row for Copy, Call and Share',
+  am: 'AM',
+  pm: 'PM',
+  tryAgain: 'Try again',
+  failedOffline: 'Could not reach the lookup service. Check your connection.',
+  failedTimeout: (seconds) => `The lookup service did not answer within ${seconds} seconds.`,
+  failedService: (status, wait) => {
+    const later = wait === undefined ? '' : wait <= 1 ? ' Try again in a second.' : ` Try again in ${wait} seconds.`;
+    return `The lookup service failed (error ${status}).${later}`;
+  },
+  failedRedirects: 'The lookup service sent the request on too many times.',
+  failedUnreadable: 'The answer of the lookup service could not be read.',
   loading: 'Loading',
   back: 'Back',
   records: 'Records',

@@ -9,9 +9,18 @@ function textScale(rootFontSize: string): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+// Read once at start, as the zoom below is set once.
+const current = { scale: 1 };
+
+/** How many times its drawn size text is shown: the default font size over 16. */
+export function useTextScale(): number {
+  return current.scale;
+}
+
 export function installFontScale(): void {
   if (typeof document === 'undefined') return;
   const scale = textScale(getComputedStyle(document.documentElement).fontSize);
+  current.scale = scale;
   if (scale === 1) return;
   const style = document.createElement('style');
   style.id = 'text-scale';

@@ -13,6 +13,7 @@
 // - After dispose() nothing is shown and no event is reported.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTextScale } from './font_scale';
 import { overlayKey, putOverlay, removeOverlay } from './ads_overlay';
 import {
   bottomAnchor,
@@ -145,7 +146,14 @@ function AdBadge() {
   );
 }
 
+/** Two lines of the banner's text fill its 50 pixels at 17; larger text would be cut. */
+const largestBannerText = 17;
+
 function HouseBannerView({ width, height, onPress }: { width: number; height: number; onPress: () => void }) {
+  // The banner is a fixed-size creative: its text grows with the person's text size only
+  // as far as the box holds it whole.
+  const scale = useTextScale();
+  const fontSize = Math.min(13 * scale, largestBannerText) / scale;
   return (
     <Pressable
       testID="ad-banner"
@@ -154,7 +162,7 @@ function HouseBannerView({ width, height, onPress }: { width: number; height: nu
       style={[styles.banner, { width, height }]}
     >
       <AdBadge />
-      <Text style={styles.bannerText} numberOfLines={2}>
+      <Text style={[styles.bannerText, { fontSize }]} numberOfLines={2}>
         <Text style={styles.bannerBrand}>Quorvin</Text> · {texts().adPitch}
       </Text>
     </Pressable>

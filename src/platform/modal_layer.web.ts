@@ -14,6 +14,8 @@ import type { ModalLayerOptions } from './modal_layer_types';
 interface Layer {
   readonly modal: boolean;
   readonly overAll: boolean;
+  readonly role?: 'dialog' | 'alertdialog';
+  readonly label?: string;
   readonly anchor: RefObject<unknown>;
   escape(): void;
   /** What had focus when the layer opened, and the focus history before it. */
@@ -104,6 +106,24 @@ function apply(layer: Layer, depth: number): void {
     }
   }
   layer.applied = { ...found, inert, raised };
+  name(layer, found.content);
+}
+
+/**
+ * The toolkit's dialog box says nothing of what it is: it is named here, as a modal dialog
+ * with its title, and its dark cover, a button to pointers, is kept from Tab and readers
+ * (Escape and the dialog's own buttons close it).
+ */
+function name(layer: Layer, content: HTMLElement): void {
+  if (layer.role === undefined) return;
+  content.setAttribute('role', layer.role);
+  content.setAttribute('aria-modal', 'true');
+  if (layer.label !== undefined) content.setAttribute('aria-label', layer.label);
+  const cover = content.previousElementSibling;
+  if (cover instanceof HTMLElement && cover.getAttribute('data-testid')?.endsWith('-backdrop')) {
+    cover.tabIndex = -1;
+    cover.setAttribute('aria-hidden', 'true');
+  }
 }
 
 function release(layer: Layer): void {
@@ -192,11 +212,25 @@ const guardMark = 'quorvinLayer';
 let unwinding = false;
 let pushedWhileUnwinding = false;
 
+// Steps the navigator asked for (its history.go) and whose popstate has not come yet. A
+// layer that opens meanwhile ("Look up again" leaves Records and its form shows the
+// interstitial at once) must not take that popstate for a Back on itself.
+// A step that moves nowhere has no popstate: after a second it is taken as done.
+const navigatorSteps: number[] = [];
+let nextStep = 0;
+
+function stepDone(step?: number): void {
+  const at = step === undefined ? 0 : navigatorSteps.indexOf(step);
+  if (at === -1 || navigatorSteps.length === 0) return;
+  navigatorSteps.splice(at, 1);
+  setTimeout(guardHistory, 0);
+}
+
 const onGuard = () => (history.state as Record<string, unknown> | null)?.[guardMark] === true;
 
 function guardHistory(): void {
   // A step on its way has the entry change under it; its end marks the layers then open.
-  if (unwinding) return;
+  if (unwinding || navigatorSteps.length > 0) return;
   if (stack.length > 0 && !onGuard()) pushEntry({ ...(history.state as object | null), [guardMark]: true }, '', location.href);
 }
 
@@ -211,6 +245,15 @@ let pushEntry: History['pushState'] = (...entry) => history.pushState(...entry);
 function takeOverPushes(): void {
   const push = history.pushState.bind(history);
   pushEntry = push;
+  const go = history.go.bind(history);
+  history.go = (delta?: number) => {
+    if (delta) {
+      const step = nextStep++;
+      navigatorSteps.push(step);
+      setTimeout(() => stepDone(step), 1000);
+    }
+    go(delta);
+  };
   history.pushState = (...entry: Parameters<History['pushState']>) => {
     if (!onGuard()) return push(...entry);
     history.replaceState(...entry);
@@ -220,6 +263,11 @@ function takeOverPushes(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (navigatorSteps.length > 0 && !unwinding) {
+    // The navigator's own step: it hears it, and the layers then open get their mark after.
+    stepDone();
+    return;
+  }
   if (unwinding) {
     unwinding = false;
     event.stopImmediatePropagation();
@@ -289,16 +337,28 @@ function close(layer: Layer): void {
   // No layer is open now, so a control inside one belongs to a dialog still fading out.
   const back = layer.openers.find((element) => visible(element) && !content?.contains(element) && !inALayer(element));
   // The opener may be on a page now covered (Go, under the results it opened): then the
-  // first control of the page in front.
-  const target = back instanceof HTMLElement ? back : focusables(document.body)[0];
-  target?.focus();
+  // page in front, by its heading; never the banner, which comes first in the document.
+  if (back instanceof HTMLElement) back.focus();
+  else pageInFront()?.focus();
+}
+
+/** The heading of the page in front, made focusable, or its first control outside the ads. */
+function pageInFront(): HTMLElement | undefined {
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')).find(
+    (element) => visible(element) && !inALayer(element),
+  );
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return focusables(document.body).find((element) => !element.closest('[role="complementary"]') && !inALayer(element));
 }
 
 /** Lets Escape close a layer while `active`; see the module comment for what a modal layer adds. */
 export function useModalLayer(
   active: boolean,
   onEscape: () => void,
-  { modal = true, overAll = false }: ModalLayerOptions = {},
+  { modal = true, overAll = false, role, label }: ModalLayerOptions = {},
 ): RefObject<unknown> {
   const anchor = useRef<unknown>(null);
   const escape = useRef(onEscape);
@@ -309,10 +369,10 @@ export function useModalLayer(
     if (!active || typeof document === 'undefined') return undefined;
     listen();
     const openers = [document.activeElement, ...focusHistory.slice().reverse()].filter((e): e is Element => e instanceof Element && e !== document.body);
-    const layer: Layer = { modal, overAll, anchor, escape: () => escape.current(), openers };
+    const layer: Layer = { modal, overAll, role, label, anchor, escape: () => escape.current(), openers };
     open(layer);
     return () => close(layer);
-  }, [active, modal, overAll]);
+  }, [active, modal, overAll, role, label]);
   return anchor;
 }
 

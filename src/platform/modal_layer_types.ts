@@ -4,4 +4,8 @@ export interface ModalLayerOptions {
   modal?: boolean;
   /** Drawn over every other layer, whenever it opened (the interstitial). Default false. */
   overAll?: boolean;
+  /** What a screen reader calls the layer: a dialog, or a question or alert that needs an answer. */
+  role?: 'dialog' | 'alertdialog';
+  /** Its name: the dialog's title. */
+  label?: string;
 }

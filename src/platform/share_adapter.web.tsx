@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ModalLayer } from './modal_layer_view';
+import { ModalLayer, useDialogWidth } from './modal_layer_view';
 import { debugLog } from './log';
 import type { ShareService } from './share_types';
 import { texts } from '../i18n/language';
@@ -21,6 +21,7 @@ async function share(text: string, subject: string): Promise<void> {
 
 function ShareFallbackHost() {
   const [pending, setPending] = useState<Pending | null>(null);
+  const dialogWidth = useDialogWidth();
   const [copied, setCopied] = useState(false);
   useEffect(() => {
     showFallback = (next) => {
@@ -44,7 +45,7 @@ function ShareFallbackHost() {
 
   return (
     <Portal>
-      <Dialog visible={pending !== null} onDismiss={() => setPending(null)}>
+      <Dialog visible={pending !== null} onDismiss={() => setPending(null)} style={dialogWidth}>
         <Dialog.Title>{pending?.subject}</Dialog.Title>
         <Dialog.Content>
           <Text selectable testID="share-text">
@@ -55,7 +56,7 @@ function ShareFallbackHost() {
           <Button onPress={copy}>{copied ? texts().copied : texts().copy}</Button>
           <Button onPress={() => setPending(null)}>{texts().close}</Button>
         </Dialog.Actions>
-        <ModalLayer active={pending !== null} onEscape={() => setPending(null)} />
+        <ModalLayer active={pending !== null} onEscape={() => setPending(null)} role="dialog" label={pending?.subject} />
       </Dialog>
     </Portal>
   );

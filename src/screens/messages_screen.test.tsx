@@ -84,7 +84,7 @@ describe('the state area', () => {
 
     await settle(bloc);
     expect(screen.queryByTestId('messages-loading')).toBeNull();
-    expect(screen.getAllByTestId(/^message-\d+$/).map((row) => row.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByTestId(/^message-\d+$/).map((row) => row.props.accessibilityLabel.split(',')[0])).toEqual([
       'Name 0 (+15550000)',
       'Name 1 (+15550001)',
       'Name 2 (+15550002)',
@@ -215,12 +215,12 @@ describe('a row', () => {
     const [named, unnamed] = screen.getAllByTestId(/^message-\d+$/);
 
     const namedLines = within(screen.getByTestId(`${named.props.testID}-face`)).getAllByText(/.+/).map((node) => node.props.children);
-    expect(namedLines).toEqual(['Ann Lee', ['(', '+15550000', ')'], '01/01/2024 08:00']);
-    expect(named).toHaveAccessibleName('Ann Lee (+15550000)');
+    expect(namedLines).toEqual(['Ann Lee', '(+15550000)', '01/01/2024 08:00']);
+    expect(named).toHaveAccessibleName('Ann Lee (+15550000), 01/01/2024 08:00 AM');
 
     const unnamedLines = within(screen.getByTestId(`${unnamed.props.testID}-face`)).getAllByText(/.+/).map((node) => node.props.children);
     expect(unnamedLines).toEqual(['+15550001', '01/01/2024 08:01']);
-    expect(unnamed).toHaveAccessibleName('+15550001');
+    expect(unnamed).toHaveAccessibleName('+15550001, 01/01/2024 08:01 AM');
   });
 });
 
@@ -321,6 +321,26 @@ describe('swipe to delete', () => {
     expect(await screen.findByText('Are you sure?')).toBeOnTheScreen();
     expect(faceOffset(first)).toBe(-rowWidth);
 
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(async () => expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(2));
+    await settle(bloc);
+    expect(listedPhones()).toEqual([phoneOf(1), phoneOf(2)]);
+  });
+
+  test('the row\'s sheet offers Delete, which asks the same question without a drag; "Yes" deletes', async () => {
+    const dao = await historyOf(3);
+    const bloc = await openScreen(dao);
+    const [first] = loadedMessages(bloc);
+    const row = screen.getByTestId(`message-${first.id}`);
+    fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rowWidth, height: 90 } } });
+    expect(row.props.accessibilityHint).toBe('Hold a row for Copy, Call and Share');
+    // A finger held still on the row.
+    act(() => fireGestureHandler(getByGestureTestId(`hold-${first.id}`), [{}, {}]));
+    const sheet = await screen.findByTestId('row-actions');
+    // Titled with the record, its number set apart from the name around it.
+    expect(within(sheet).getByText('Name 0 \u2066(+15550000)\u2069')).toBeOnTheScreen();
+    fireEvent.press(within(sheet).getByText('Delete'));
+    expect(await screen.findByText('Are you sure?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(async () => expect(await dao.getAllSortedByTimestamp(0, 20)).toHaveLength(2));
     await settle(bloc);

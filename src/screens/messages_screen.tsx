@@ -24,9 +24,10 @@ import { DialogButton } from '../widgets/dialog_button';
 import { FixedRowList } from '../widgets/fixed_row_list';
 import { rowOffsets, type ScrollPosition } from '../widgets/fixed_rows';
 import { RowActionsHost, useRowActions } from '../widgets/row_actions';
+import { useTextScale } from '../platform/font_scale';
 import { MessageListItem } from '../widgets/message_list_item';
 import { rowHeight, type DismissDirection } from '../widgets/message_row_parts';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 
 export enum DialogResult {
   Cancel,
@@ -54,8 +55,8 @@ const listPadding = 15;
  * Where each row sits in the list, from the rows' fixed heights: the list places and
  * windows its rows from this instead of measuring each one as it is built.
  */
-export function listLayout(messages: readonly Message[]): Float64Array {
-  return rowOffsets(messages, rowHeight, listPadding);
+export function listLayout(messages: readonly Message[], textScale = 1): Float64Array {
+  return rowOffsets(messages, (message) => rowHeight(message, textScale), listPadding);
 }
 
 // Built once: every page of records that arrives renders the screen again, and this never changes.
@@ -78,6 +79,7 @@ const _MessagesScreenState = function MessagesScreenState() {
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
   const t = texts();
+  const dialogWidth = useDialogWidth();
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
@@ -119,7 +121,8 @@ const _MessagesScreenState = function MessagesScreenState() {
   const rowActions = useRowActions();
   const onLookUpAgain = useCallback(
     (message: Message) => {
-      offerNumber(message.phoneNumber ?? '', { focus: true });
+      // The home screen's form looks it up as Go does: its interstitial, then the results.
+      offerNumber(message.phoneNumber ?? '', { focus: true, submit: true });
       navigation.popTo('/');
     },
     [navigation],
@@ -238,7 +241,8 @@ const _MessagesScreenState = function MessagesScreenState() {
   ) : undefined;
 
   const messages = state instanceof MessagesLoaded ? state.messages : null;
-  const offsets = useMemo(() => listLayout(messages ?? []), [messages]);
+  const textScale = useTextScale();
+  const offsets = useMemo(() => listLayout(messages ?? [], textScale), [messages, textScale]);
 
   const _buildMessagesList = (messages: readonly Message[]) => (
     <FixedRowList
@@ -268,7 +272,7 @@ const _MessagesScreenState = function MessagesScreenState() {
         <View style={[styles.stateArea, { marginBottom: keptFree }]}>{build(state)}</View>
       </View>
       <Portal>
-        <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog">
+        <Dialog visible={asking} onDismiss={() => answer(undefined)} testID="delete-dialog" style={dialogWidth}>
           <Dialog.Title>{t.deleteTitle}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{t.deleteMessage}</Text>
@@ -277,10 +281,10 @@ const _MessagesScreenState = function MessagesScreenState() {
             <DialogButton onPress={() => answer(DialogResult.Cancel)}>{t.no}</DialogButton>
             <DialogButton onPress={() => answer(DialogResult.Confirm)}>{t.yes}</DialogButton>
           </Dialog.Actions>
-          <ModalLayer active={asking} onEscape={() => answer(undefined)} />
+          <ModalLayer active={asking} onEscape={() => answer(undefined)} role="alertdialog" label={t.deleteTitle} />
         </Dialog>
         {/* The same question as a single delete, for all of the history at once. */}
-        <Dialog visible={askingClear} onDismiss={() => _answerClear(false)} testID="clear-dialog">
+        <Dialog visible={askingClear} onDismiss={() => _answerClear(false)} testID="clear-dialog" style={dialogWidth}>
           <Dialog.Title>{t.deleteTitle}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{t.clearMessage}</Text>
@@ -289,7 +293,7 @@ const _MessagesScreenState = function MessagesScreenState() {
             <DialogButton onPress={() => _answerClear(false)}>{t.no}</DialogButton>
             <DialogButton onPress={() => _answerClear(true)}>{t.yes}</DialogButton>
           </Dialog.Actions>
-          <ModalLayer active={askingClear} onEscape={() => _answerClear(false)} />
+          <ModalLayer active={askingClear} onEscape={() => _answerClear(false)} role="alertdialog" label={t.deleteTitle} />
         </Dialog>
       </Portal>
       <RowActionsHost ref={rowActions.ref} />

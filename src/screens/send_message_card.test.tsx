@@ -17,7 +17,7 @@ import { createFakeAdService, type FakeAdService } from '../../test/ads_fake';
 import { setMethodCallHandler, setStreamHandler } from '../platform/channels';
 import { setLogSink } from '../platform/log';
 import type { RootStackParamList } from '../routes';
-import { emptyNumberMessage, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
+import { cardBoxWidth, emptyNumberMessage, labelFitsField, MessageCard, numberFieldFontSize, numberLabel } from './send_message_card';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -269,8 +269,11 @@ describe('lookup form without a working navigator', () => {
 describe('lookup card size', () => {
   test('75% of the screen width and 240 high, easing in to a new width over 300 ms', () => {
     jest.useFakeTimers();
+    const original = Dimensions.get('window');
+    // A phone upright, then turned.
+    const window = { ...original, width: 390, height: 844 };
+    act(() => Dimensions.set({ window }));
     try {
-      const window = Dimensions.get('window');
       render(
         <Providers>
           <NavigationContext.Provider value={{ push: jest.fn() } as never}>
@@ -291,8 +294,8 @@ describe('lookup card size', () => {
       expect(halfway - from).toBeLessThan((to - from) / 2);
       act(() => jest.advanceTimersByTime(200));
       expect(box().width).toBeCloseTo(to, 5);
-      act(() => Dimensions.set({ window }));
     } finally {
+      act(() => Dimensions.set({ window: original }));
       jest.useRealTimers();
     }
   });
@@ -319,6 +322,28 @@ describe('lookup card size', () => {
       expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
     });
   });
+
+  // A history row's "Look up again".
+  describe('a number handed over to be looked up', () => {
+    test('the shown form looks it up exactly as Go does: the interstitial, then the results for it', async () => {
+      const { pages } = await openHome();
+      type('0501');
+      await act(async () => {
+        offerNumber('+966561234567', { focus: true, submit: true });
+        await settle();
+      });
+      expect(field().props.defaultValue).toBe('+966561234567');
+      expect(shownAds()).toHaveLength(1);
+      expect(pages()).toEqual(['/', { number: '+966561234567', prefix: 'IL' }]);
+    });
+
+    test('a form created after it looks it up once it is there', async () => {
+      offerNumber('0561234567', { submit: true });
+      const { pages } = await openHome();
+      expect(pages()).toEqual(['/', { number: '0561234567', prefix: 'IL' }]);
+      expect(shownAds()).toHaveLength(1);
+    });
+  });
 });
 
 describe('the number field on narrow screens', () => {
@@ -333,5 +358,45 @@ describe('the number field on narrow screens', () => {
     expect(numberFieldFontSize(width)).toBe(size);
     const fieldWidth = width * 0.75 - 37;
     if (size > 12) expect((231 / 16) * size).toBeLessThanOrEqual(fieldWidth);
+  });
+});
+
+describe('the field label at the system font size', () => {
+  test.each<[number, number, boolean]>([
+    [390, 1, true],
+    [390, 1.3, false],
+    [390, 2, false],
+    [1200, 2, true],
+  ])('at %d wide and font scale %d the label fits inside the field: %s', (width, scale, inside) => {
+    expect(labelFitsField(width, scale)).toBe(inside);
+  });
+
+  test('at the default font scale it is the field\'s own floating label', async () => {
+    await openHome();
+    expect(screen.queryByTestId('number-label', hidden)).toBeNull();
+  });
+
+  test('at font scale 2 the label stands whole above the field, which keeps its name', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 390, height: 844, fontScale: 2 } }));
+    try {
+      await openHome();
+      expect(screen.getByTestId('number-label', hidden)).toHaveTextContent(numberLabel);
+      type('0561234567');
+      await pressGo();
+      expect(screen.queryByText(emptyNumberMessage)).toBeNull();
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  });
+});
+
+describe('the card on a wide screen', () => {
+  test.each([
+    [390, 292.5],
+    [844, 633],
+    [1280, 640],
+  ])('at %d wide the card\'s box is %d wide', (width, box) => {
+    expect(cardBoxWidth(width)).toBe(box);
   });
 });

@@ -11,8 +11,9 @@ import { onNumberOffered, takeOffer } from '../helpers/number_handoff';
 import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { announceShownText } from '../platform/announce';
+import { useTextScale } from '../platform/font_scale';
 import { debugLog } from '../platform/log';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import type { RootStackParamList } from '../routes';
 import { DialogButton } from '../widgets/dialog_button';
 import { texts } from '../i18n/language';
@@ -50,9 +51,28 @@ const rtlLabelRoom = '\u00a0\u00a0';
  * its one line, smaller on narrow screens, so the label is never cut off.
  */
 export function numberFieldFontSize(screenWidth: number): number {
-  // The card's box is three quarters of the screen, less its 16 of padding on each side and the 5 gap.
-  const fieldWidth = screenWidth * 0.75 - 2 * 16 - 5;
-  return Math.max(12, Math.min(16, Math.floor(fieldWidth / labelWidthPerFontPixel)));
+  return Math.max(12, Math.min(16, Math.floor(fieldWidth(screenWidth) / labelWidthPerFontPixel)));
+}
+
+/**
+ * The card's content box: three quarters of the screen, up to a width that one field and
+ * a button can use; wider, on a desktop, it would only stretch the field's line.
+ */
+export function cardBoxWidth(screenWidth: number): number {
+  return Math.min(screenWidth * 0.75, maxCardBoxWidth);
+}
+
+export const maxCardBoxWidth = 640;
+
+// The box less its 16 of padding on each side and the 5 gap.
+const fieldWidth = (screenWidth: number) => cardBoxWidth(screenWidth) - 2 * 16 - 5;
+
+/**
+ * Whether the label fits inside the field at the person's text size. Where it does not
+ * (large text), it goes above the field, where it can wrap, instead of being cut.
+ */
+export function labelFitsField(screenWidth: number, textScale: number): boolean {
+  return labelWidthPerFontPixel * numberFieldFontSize(screenWidth) * textScale <= fieldWidth(screenWidth);
 }
 
 const validateNumber = (value: string): string | null => (value.length === 0 ? texts().emptyNumber : null);
@@ -79,6 +99,8 @@ function NumberTextField({
   // Each failed Go puts the message in anew, so it is said again.
   const [failures, setFailures] = useState(0);
   const errorId = useId();
+  const { width } = useWindowDimensions();
+  const labelInside = labelFitsField(width, useTextScale());
   useImperativeHandle(ref, () => ({
     validate: () => {
       const message = validateNumber(controller.text);
@@ -93,10 +115,16 @@ function NumberTextField({
   }));
   return (
     <View style={styles.fieldColumn}>
+      {/* The field is named by its accessibility label; this is for the eye. */}
+      {!labelInside && (
+        <Text style={[styles.outsideLabel, { fontSize: fontSize * 0.75 }]} aria-hidden importantForAccessibility="no" testID="number-label">
+          {texts().numberLabel}
+        </Text>
+      )}
       <TextInput
         autoFocus={autoFocus}
         mode="flat"
-        label={webRightToLeft ? texts().numberLabel + rtlLabelRoom : texts().numberLabel}
+        label={labelInside ? (webRightToLeft ? texts().numberLabel + rtlLabelRoom : texts().numberLabel) : undefined}
         accessibilityLabel={texts().numberLabel}
         aria-invalid={error !== null}
         aria-describedby={error !== null ? errorId : undefined}
@@ -146,36 +174,44 @@ const _MessageCardState = function MessageCardState() {
   const formRecord = useRef<{ prefix: string; number: string }>({ prefix: 'IL', number: '' });
   // Typing goes to the controller, not to the card's state: a keystroke is no rebuild.
   // A number handed over from outside starts in the field; nothing is sent for it.
+  const [firstOffer] = useState(() => takeOffer());
   const [numberController] = useState(() => {
     const controller = new TextController();
-    controller.set(takeOffer()?.number ?? '');
+    controller.set(firstOffer?.number ?? '');
     return controller;
   });
-  const [field, setField] = useState({ generation: 0, focus: false });
+  const [field, setField] = useState({ generation: 0, focus: firstOffer?.focus ?? false });
+  // "Look up again" sends the number as Go does, with this build's _submit.
+  const submitLater = useRef(() => {});
   useEffect(
     () =>
-      onNumberOffered(({ number, focus }) => {
+      onNumberOffered(({ number, focus, submit }) => {
         numberController.set(number);
         // The field shows its controller's text when it is created, so create it anew.
         setField((shown) => ({ generation: shown.generation + 1, focus }));
+        if (submit) submitLater.current();
       }),
     [numberController],
   );
+  useEffect(() => {
+    if (firstOffer?.submit) submitLater.current();
+  }, [firstOffer]);
   const formKey = useRef<FormFieldHandle | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   // Setting the busy flag and clearing it in the same turn is still one build of the card.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [errorDialog, setErrorDialog] = useState<string | null>(null);
+  const dialogWidth = useDialogWidth();
 
-  const [boxWidth] = useState(() => new Animated.Value(width * 0.75));
-  const boxTarget = useRef(width * 0.75);
+  const [boxWidth] = useState(() => new Animated.Value(cardBoxWidth(width)));
+  const boxTarget = useRef(cardBoxWidth(width));
   useEffect(() => {
     // Drawn at its width from the start: only a change of width animates (at 4x CPU a
     // 300 ms animation to the width it already has cost a frame's work 18 times over).
-    if (boxTarget.current === width * 0.75) return;
-    boxTarget.current = width * 0.75;
+    if (boxTarget.current === cardBoxWidth(width)) return;
+    boxTarget.current = cardBoxWidth(width);
     Animated.timing(boxWidth, {
-      toValue: width * 0.75,
+      toValue: cardBoxWidth(width),
       duration: 300,
       easing: Easing.in(Easing.ease),
       useNativeDriver: false,
@@ -199,6 +235,8 @@ const _MessageCardState = function MessageCardState() {
     setIsLoading(false);
     rebuild();
   };
+
+  submitLater.current = _submit;
 
   const _buildNonAutocompleteNumberField = () => (
     <NumberTextField
@@ -250,11 +288,12 @@ const _MessageCardState = function MessageCardState() {
             )}
           />
           <View style={styles.gap30} />
-          {isLoading ? <ActivityIndicator size="small" style={styles.progress} /> : _buildGoButton()}
+          {/* The toolkit draws its ring a tenth of its size wide: 40 gives the stroke of 4. */}
+          {isLoading ? <ActivityIndicator size={40} style={styles.progress} /> : _buildGoButton()}
         </ScrollView>
       </Animated.View>
       <Portal>
-        <Dialog visible={errorDialog !== null} onDismiss={() => setErrorDialog(null)}>
+        <Dialog visible={errorDialog !== null} onDismiss={() => setErrorDialog(null)} style={dialogWidth}>
           <Dialog.Title>{texts().notFindTitle}</Dialog.Title>
           <Dialog.Content>
             <Text>{errorDialog}</Text>
@@ -262,7 +301,7 @@ const _MessageCardState = function MessageCardState() {
           <Dialog.Actions>
             <DialogButton onPress={() => setErrorDialog(null)}>{texts().ok}</DialogButton>
           </Dialog.Actions>
-          <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} />
+          <ModalLayer active={errorDialog !== null} onEscape={() => setErrorDialog(null)} role="alertdialog" label={texts().notFindTitle} />
         </Dialog>
       </Portal>
     </View>
@@ -285,6 +324,7 @@ const styles = StyleSheet.create({
   fieldColumn: { flex: 1 },
   // No side padding, so the whole label fits in the card's narrow field.
   field: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  outsideLabel: { color: '#49454F' },
   gap30: { height: 30 },
   goButton: { borderRadius: 30, alignSelf: 'center' },
   goContent: { minHeight: 48, minWidth: 96 },

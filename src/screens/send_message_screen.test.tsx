@@ -228,6 +228,7 @@ describe('the home column on small and turned screens', () => {
     // width, height, banner, screen height left for the column, padding below it
     ['a phone upright: both parts fit, nothing extra', 390, 844, 50, 794, 0],
     ['a turned phone: the column scrolls; the form lies clear of the menu already', 844, 390, 50, 340, 0],
+    ['320 wide: the form would reach down to the menu, so the column ends above it', 320, 568, 50, 518, 67],
     ['400% zoom: the column scrolls, and past the menu button at the end', 320, 200, 50, 150, 67],
     ['no banner shown: the whole screen, the menu reached from the bottom', 320, 200, 0, 200, 117],
   ])('%s', (_, width, height, bannerInset, contentMinHeight, bottomPadding) => {
@@ -235,7 +236,7 @@ describe('the home column on small and turned screens', () => {
     expect(layout).toEqual({ contentMinHeight, headingMinHeight, formMinHeight: formHeight, bottomPadding });
     // Whether it scrolls: the parts never get less than their content.
     const scrolls = layout.headingMinHeight + layout.formMinHeight > layout.contentMinHeight;
-    expect(scrolls).toBe(height < 600);
+    expect(scrolls).toBe(height < 400);
   });
 
   test('before anything is measured the column is the screen less the banner', () => {

@@ -20,9 +20,9 @@ import type { RootStackParamList } from '../routes';
 import { Glyph } from '../widgets/glyph';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
 import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
-import { MessageCard } from './send_message_card';
-import { texts } from '../i18n/language';
+import { cardBoxWidth, MessageCard } from './send_message_card';
 import { platformOS } from '../platform/os';
+import { texts } from '../i18n/language';
 
 const heading = require('../../assets/images/icon3.png');
 
@@ -76,10 +76,17 @@ export function homeLayout({ width, height, bannerInset, heading, formHeight }: 
   const headingMinHeight = heading.height + headingCardMarginBottom + 2 * rise;
   const available = Math.max(0, height - bannerInset);
   const overflows = headingMinHeight + formHeight > available;
-  // Scrolled to its end, the form comes clear of the floating menu where the two overlap.
-  const formRight = width * 0.875;
+  // Where the form lies when the column fits: the two parts share it by their flex, each
+  // at least its content, and the form's card sits at the top of its part.
+  const grow = formFlex(width);
+  const formShare = Math.max(formHeight, Math.min(available - headingMinHeight, (available * grow) / (1 + grow)));
+  const formBottom = available - formShare + formHeight;
+  // The form comes clear of the floating menu where the two would overlap: on a narrow
+  // screen at once, or, when the column scrolls, at its end.
+  const formRight = (width + cardBoxWidth(width)) / 2;
   const menuLeft = width - 16 - 56;
-  const bottomPadding = overflows && formRight > menuLeft ? Math.max(0, menuReach - bannerInset) : 0;
+  const reachesMenu = overflows || formBottom > height - menuReach;
+  const bottomPadding = reachesMenu && formRight > menuLeft ? Math.max(0, menuReach - bannerInset) : 0;
   return { contentMinHeight: available, headingMinHeight, formMinHeight: formHeight, bottomPadding };
 }
 
@@ -222,6 +229,7 @@ function HomeMenuSlot({ entries }: { entries: SpeedDialEntry[] }) {
         openIcon={menuIcon}
         closeIcon={closeIcon}
         accessibilityLabel={texts().menu}
+        tooltip={texts().menu}
         entryColor={accentColor}
         bottomMargin={45}
       />

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Animated, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
@@ -9,6 +9,9 @@ import { appPagesTree } from '../../test/render_pages';
 import { removeTempFolders, tempDatabase, type TempDatabase } from '../../test/temp_database';
 import { LocalDateTime } from '../models/local_date_time';
 import type { RootStackParamList } from '../routes';
+import { notFoundMessage } from './show_numbers';
+import { MemoryPreferences } from '../../test/memory_preferences';
+import { setPreferencesService } from '../platform/preferences';
 
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -20,7 +23,7 @@ function Home() {
 
 interface PendingRequest {
   url: string;
-  answer(body: Uint8Array<ArrayBuffer> | string, contentType?: string): void;
+  answer(body: Uint8Array<ArrayBuffer> | string, contentType?: string, init?: { status?: number; headers?: Record<string, string> }): void;
   fail(): void;
   /** Settles once the screen has read the whole answer (or the request failed). */
   read: Promise<unknown>;
@@ -36,8 +39,8 @@ function pendingService() {
         const request: PendingRequest = {
           url: String(input),
           read: new Promise((r) => (bodyRead = r)),
-          answer: (body, contentType = 'application/json; charset=utf-8') => {
-            const response = new Response(body, { status: 200, headers: { 'Content-Type': contentType } });
+          answer: (body, contentType = 'application/json; charset=utf-8', { status = 200, headers = {} } = {}) => {
+            const response = new Response(body, { status, headers: { 'Content-Type': contentType, ...headers } });
             const arrayBuffer = response.arrayBuffer.bind(response);
             response.arrayBuffer = () => {
               const reading = arrayBuffer();
@@ -90,11 +93,17 @@ function openResults(number: string, { strict = false } = {}): Setup {
 }
 
 /** Answers the page's one request and waits until the answer is handled and the history written. */
-async function answer(setup: Setup, body: Uint8Array<ArrayBuffer> | string, contentType?: string) {
-  expect(setup.requests).toHaveLength(1);
+async function answer(
+  setup: Setup,
+  body: Uint8Array<ArrayBuffer> | string,
+  contentType?: string,
+  init?: { status?: number; headers?: Record<string, string> },
+  request = 0,
+) {
+  expect(setup.requests).toHaveLength(request + 1);
   await act(async () => {
-    setup.requests[0].answer(body, contentType);
-    await (await setup.requests[0].read);
+    setup.requests[request].answer(body, contentType, init);
+    await (await setup.requests[request].read);
     // The handling runs right after the read; a macrotask later it is over.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await setup.bloc.settled();
@@ -224,21 +233,58 @@ describe('results screen', () => {
     expect(spinner()).toBeOnTheScreen();
     expect(rows()).toHaveLength(0);
     expect(screen.queryByText('An Error Occurred!')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(unreadable);
   });
 
-  test.each([
-    ['a body that is not JSON', '<html>502 Bad Gateway</html>', 'text/html'],
-    ['a top-level array', '[{"name":"Ann","phone":"1"}]', 'application/json'],
-    ['"data" that is not an array', '{"data":{"name":"Ann","phone":"1"}}', 'application/json'],
-  ])('%s: the spinner stays, no dialog, nothing recorded', async (_, body, contentType) => {
+  const unreadable = 'The answer of the lookup service could not be read.';
+  const offline = 'Could not reach the lookup service. Check your connection.';
+
+  // Each failure keeps the spinner and says, under it, what happened; phones also speak it.
+  test.each<[string, string, string, { status?: number; headers?: Record<string, string> }, string]>([
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>', 'text/html', {}, unreadable],
+    ['a top-level array', '[{"name":"Ann","phone":"1"}]', 'application/json', {}, unreadable],
+    ['"data" that is not an array', '{"data":{"name":"Ann","phone":"1"}}', 'application/json', {}, unreadable],
+    ['a 500 that carries names', '{"data":[{"name":"Ann","phone":"1"}]}', 'application/json', { status: 500 }, 'The lookup service failed (error 500).'],
+    ['a 500 without "data"', '{}', 'application/json', { status: 500 }, 'The lookup service failed (error 500).'],
+    [
+      'a 503 with Retry-After',
+      'directory unavailable',
+      'text/plain',
+      { status: 503, headers: { 'Retry-After': '30' } },
+      'The lookup service failed (error 503). Try again in 30 seconds.',
+    ],
+  ])('%s: spinner, no dialog, nothing recorded, and the failure said', async (_, body, contentType, init, said) => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const setup = openResults('0561234567');
-    await answer(setup, body, contentType);
+    await answer(setup, body, contentType, init);
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText('An Error Occurred!')).toBeNull();
+    expect(screen.queryByText(notFoundMessage)).toBeNull();
     expect(setup.records()).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(spoken).toHaveBeenCalledWith(said);
   });
 
-  test('no network: the spinner stays and the back button still closes the page', async () => {
+  test('"Try again" sends the same request anew and lists what it brings', async () => {
+    const setup = openResults('05 61#2');
+    await act(async () => {
+      setup.requests[0].fail();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(offline);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // Only the spinner while the second request is on its way.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(spinner()).toBeOnTheScreen();
+    await answer(setup, json({ data: [{ name: 'Ann', phone: '1' }] }), undefined, undefined, 1);
+    expect(setup.requests[1].url).toBe(setup.requests[0].url);
+    expect(rowTexts()).toEqual([['A', 'Ann', '1']]);
+    expect(setup.records().map((r) => r.contact)).toEqual(['Ann']);
+  });
+
+  test('no network: the spinner stays, the failure is said, and the back button still closes the page', async () => {
     const setup = openResults('0561234567');
     await act(async () => {
       setup.requests[0].fail();
@@ -246,6 +292,7 @@ describe('results screen', () => {
     });
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText('An Error Occurred!')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(offline);
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByTestId('results-screen')).toBeNull());
@@ -350,5 +397,66 @@ describe('results screen', () => {
       act(() => setup.nav.navigate('show_numbers', { number: '0561234567', prefix: 'IL' }));
       expect(setup.requests).toHaveLength(2);
     });
+  });
+});
+
+describe('at font scale 2 (the system font size doubled)', () => {
+  const window = Dimensions.get('window');
+  beforeEach(() => act(() => Dimensions.set({ window: { ...window, width: 390, height: 844, fontScale: 2 } })));
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  test('the title wraps, small enough that the number fits one line; avatars grow with their letters; numbers shrink to one line', async () => {
+    const setup = openResults('+966561234567');
+    await answer(setup, json({ data: [{ name: 'Mohammed Al-Otaibi', phone: '+966561234567' }] }));
+
+    const title = screen.getByText('Search for +966561234567');
+    expect(title.props.numberOfLines).toBeUndefined();
+    const titleSize = StyleSheet.flatten(title.props.style).fontSize;
+    // 13 characters at 0.62 of the size, doubled, within the 298 beside the back button.
+    expect(titleSize).toBeLessThan(22);
+    expect(13 * 0.62 * 2 * titleSize).toBeLessThanOrEqual(390 - 92);
+
+    const avatar = StyleSheet.flatten(screen.getByTestId('avatar').props.style);
+    expect(avatar).toMatchObject({ width: 120, height: 120, borderRadius: 60 });
+    const phone = screen.getByText('+966561234567', { exact: true });
+    expect(phone.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+});
+
+describe('the hint that holding a row offers its actions', () => {
+  let preferences: MemoryPreferences;
+  beforeEach(() => {
+    preferences = new MemoryPreferences();
+    setPreferencesService(preferences.textStore);
+  });
+  afterEach(() => setPreferencesService(null));
+
+  const hint = () => screen.queryByText('Hold a row for Copy, Call and Share');
+
+  test('shows over the first results and is stored as seen; later results show none; every row carries it as its hint', async () => {
+    const first = openResults('0561234567');
+    await answer(first, json({ data: [{ name: 'Ann', phone: '1' }] }));
+    await waitFor(() => expect(hint()).toBeOnTheScreen());
+    await waitFor(() => expect(preferences.texts.get('rowActionsHintSeen')).toBe('true'));
+    expect(rows()[0].props.accessibilityHint).toBe('Hold a row for Copy, Call and Share');
+    screen.unmount();
+    jest.restoreAllMocks();
+    jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
+
+    const second = openResults('0561234567');
+    await answer(second, json({ data: [{ name: 'Ann', phone: '1' }] }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(rows()).toHaveLength(1);
+    expect(hint()).toBeNull();
+  });
+
+  test('no hint while nothing is listed, nor for an empty list', async () => {
+    const setup = openResults('0561234567');
+    expect(hint()).toBeNull();
+    await answer(setup, json({ data: [] }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(hint()).toBeNull();
+    // Still unseen: the next names listed show it.
+    expect(preferences.texts.has('rowActionsHintSeen')).toBe(false);
   });
 });

@@ -15,8 +15,8 @@ export function BackAction({ onPress, style }: { onPress: () => void; style: Sty
   return <Appbar.Action icon={backIcon} color="white" accessibilityLabel={texts().back} onPress={onPress} style={style} />;
 }
 
-/** The web folds runs of blanks; the title shows the number exactly as typed. */
-export const titleBlanks: object = { whiteSpace: 'pre' };
+/** The web folds runs of blanks; the title shows the number exactly as typed, and wraps. */
+export const titleBlanks: object = { whiteSpace: 'pre-wrap' };
 
 // The phones' module's shape, exactly.
 export type Checked = import('../platform/variant').Variant<typeof import('./app_bar_back'), typeof import('./app_bar_back.web')>;

@@ -1,22 +1,29 @@
 import { useState } from 'react';
 import { StyleSheet, Text as PlainText, View } from 'react-native';
 
+/** `label` is what is shown; `name`, what a reader says, names the row too (default: the label). */
+export interface AssistiveButton {
+  label: string;
+  name?: string;
+  onPress(): void;
+}
+
 /**
  * Buttons that only a screen reader's cursor finds on the web, where a row cannot list
  * actions of its own. Out of the tab order (the row is the one tab stop), and shown
  * while focused, so focus is never on something unseen.
  */
-export function AssistiveButtons({ buttons }: { buttons: { label: string; onPress(): void }[] }) {
+export function AssistiveButtons({ buttons }: { buttons: AssistiveButton[] }) {
   const [focused, setFocused] = useState<string | null>(null);
   return (
     <View style={styles.assistive} pointerEvents="box-none">
-      {buttons.map(({ label, onPress }) => (
+      {buttons.map(({ label, name = label, onPress }) => (
         // Plain views that act as buttons: every history row carries them, and the
         // toolkit's pressable was most of what building a row cost while scrolling.
         <View
           key={label}
           role="button"
-          aria-label={label}
+          aria-label={name}
           onFocus={() => setFocused(label)}
           onBlur={() => setFocused((current) => (current === label ? null : current))}
           style={focused === label ? styles.assistiveShown : styles.visuallyHidden}
@@ -37,7 +44,7 @@ export function AssistiveButtons({ buttons }: { buttons: { label: string; onPres
             },
           } as object)}
         >
-          {/* Text only while seen: the name is in the label either way. */}
+          {/* Text only while seen: the name, which begins with it, is there either way. */}
           {focused === label && <PlainText style={styles.assistiveText}>{label}</PlainText>}
         </View>
       ))}

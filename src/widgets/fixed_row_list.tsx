@@ -21,6 +21,7 @@ export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom
   const padding = useMemo(() => ({ paddingTop: offsets[0], paddingBottom }), [offsets, paddingBottom]);
   return (
     <FlatList
+      role="list"
       testID={testID}
       data={data}
       keyExtractor={keyOf}

@@ -86,7 +86,7 @@ export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom
   const children = [];
   for (let i = first; i < last; i++) children.push(<Fragment key={keyOf(data[i])}>{renderRow(data[i])}</Fragment>);
   return (
-    <div ref={box} data-testid={testID} style={styles.box}>
+    <div ref={box} data-testid={testID} role="list" style={styles.box}>
       <div style={{ ...styles.content, height: offsets[rows] + paddingBottom }}>
         <div style={{ height: offsets[first] }} />
         {children}

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
-import { formatTimestamp } from './message_row_parts';
+import { formatTimestamp, spokenTimestamp } from './message_row_parts';
 
 const at = (year: number, month: number, day: number, hour: number, minute: number, second = 0) =>
   new Message({ phoneNumber: '+966561234567', timestamp: new LocalDateTime(year, month, day, hour, minute, second) });
@@ -29,5 +29,19 @@ describe('a row\'s time, "dd/MM/yyyy hh:mm"', () => {
       const message = at(2026, 7, 14, Math.floor(minutes / 60), minutes % 60);
       expect(formatTimestamp(message)).toBe(format(message.timestamp.toDate(), 'dd/MM/yyyy hh:mm'));
     }
+  });
+});
+
+describe('the time a screen reader says', () => {
+  // The shown 12-hour text cannot tell morning from afternoon; the spoken one can.
+  test.each([
+    ['15:39 is PM', at(2027, 1, 3, 15, 39), '03/01/2027 03:39 PM'],
+    ['03:39 is AM', at(2027, 1, 3, 3, 39), '03/01/2027 03:39 AM'],
+    ['midnight is 12 AM', at(2027, 1, 3, 0, 0), '03/01/2027 12:00 AM'],
+    ['noon is 12 PM', at(2027, 1, 3, 12, 0), '03/01/2027 12:00 PM'],
+    ['11:59 is AM', at(2027, 1, 3, 11, 59), '03/01/2027 11:59 AM'],
+  ])('%s', (_, message, spoken) => {
+    expect(spokenTimestamp(message)).toBe(spoken);
+    expect(spoken.startsWith(formatTimestamp(message))).toBe(true);
   });
 });

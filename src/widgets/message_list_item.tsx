@@ -19,7 +19,9 @@ import {
   type MessageListItemProps,
 } from './message_row_parts';
 import { AssistiveButtons } from './assistive_buttons';
+import { rowActionsHint } from './row_actions';
 import { useRowDismissal, type DismissMotion } from './row_dismissal';
+import { texts } from '../i18n/language';
 
 const slideEasing = Easing.out(Easing.quad);
 
@@ -75,11 +77,12 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
   const longPress = useMemo(
     () =>
       Gesture.LongPress()
+        .withTestId(`hold-${message.id}`)
         .enabled(openActions !== undefined)
         .onStart(() => {
           if (openActions) scheduleOnRN(openActions);
         }),
-    [openActions],
+    [openActions, message.id],
   );
 
   const pan = useMemo(
@@ -125,8 +128,10 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
       style={closing ? [styles.closingSlot, slotStyle] : undefined}
       onLayout={closing ? undefined : onLayout}
       testID={`message-${message.id}`}
+      role="listitem"
       accessible
       accessibilityLabel={label}
+      accessibilityHint={openActions ? texts().rowActionsHint : undefined}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       focusable={!closing}

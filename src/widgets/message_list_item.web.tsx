@@ -18,6 +18,7 @@ import {
   type DismissDirection,
   type MessageListItemProps,
 } from './message_row_parts';
+import { useTextScale } from '../platform/font_scale';
 import { AssistiveButtons } from './assistive_buttons';
 import { useRowDismissal, type DismissMotion } from './row_dismissal';
 import { webRowProps } from './web_row';
@@ -151,6 +152,7 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
   const track = useRef<Track | null>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const settling = useRef(false);
+  const textScale = useTextScale();
   const [swiping, setSwiping] = useState(false);
 
   const dismissMotion = useMemo<DismissMotion>(
@@ -169,13 +171,13 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
           settling.current = false;
         }),
       collapse: (done) => {
-        height.set(rowHeight(message));
+        height.set(rowHeight(message, textScale));
         height.run(0, closeDurationMs, closeEasing, (finished) => {
           if (finished) done();
         });
       },
     }),
-    [offset, height, message],
+    [offset, height, message, textScale],
   );
   const { closing, dragged, showBand, ask, slideOutAndAsk, label, openActions, accessibilityActions, onAccessibilityAction, assistiveButtons } =
     useRowDismissal(props, dismissMotion);
@@ -265,6 +267,7 @@ export const MessageListItem = memo(function MessageListItem(props: MessageListI
       ref={onSlot as never}
       style={closing ? styles.closingSlot : undefined}
       testID={`message-${message.id}`}
+      role="listitem"
       accessible
       accessibilityLabel={label}
       accessibilityActions={accessibilityActions}

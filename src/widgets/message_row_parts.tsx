@@ -1,11 +1,13 @@
 // What a history row is and shows, the same on every platform; the swiping around it is
 // each platform's own (message_list_item.tsx, message_list_item.web.tsx).
 import { memo, useMemo } from 'react';
-import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 
-import { appTheme, fonts } from '../helpers/theme';
+import { appTheme, fonts, timeColor } from '../helpers/theme';
 import type { Message } from '../models/message';
+import { FitLine } from './fit_line';
 import { Glyph } from './glyph';
+import { TimeLine } from './time_line';
 import { buildRowActions, type RowAction } from './row_actions';
 import { isolated, texts } from '../i18n/language';
 
@@ -32,15 +34,18 @@ export const slideDurationMs = 200;
 export const closeDurationMs = 300;
 
 const cardMargin = 4;
+/** The window's width beside a row's lines: the card's side margins. */
+const lineMargin = 30;
 
 /**
  * A row's height, known without measuring it: one line of the title style per name line
- * (each kept to one line), one of the button style for the time, and the card's margins.
- * The list places rows from this, so scrolling never waits on layout.
+ * (each kept to one line), one of the button style for the time, and the card's margins;
+ * the lines grow with the text scale. The list places rows from this, so scrolling never
+ * waits on layout.
  */
-export function rowHeight(message: Message): number {
+export function rowHeight(message: Message, textScale = 1): number {
   const nameLines = message.contact !== null ? 2 : 1;
-  return 2 * cardMargin + nameLines * appTheme.fonts.titleLarge.lineHeight + appTheme.fonts.labelLarge.lineHeight;
+  return 2 * cardMargin + textScale * (nameLines * appTheme.fonts.titleLarge.lineHeight + appTheme.fonts.labelLarge.lineHeight);
 }
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
@@ -55,7 +60,15 @@ export function formatTimestamp(message: Message): string {
   return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)} ${pad(hour % 12 || 12, 2)}:${pad(minute, 2)}`;
 }
 
-/** What assistive technology reads for a row. */
+/**
+ * The time as a screen reader says it: the shown text with its AM or PM, since the shown
+ * 12-hour clock alone cannot tell 03:39 from 15:39.
+ */
+export function spokenTimestamp(message: Message): string {
+  return `${isolated(formatTimestamp(message))} ${message.timestamp.hour < 12 ? texts().am : texts().pm}`;
+}
+
+/** What assistive technology reads for a row's record: its name block. */
 export function messageLabel(message: Message): string {
   const phone = message.phoneNumber ?? '';
   return message.contact !== null ? `${message.contact} (${isolated(phone)})` : isolated(phone);
@@ -71,14 +84,25 @@ export function _buildDeleteSwipeBackground(errorColor: string) {
 
 const deleteAction = () => ({ name: 'delete', label: texts().deleteAction });
 
-/** The row's name, its actions, and what a screen reader lists for it (Delete first). */
+/** The row in a row action's name: "Mohammed Al-Otaibi, 03/01/2027 03:45 PM". */
+export function rowName(message: Message): string {
+  return `${message.contact ?? message.phoneNumber ?? ''}, ${spokenTimestamp(message)}`;
+}
+
+/**
+ * The row's name (its record and the unambiguous time), its actions, and what a screen
+ * reader lists for it (Delete first). The sheet offers Delete too, last, so that it needs
+ * no drag: `onDelete` slides the row out and asks as a swipe does.
+ */
 export function useRowActionList(
   message: Message,
   notify: (text: string) => void,
   onActions?: (title: string, actions: RowAction[]) => void,
   onLookUpAgain?: (message: Message) => void,
+  onDelete?: () => void,
 ) {
-  const label = messageLabel(message);
+  const title = messageLabel(message);
+  const label = `${title}, ${spokenTimestamp(message)}`;
   const actions = useMemo(
     () =>
       buildRowActions(
@@ -88,7 +112,10 @@ export function useRowActionList(
       ),
     [message, notify, onLookUpAgain],
   );
-  const openActions = useMemo(() => (onActions ? () => onActions(label, actions) : undefined), [onActions, label, actions]);
+  const openActions = useMemo(
+    () => (onActions ? () => onActions(title, onDelete ? [...actions, { ...deleteAction(), run: onDelete }] : actions) : undefined),
+    [onActions, title, actions, onDelete],
+  );
   const accessibilityActions = useMemo(
     () => [deleteAction(), ...(openActions ? actions.map(({ name, label: text }) => ({ name, label: text })) : [])],
     [actions, openActions],
@@ -104,17 +131,22 @@ export function useRowActionList(
 export const RowFace = memo(function RowFace({ message }: { message: Message }) {
   return (
     <View style={styles.card}>
+      {/* Each line drawn smaller with large text until it fits, so nothing is cut. */}
       {message.contact !== null ? (
         <>
-          <Text style={styles.title} selectable numberOfLines={1}>{message.contact}</Text>
-          <Text style={styles.title} selectable numberOfLines={1}>({isolated(message.phoneNumber ?? '')})</Text>
+          <FitLine style={styles.title} selectable margin={lineMargin}>
+            {message.contact}
+          </FitLine>
+          <FitLine style={styles.title} selectable margin={lineMargin}>
+            {`(${isolated(message.phoneNumber ?? '')})`}
+          </FitLine>
         </>
       ) : (
-        <Text style={styles.title} selectable numberOfLines={1}>{isolated(message.phoneNumber ?? '')}</Text>
+        <FitLine style={styles.title} selectable margin={lineMargin}>
+          {isolated(message.phoneNumber ?? '')}
+        </FitLine>
       )}
-      <Text style={styles.time} numberOfLines={1}>
-        {isolated(formatTimestamp(message))}
-      </Text>
+      <TimeLine style={styles.time} shown={isolated(formatTimestamp(message))} spoken={spokenTimestamp(message)} />
     </View>
   );
 });
@@ -144,7 +176,7 @@ const styles = StyleSheet.create({
   },
   // The face is italic itself: fontStyle on top would slant it twice in the browser.
   title: { ...textBase, ...appTheme.fonts.titleLarge, ...naskhRoom },
-  time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: '#9E9E9E' },
+  time: { ...textBase, ...appTheme.fonts.labelLarge, fontFamily: fonts.latoItalic, color: timeColor },
   band: { flex: 1, marginHorizontal: 15, marginVertical: cardMargin, justifyContent: 'center' },
   bin: { marginStart: 20 },
 });

@@ -11,7 +11,7 @@ import {
   type RateDialogTexts,
   type RateDialogView,
 } from '../helpers/rate_my_app';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 
 
 export interface RateDialogControls {
@@ -117,9 +117,10 @@ interface RateDialogProps {
 
 function RateDialog({ texts, visible, onPress, onDismiss }: RateDialogProps): ReactElement {
   const { height } = useWindowDimensions();
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="rate-dialog">
+      <Dialog visible={visible} onDismiss={onDismiss} testID="rate-dialog" style={dialogWidth}>
         <View style={styles.content}>
           <Dialog.Title style={styles.title}>{texts.title}</Dialog.Title>
           {/* Half the window keeps the title and the buttons on screen when the message is long. */}
@@ -132,7 +133,7 @@ function RateDialog({ texts, visible, onPress, onDismiss }: RateDialogProps): Re
           <Button onPress={() => onPress('later')}>{texts.laterButton}</Button>
           <Button onPress={() => onPress('no')}>{texts.noButton}</Button>
         </Dialog.Actions>
-        <ModalLayer active={visible} onEscape={onDismiss} />
+        <ModalLayer active={visible} onEscape={onDismiss} role="dialog" label={texts.title} />
       </Dialog>
     </Portal>
   );

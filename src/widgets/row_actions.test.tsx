@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -8,7 +9,8 @@ import { Message } from '../models/message';
 import { telUrl } from '../platform/dialer';
 import { ContactList, Contactss } from '../screens/show_numbers';
 import { MessageListItem } from './message_list_item';
-import type { RowAction } from './row_actions';
+import { isolateNumbers, RowActionsHost, type RowAction, type RowActionsHandle } from './row_actions';
+import { themeWithoutFades } from '../../test/render_pages';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -129,9 +131,10 @@ describe('a history row on a phone', () => {
   }
 
   test.each<[string | null, string, string[]]>([
-    ['Ann', 'Ann (+966561234567)', ['Delete', 'Copy number', 'Copy name', 'Call', 'Share', 'Look up again']],
+    // The record and its time, with AM or PM: the shown 01:05 alone could be either.
+    ['Ann', 'Ann (+966561234567), 01/01/2024 01:05 PM', ['Delete', 'Copy number', 'Copy name', 'Call', 'Share', 'Look up again']],
     // Nothing to copy as a name.
-    [null, '+966561234567', ['Delete', 'Copy number', 'Call', 'Share', 'Look up again']],
+    [null, '+966561234567, 01/01/2024 01:05 PM', ['Delete', 'Copy number', 'Call', 'Share', 'Look up again']],
   ])('contact %j reads as %j with the actions %j', (contact, label, actions) => {
     const row = renderRow(record(contact));
     expect(row.props.accessibilityLabel).toBe(label);
@@ -144,5 +147,43 @@ describe('a history row on a phone', () => {
     const row = renderRow(message, lookUpAgain);
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'lookUpAgain' } });
     expect(lookUpAgain).toHaveBeenCalledWith(message);
+  });
+});
+
+describe('the sheet of a row\'s actions', () => {
+  function openSheet() {
+    const host = createRef<RowActionsHandle>();
+    render(
+      <PaperProvider theme={themeWithoutFades}>
+        <RowActionsHost ref={host} />
+      </PaperProvider>,
+    );
+    const run = jest.fn();
+    act(() => host.current?.open('Ann +966561234567', [{ name: 'copyNumber', label: 'Copy number', run }]));
+    return run;
+  }
+
+  test('stays open when the finger that held the row lifts over its cover; a later tap there closes it', () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const run = openSheet();
+    expect(screen.getByText('Copy number')).toBeOnTheScreen();
+
+    now += 300;
+    fireEvent.press(screen.getByTestId('row-actions-backdrop'));
+    expect(screen.getByText('Copy number')).toBeOnTheScreen();
+
+    now += 1000;
+    fireEvent.press(screen.getByTestId('row-actions-backdrop'));
+    expect(screen.queryByText('Copy number')).toBeNull();
+    expect(run).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  test('titled with the row, its number isolated from right-to-left text beside it', () => {
+    openSheet();
+    expect(screen.getByText('Ann \u2066+966561234567\u2069')).toBeOnTheScreen();
+    expect(isolateNumbers('محمد العتيبي (+966 56 123-4567)')).toBe('محمد العتيبي \u2066(+966 56 123-4567)\u2069');
+    expect(isolateNumbers('Ann')).toBe('Ann');
   });
 });

@@ -10,9 +10,11 @@ import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
-import { ModalLayer } from '../platform/modal_layer_view';
+import { useBannerInset } from '../helpers/banner_inset';
+import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import { Snackbar } from '../web_bundle/paper_later_pages';
 import { texts } from '../i18n/language';
+import { english } from '../i18n/texts';
 
 export interface RowActionTarget {
   /** Null for a history record kept without a name. */
@@ -25,6 +27,9 @@ export interface RowAction {
   label: string;
   run(): Promise<void> | void;
 }
+
+/** What holding a row offers: the hint shown once over the first results, and every row's accessibility hint. */
+export const rowActionsHint = english.rowActionsHint;
 
 /** The text handed to the share sheet for one result. */
 export function rowShareText({ name, phone }: RowActionTarget): string {
@@ -83,21 +88,34 @@ export interface RowActionsHandle {
 export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<RowActionsHandle> }) {
   const [shown, setShown] = useState<{ title: string; actions: RowAction[] } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const openedAt = useRef(0);
   useImperativeHandle(ref, () => ({
-    open: (title, actions) => setShown({ title, actions }),
+    open: (title, actions) => {
+      openedAt.current = Date.now();
+      setShown({ title, actions });
+    },
     notify: (text) => {
       setNotice(text);
       announceShownText(text);
     },
   }));
   const close = () => setShown(null);
+  // The finger that held the row lifts over the sheet's cover, which would close it at once.
+  const dismiss = () => {
+    if (Date.now() - openedAt.current >= liftGraceMs) close();
+  };
+  const dialogWidth = useDialogWidth();
+  const bannerInset = useBannerInset();
 
   // In the page's portal only while in use: most visits to a list never open it.
   if (shown === null && notice === null) return null;
   return (
     <Portal>
-      <Dialog visible={shown !== null} onDismiss={close} testID="row-actions">
-        <Dialog.Title numberOfLines={2}>{shown?.title}</Dialog.Title>
+      <Dialog visible={shown !== null} onDismiss={dismiss} testID="row-actions" style={dialogWidth}>
+        {/* Whole, however long the name: it wraps. */}
+        <Dialog.Title role="heading">
+          {isolateNumbers(shown?.title ?? '')}
+        </Dialog.Title>
         <Dialog.Content style={styles.list}>
           {shown?.actions.map((action) => (
             <DialogButton
@@ -116,14 +134,26 @@ export const RowActionsHost = memo(function RowActionsHost({ ref }: { ref: Ref<R
         <Dialog.Actions>
           <DialogButton onPress={close}>{texts().cancel}</DialogButton>
         </Dialog.Actions>
-        <ModalLayer active={shown !== null} onEscape={close} />
+        <ModalLayer active={shown !== null} onEscape={close} role="dialog" label={shown?.title} />
       </Dialog>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2500}>
+      {/* Above the banner, which would cover it. */}
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2500} wrapperStyle={{ bottom: bannerInset }}>
         {notice ?? ''}
       </Snackbar>
     </Portal>
   );
 });
+
+/** How long after it opened a tap on the sheet's cover is still the hold's finger lifting. */
+const liftGraceMs = 700;
+
+/**
+ * A number (with its brackets) set apart from the text around it, so that beside a
+ * right-to-left name it still reads "+966…" and not "…966+".
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(/\(?\+?\d[\d\s-]*\d\)?/g, (number) => `\u2066${number}\u2069`);
+}
 
 /** Stable callbacks to a screen's row-actions host, for rows that must not rebuild. */
 export function useRowActions() {

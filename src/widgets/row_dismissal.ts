@@ -4,7 +4,8 @@
 import { useCallback, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 
-import { useRowActionList, type DismissDirection, type MessageListItemProps } from './message_row_parts';
+import type { AssistiveButton } from './assistive_buttons';
+import { rowName, useRowActionList, type DismissDirection, type MessageListItemProps } from './message_row_parts';
 import { texts } from '../i18n/language';
 
 /** How one row moves: the gesture and animation libraries on phones, a small tween on the web. */
@@ -57,7 +58,7 @@ export function useRowDismissal(
     motion.slideOut(-1, () => void ask('endToStart'));
   }, [ask, motion]);
 
-  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
+  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain, slideOutAndAsk);
 
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
@@ -67,8 +68,12 @@ export function useRowDismissal(
     [slideOutAndAsk, actions],
   );
 
-  /** The row's buttons for a web screen reader's cursor (phones list accessibility actions). */
-  const assistiveButtons = [{ label: texts().deleteAction, onPress: slideOutAndAsk }, ...(openActions ? [{ label: texts().moreActions, onPress: openActions }] : [])];
+  /** The row's buttons for a web screen reader's cursor (phones list accessibility actions), named with their row. */
+  const row = rowName(message);
+  const assistiveButtons: AssistiveButton[] = [
+    { label: texts().deleteAction, name: texts().deleteRow(row), onPress: slideOutAndAsk },
+    ...(openActions ? [{ label: texts().moreActions, name: texts().moreActionsFor(row), onPress: openActions }] : []),
+  ];
 
   return { closing, dragged, showBand, ask, slideOutAndAsk, label, openActions, accessibilityActions, onAccessibilityAction, assistiveButtons };
 }

@@ -1,13 +1,14 @@
 // The home screen's speed-dial menu: a round button that opens a column of entries
 // over a dark cover. Each entry, label and icon together, is one button, so it is one
 // tab stop with one name and acts on a tap, Enter, Space and a screen reader alike.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalLayer } from '../platform/modal_layer';
 import { nativeDriver } from '../platform/native_driver';
+import { tooltipRef } from '../platform/tooltip';
 
 export interface SpeedDialEntry {
   label: string;
@@ -26,11 +27,15 @@ interface SpeedDialProps {
   entryColor: string;
   /** Extra space below the button. */
   bottomMargin: number;
+  /** Shown by the closed button where the platform shows tooltips. */
+  tooltip?: string;
 }
 
 const useNativeDriver = nativeDriver;
+// The open button closes the menu: its tooltip would say "Menu" over a cross.
+const clearTooltip = tooltipRef('') as Ref<View>;
 
-export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibilityLabel, entryColor, bottomMargin }: SpeedDialProps) {
+export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibilityLabel, entryColor, bottomMargin, tooltip }: SpeedDialProps) {
   const { animation } = useTheme();
   const insets = useSafeAreaInsets();
   const [open, setOpenState] = useState(false);
@@ -93,6 +98,7 @@ export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibility
       >
         {/* First in reading and tab order, drawn at the bottom. */}
         <Pressable
+          ref={!open && tooltip !== undefined ? (tooltipRef(tooltip) as Ref<View>) : clearTooltip}
           role="button"
           accessibilityLabel={accessibilityLabel}
           accessibilityState={{ expanded: open }}
