@@ -23,7 +23,7 @@ import { FitLine } from '../widgets/fit_line';
 import { Avatar } from '../web_bundle/paper_later_pages';
 import { ModalLayer, useDialogWidth } from '../platform/modal_layer_view';
 import { AssistiveButtons } from '../widgets/assistive_buttons';
-import { RowActionsHost, accessibilityActionsOf, buildRowActions, rowActionsHint, useRowActions, type RowAction } from '../widgets/row_actions';
+import { RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
 import { hiddenFromWebReaders, webRowProps } from '../widgets/web_row';
 import { isolated, texts } from '../i18n/language';
 import { english } from '../i18n/texts';

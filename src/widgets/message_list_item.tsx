@@ -19,7 +19,6 @@ import {
   type MessageListItemProps,
 } from './message_row_parts';
 import { AssistiveButtons } from './assistive_buttons';
-import { rowActionsHint } from './row_actions';
 import { useRowDismissal, type DismissMotion } from './row_dismissal';
 import { texts } from '../i18n/language';
 
