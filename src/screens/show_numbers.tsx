@@ -104,8 +104,8 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const show = (answer: PageAnswer) => {
     if (!mounted.current) return;
     if (answer.notFound) {
-      setErrorMessage(notFoundMessage);
-      announceShownText(notFoundMessage);
+      setErrorMessage(texts().notInDatabase);
+      announceShownText(texts().notInDatabase);
       return;
     }
     setContacts(answer.contacts);
