@@ -20,8 +20,9 @@ export async function applyDirection(rightToLeft: boolean, lang: string): Promis
   const style = document.createElement('style');
   style.id = 'arabic-faces';
   // The toolkit aligns its texts to the left, which phones swap under a right-to-left
-  // layout and the browser does not: a text block there starts on the right.
-  const startAligned = 'html[dir="rtl"] [dir="auto"]:not(input):not(textarea) { text-align: start; }';
+  // layout and the browser does not: a text block there sits on the right, whatever its
+  // own direction (a number alone reads left to right, and still lines up with the names).
+  const startAligned = 'html[dir="rtl"] [dir="auto"]:not(input):not(textarea) { text-align: right; }';
   style.textContent = startAligned + '\n' + arabicFaces
     .map(
       ([family, file, fontStyle]) =>
