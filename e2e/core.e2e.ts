@@ -53,7 +53,7 @@ coreTest('a lookup lists the names found, and Back keeps the number typed', asyn
   expectEqual(await fieldValue(tab), '0561234567', 'the number after coming back');
 });
 
-coreTest('fourteen names: a finger and the wheel each scroll the last into view', async ({ engine, tab, baseUrl, shot }) => {
+coreTest('fourteen names: a finger and the wheel each scroll the last into view', async ({ tab, baseUrl, shot, lacking }) => {
   await tab.goto(baseUrl);
   await fill(tab, numberField, manyNamesNumber);
   await press(tab, { button: 'Go' });
@@ -69,7 +69,7 @@ coreTest('fourteen names: a finger and the wheel each scroll the last into view'
   await until('the last row in view by the wheel', () => reachable(tab, last), Boolean, 5000);
   await shot('scrolled');
 
-  needs(engine, 'touch input');
+  if (lacking('touch scrolling')) return;
   await until('back at the top', async () => {
     await tab.wheel({ x: 195, y: 500 }, -2000);
     return reachable(tab, last);
@@ -78,14 +78,11 @@ coreTest('fourteen names: a finger and the wheel each scroll the last into view'
   await until('the last row in view by a finger', () => reachable(tab, last), Boolean, 5000);
 });
 
-/** Scrolls the history list to its end until no new rows come; delivers every row seen, top to bottom. */
-async function scrollThroughRecords(tab: Tab): Promise<string[]> {
+/** Scrolls the history list to its end until `last` has been built; delivers every row seen, top to bottom. */
+async function scrollThroughRecords(tab: Tab, last: string): Promise<string[]> {
   const seen: string[] = [];
-  let unchanged = 0;
-  for (let i = 0; i < 40 && unchanged < 4; i++) {
-    const before = seen.length;
+  for (let i = 0; i < 40 && !seen.includes(last); i++) {
     for (const label of await builtRows(tab)) if (!seen.includes(label)) seen.push(label);
-    unchanged = seen.length === before ? unchanged + 1 : 0;
     await tab.evaluate(() => {
       const list = document.querySelector('[data-testid="messages-list"]')!;
       list.scrollTo(0, list.scrollHeight);
@@ -111,12 +108,13 @@ coreTest('Records: lookups are listed after a reload, paged in by scrolling, and
   await pause(500);
   expectEqual(await find(tab, { label: shown[55] }, 'count').then((found) => found.count), 0, 'the last record before scrolling');
   await shot('records');
-  expectEqual(await scrollThroughRecords(tab), shown, 'every record, oldest first, after scrolling to the end');
+  expectEqual(await scrollThroughRecords(tab, shown[55]), shown, 'every record, oldest first, after scrolling to the end');
 
   // A mouse swipe across the last row, answered Yes.
   const doomed = shown[55];
   const { box } = await waitVisible(tab, { label: doomed });
-  await tab.mouseDrag(centre(box!), { dx: 250, dy: 0 });
+  // From near the left edge, so that the drag stays on the screen (WebDriver refuses moves off it).
+  await tab.mouseDrag({ x: box!.x + 40, y: centre(box!).y }, { dx: 300, dy: 0 });
   await waitVisible(tab, { text: 'Are you sure?' });
   await waitVisible(tab, { text: 'Do you want to delete this message?' });
   await pause(300);
@@ -129,7 +127,7 @@ coreTest('Records: lookups are listed after a reload, paged in by scrolling, and
   await waitVisible(tab, { testId: 'home-screen' });
   await openRecords(tab);
   await waitVisible(tab, { label: shown[0] });
-  expectEqual(await scrollThroughRecords(tab), shown.slice(0, 55), 'the records after a reload: the deleted one stays deleted');
+  expectEqual(await scrollThroughRecords(tab, shown[54]), shown.slice(0, 55), 'the records after a reload: the deleted one stays deleted');
 });
 
 coreTest('Back and Forward walk the pages at their own addresses', async ({ tab, baseUrl }) => {

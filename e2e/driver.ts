@@ -67,7 +67,12 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-export type Feature = 'touch input' | 'refusing all storage';
+export type Feature =
+  /** Touch events from the driver's touch pointer. */
+  | 'touch input'
+  /** A finger drag that pans a scrolling view, as on a phone. */
+  | 'touch scrolling'
+  | 'refusing all storage';
 
 export class MissingFeature extends Error {
   constructor(engine: EngineName, feature: Feature) {
@@ -88,6 +93,11 @@ export interface CoreContext {
   baseUrl: string;
   /** Saves a screenshot of the tab under artifacts/e2e/ENGINE/ to look at. */
   shot(name: string, tab?: Tab): Promise<void>;
+  /**
+   * True when the engine lacks the feature, for a test that checks the rest without it;
+   * the run's report names the feature beside the test.
+   */
+  lacking(feature: Feature): boolean;
 }
 
 export interface CoreTest {

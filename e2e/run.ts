@@ -11,7 +11,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { openDirectory } from '../server/directory';
 import { e2eEntries } from './directory';
-import { registeredCoreTests, type Engine, type EngineName } from './driver';
+import { MissingFeature, registeredCoreTests, type Engine, type EngineName, type Feature } from './driver';
 import { chromiumEngine } from './engines/chromium';
 import { firefoxEngine } from './engines/firefox';
 import { webkitEngine } from './engines/webkit';
@@ -20,6 +20,8 @@ import { launchBrowser, makeShot, phoneContext, registeredTests, shotsDir } from
 interface Tally {
   passed: number;
   failed: number;
+  /** Tests this engine's driver cannot run, each with the feature it lacks. */
+  cannot: string[];
   ms: number;
 }
 
@@ -73,10 +75,19 @@ async function runCoreSet(name: EngineName, baseUrl: string, log: (line: string)
       try {
         session = await engine.newSession(t.session);
         const tab = session.tab;
-        await t.run({ engine, session, tab, baseUrl, shot: (shot, which = tab) => which.screenshot(file(shot)) });
+        const without = new Set<string>();
+        const lacking = (feature: Feature) => engine.lacks.has(feature) && Boolean(without.add(feature));
+        await t.run({ engine, session, tab, baseUrl, shot: (shot, which = tab) => which.screenshot(file(shot)), lacking });
         tally.passed += 1;
-        log(`  ok   core: ${t.name} (${Date.now() - started} ms)`);
+        const unchecked = [...without].map((feature) => `without ${feature}`);
+        log(`  ok   core: ${t.name} (${[`${Date.now() - started} ms`, ...unchecked].join(', ')})`);
+        for (const what of unchecked) tally.cannot.push(`${t.name}: checked ${what}`);
       } catch (error) {
+        if (error instanceof MissingFeature) {
+          tally.cannot.push(`${t.name}: ${error.message}`);
+          log(`  CANNOT core: ${t.name}\n       ${error.message}`);
+          continue;
+        }
         tally.failed += 1;
         log(`  FAIL core: ${t.name}\n       ${brief(error)}`);
         await session?.tab.screenshot(file('failure')).catch(() => {});
@@ -90,7 +101,7 @@ async function runCoreSet(name: EngineName, baseUrl: string, log: (line: string)
 }
 
 async function runEngine(name: EngineName, server: RunningServer): Promise<Tally> {
-  const tally: Tally = { passed: 0, failed: 0, ms: 0 };
+  const tally: Tally = { passed: 0, failed: 0, cannot: [], ms: 0 };
   const log = (line: string) => console.log(line.replace(/^/gm, `[${name}] `));
   const started = Date.now();
   try {
@@ -102,7 +113,7 @@ async function runEngine(name: EngineName, server: RunningServer): Promise<Tally
     log(`  FAIL the engine did not run\n       ${brief(error)}`);
   }
   tally.ms = Date.now() - started;
-  log(`${tally.passed} passed, ${tally.failed} failed in ${Math.round(tally.ms / 1000)} s`);
+  log(`${tally.passed} passed, ${tally.failed} failed, ${tally.cannot.length} it cannot run, in ${Math.round(tally.ms / 1000)} s`);
   return tally;
 }
 
@@ -133,7 +144,10 @@ async function main() {
   const failed = tallies.reduce((sum, t) => sum + t.failed, 0);
   mkdirSync('artifacts', { recursive: true });
   writeFileSync('artifacts/e2e.json', JSON.stringify({ numPassedTests: passed, numFailedTests: failed, engines: results }));
-  for (const [name, t] of Object.entries(results)) console.log(`browser tests, ${name}: ${t.passed} passed, ${t.failed} failed (${Math.round(t.ms / 1000)} s)`);
+  for (const [name, t] of Object.entries(results)) {
+    console.log(`browser tests, ${name}: ${t.passed} passed, ${t.failed} failed (${Math.round(t.ms / 1000)} s)`);
+    for (const line of t.cannot) console.log(`  cannot run in ${name}: ${line}`);
+  }
   console.log(`browser tests: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }

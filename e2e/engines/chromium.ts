@@ -1,8 +1,12 @@
 // Chromium through Playwright, as the rest of the browser tests drive it.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { pageExpression, pause, phoneViewport, type Engine, type Feature, type Key, type Session, type Tab } from '../driver';
-import { launchBrowser } from '../harness';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { pageExpression, pause, phoneViewport, type Engine, type Feature, type Key, type Session, type SessionOptions, type Tab } from '../driver';
+import { chromiumArgs, chromiumPath, launchBrowser } from '../harness';
 
 class ChromiumTab implements Tab {
   constructor(readonly page: Page) {}
@@ -68,6 +72,7 @@ class ChromiumSession implements Session {
   constructor(
     private readonly context: BrowserContext,
     readonly tab: ChromiumTab,
+    private readonly cleanUp: () => void = () => {},
   ) {}
 
   async newTab() {
@@ -75,17 +80,35 @@ class ChromiumSession implements Session {
   }
   async close() {
     await this.context.close();
+    this.cleanUp();
   }
+}
+
+const phone = { viewport: phoneViewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+/**
+ * A profile whose settings block all site data ("Don't allow sites to save data"): cookies,
+ * IndexedDB, the private file system, caches and service workers are all refused.
+ */
+async function refusingContext(): Promise<{ context: BrowserContext; cleanUp: () => void }> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quorvin-chromium-'));
+  mkdirSync(path.join(profile, 'Default'));
+  writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, ...phone });
+  return { context, cleanUp: () => rmSync(profile, { recursive: true, force: true }) };
 }
 
 export async function chromiumEngine(): Promise<Engine> {
   const browser: Browser = await launchBrowser();
   return {
     name: 'chromium',
-    // Chromium has no switch that refuses every kind of site storage at once.
-    lacks: new Set<Feature>(['refusing all storage']),
-    async newSession() {
-      const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    lacks: new Set<Feature>(),
+    async newSession(options: SessionOptions = {}) {
+      if (options.refuseStorage) {
+        const { context, cleanUp } = await refusingContext();
+        return new ChromiumSession(context, new ChromiumTab(context.pages()[0] ?? (await context.newPage())), cleanUp);
+      }
+      const context = await browser.newContext(phone);
       return new ChromiumSession(context, new ChromiumTab(await context.newPage()));
     },
     close: () => browser.close(),

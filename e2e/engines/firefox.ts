@@ -117,7 +117,8 @@ export async function firefoxEngine(): Promise<Engine> {
   let refusing: Promise<Browser> | null = null;
   return {
     name: 'firefox',
-    lacks: new Set<Feature>(),
+    // Touch events arrive, but desktop Firefox pans nothing by them.
+    lacks: new Set<Feature>(['touch scrolling']),
     async newSession(options: SessionOptions = {}) {
       const owner = options.refuseStorage ? await (refusing ??= launch(refuseStoragePrefs)) : browser;
       const context = await owner.createBrowserContext();

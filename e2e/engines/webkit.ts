@@ -215,7 +215,7 @@ class WebKitSession implements Session {
       .usingServer(server)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
+        'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation', '--full-screen'] },
       })
       .build();
     await fitViewport(driver);
@@ -243,13 +243,19 @@ class WebKitSession implements Session {
 
 export async function webkitEngine(): Promise<Engine> {
   const port = await freePort();
-  const server = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', detached: true });
+  // A screen the size of a phone, which a full-screen MiniBrowser fills without its bars.
+  const screen = `-screen 0 ${phoneViewport.width}x${phoneViewport.height}x24`;
+  const server = spawn('xvfb-run', ['-a', '-s', screen, 'WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'], {
+    stdio: 'ignore',
+    detached: true,
+  });
   const url = `http://127.0.0.1:${port}`;
   await waitForServer(url, server);
   return {
     name: 'webkit',
+    // WebKitGTK has no touch events here: a touch pointer action arrives as a mouse.
     // MiniBrowser has no setting that refuses site storage.
-    lacks: new Set<Feature>(['refusing all storage']),
+    lacks: new Set<Feature>(['touch input', 'touch scrolling', 'refusing all storage']),
     newSession: () => WebKitSession.open(url),
     async close() {
       // xvfb-run leads a group of its own: the driver and Xvfb end with it.
