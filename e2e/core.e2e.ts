@@ -123,9 +123,10 @@ coreTest('Records: lookups are listed after a reload, paged in by scrolling, and
   await waitGone(tab, { text: 'Are you sure?' });
   await waitGone(tab, { label: doomed });
 
+  // Reloaded at its own address, Records opens again by itself.
+  expectEqual(await address(tab), '/messages', 'the address reloaded');
   await tab.reload();
-  await waitVisible(tab, { testId: 'home-screen' });
-  await openRecords(tab);
+  await waitVisible(tab, { testId: 'messages-screen' });
   await waitVisible(tab, { label: shown[0] });
   expectEqual(await scrollThroughRecords(tab, shown[54]), shown.slice(0, 55), 'the records after a reload: the deleted one stays deleted');
 });

@@ -135,7 +135,18 @@ export async function lookUp(tab: Tab, number: string): Promise<string[]> {
   await press(tab, { button: 'Go' });
   await closeAdIfShown(tab);
   await waitVisible(tab, { testId: 'contact-row' });
-  const shown = (await find(tab, { testId: 'contact-row' }, 'labels')).labels;
+  // The list builds its first rows first: the rest follow a moment later.
+  let shown: string[] = [];
+  await until(
+    'the rows to stop coming',
+    async () => {
+      await pause(250);
+      const before = shown.length;
+      shown = (await find(tab, { testId: 'contact-row' }, 'labels')).labels;
+      return shown.length === before;
+    },
+    Boolean,
+  );
   await press(tab, { button: 'Back' });
   await waitVisible(tab, { testId: 'home-screen' });
   await waitGone(tab, { testId: 'results-screen' });
