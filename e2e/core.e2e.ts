@@ -235,8 +235,10 @@ coreTest('keyboard only: look up, close the ad, back, Records, delete a row with
   await waitGone(tab, { testId: 'ad-interstitial' });
   await waitVisible(tab, { text: 'Mohammed Al-Otaibi' });
 
-  await tabTo(tab, 'Back');
-  await tab.press('Enter');
+  // Escape is the keyboard's Back. Tabbing round to the Back button would pass through the
+  // browser's own bar, and headless Firefox does not give the page its focus back after it
+  // (keys still arrive, but press no button); keyboard.e2e.ts tabs to Back in Chromium.
+  await tab.press('Escape');
   await waitGone(tab, { testId: 'results-screen' });
 
   await tabTo(tab, 'Menu');

@@ -152,4 +152,7 @@ async function main() {
   process.exit(failed > 0 ? 1 : 0);
 }
 
+// Stopped by a signal, the engines still end what they started (see each engine's exit hook).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
 void main();

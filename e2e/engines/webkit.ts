@@ -190,8 +190,17 @@ class WebKitTab implements Tab {
   }
 }
 
-/** Makes the page itself 390 by 844: the window's size includes MiniBrowser's own bars. */
+/**
+ * Makes the page itself 390 by 844. MiniBrowser's window is no narrower than its toolbar
+ * (447 px): full screen on a screen of the phone's size, the page fills it.
+ */
 async function fitViewport(driver: WebDriver) {
+  const inner = () => driver.executeScript<{ width: number; height: number }>('return { width: innerWidth, height: innerHeight }');
+  let size = await inner();
+  if (size.width === phoneViewport.width && size.height === phoneViewport.height) return;
+  await driver.manage().window().fullscreen();
+  size = await inner();
+  if (size.width === phoneViewport.width && size.height === phoneViewport.height) return;
   await driver.manage().window().setRect({ width: phoneViewport.width, height: phoneViewport.height });
   for (let i = 0; i < 3; i++) {
     const inner = await driver.executeScript<{ width: number; height: number }>('return { width: innerWidth, height: innerHeight }');
@@ -218,6 +227,8 @@ class WebKitSession implements Session {
         'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation', '--full-screen'] },
       })
       .build();
+    // A page script or load that hangs fails its test instead of the whole run.
+    await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
     await fitViewport(driver);
     const queue = new WindowQueue(driver);
     const handle = await driver.getWindowHandle();
@@ -228,7 +239,7 @@ class WebKitSession implements Session {
   newTab(): Promise<Tab> {
     return this.queue.run(null, async () => {
       // switchTo().newWindow() leaves the driver in the new window.
-      await this.queue.driver.switchTo().newWindow('tab');
+      await this.queue.driver.switchTo().newWindow('window');
       const handle = await this.queue.driver.getWindowHandle();
       this.queue.switched(handle);
       await fitViewport(this.queue.driver);
@@ -250,6 +261,18 @@ export async function webkitEngine(): Promise<Engine> {
     detached: true,
   });
   const url = `http://127.0.0.1:${port}`;
+  // xvfb-run leads a group of its own: the driver, its browsers and Xvfb end with it,
+  // also when this run is stopped midway.
+  const stop = () => {
+    if (server.pid !== undefined && server.exitCode === null) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  process.once('exit', stop);
   await waitForServer(url, server);
   return {
     name: 'webkit',
@@ -258,8 +281,7 @@ export async function webkitEngine(): Promise<Engine> {
     lacks: new Set<Feature>(['touch input', 'touch scrolling', 'refusing all storage']),
     newSession: () => WebKitSession.open(url),
     async close() {
-      // xvfb-run leads a group of its own: the driver and Xvfb end with it.
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+      stop();
     },
   };
 }
