@@ -11,7 +11,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
 import { openDirectory } from '../server/directory';
 import { e2eEntries } from './directory';
-import { MissingFeature, registeredCoreTests, type Engine, type EngineName, type Feature } from './driver';
+import { MissingFeature, needs, registeredCoreTests, type Engine, type EngineName, type Feature } from './driver';
 import { chromiumEngine } from './engines/chromium';
 import { firefoxEngine } from './engines/firefox';
 import { webkitEngine } from './engines/webkit';
@@ -73,6 +73,7 @@ async function runCoreSet(name: EngineName, baseUrl: string, log: (line: string)
       let session: Awaited<ReturnType<Engine['newSession']>> | null = null;
       const file = (shot: string) => path.join(dir, `${t.name}-${shot}`.replace(/[^a-z0-9]+/gi, '_').toLowerCase() + '.png');
       try {
+        if (t.session?.refuseStorage) needs(engine, 'refusing all storage');
         session = await engine.newSession(t.session);
         const tab = session.tab;
         const without = new Set<string>();

@@ -191,25 +191,22 @@ class WebKitTab implements Tab {
 }
 
 /**
- * Makes the page itself 390 by 844. MiniBrowser's window is no narrower than its toolbar
- * (447 px): full screen on a screen of the phone's size, the page fills it.
+ * Makes the page itself 390 by 844, where it can. MiniBrowser's window is no narrower than
+ * its toolbar (447 px): its first window, full screen on a screen of the phone's size, fits;
+ * a window opened later stays 447 px wide.
  */
 async function fitViewport(driver: WebDriver) {
   const inner = () => driver.executeScript<{ width: number; height: number }>('return { width: innerWidth, height: innerHeight }');
-  let size = await inner();
-  if (size.width === phoneViewport.width && size.height === phoneViewport.height) return;
-  await driver.manage().window().fullscreen();
-  size = await inner();
-  if (size.width === phoneViewport.width && size.height === phoneViewport.height) return;
-  await driver.manage().window().setRect({ width: phoneViewport.width, height: phoneViewport.height });
-  for (let i = 0; i < 3; i++) {
-    const inner = await driver.executeScript<{ width: number; height: number }>('return { width: innerWidth, height: innerHeight }');
-    if (inner.width === phoneViewport.width && inner.height === phoneViewport.height) return;
+  let size: { width: number; height: number };
+  for (let i = 0; i < 5; i++) {
+    size = await inner();
+    if (size.width === phoneViewport.width && size.height === phoneViewport.height) return;
     const outer = await driver.manage().window().getRect();
-    await driver
-      .manage()
-      .window()
-      .setRect({ width: outer.width + phoneViewport.width - inner.width, height: outer.height + phoneViewport.height - inner.height });
+    const width = outer.width + phoneViewport.width - size.width;
+    const height = outer.height + phoneViewport.height - size.height;
+    // A window still being mapped reports no size yet.
+    if (size.width > 0 && size.height > 0 && width > 0 && height > 0) await driver.manage().window().setRect({ width, height });
+    else await pause(100);
   }
 }
 
