@@ -40,6 +40,11 @@ const listedNames = async (tab: Tab) => {
 coreTest('a lookup lists the names found, and Back keeps the number typed', async ({ tab, baseUrl, shot }) => {
   await tab.goto(baseUrl);
   await waitVisible(tab, numberField);
+  // The picture once the faces and the logo are in, as a person sees it a moment later.
+  await tab.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
+  }, null);
   await shot('home');
   await fill(tab, numberField, '0561234567');
   await press(tab, { button: 'Go' });
@@ -244,6 +249,8 @@ coreTest('keyboard only: look up, close the ad, back, Records, delete a row with
   await tabTo(tab, 'Menu');
   await tab.press('Enter');
   await tabTo(tab, 'Record');
+  // Past the menu's fade-in, for a clean picture.
+  await pause(400);
   await shot('menu');
   await tab.press(' ');
   await closeKeyboardAd(tab);
