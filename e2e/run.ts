@@ -20,8 +20,8 @@ import { launchBrowser, makeShot, phoneContext, registeredTests, shotsDir } from
 interface Tally {
   passed: number;
   failed: number;
-  /** Tests this engine's driver cannot run, each with the feature it lacks. */
-  cannot: string[];
+  /** What this engine's driver could not check, each with the feature it lacks. */
+  unchecked: string[];
   ms: number;
 }
 
@@ -82,10 +82,10 @@ async function runCoreSet(name: EngineName, baseUrl: string, log: (line: string)
         tally.passed += 1;
         const unchecked = [...without].map((feature) => `without ${feature}`);
         log(`  ok   core: ${t.name} (${[`${Date.now() - started} ms`, ...unchecked].join(', ')})`);
-        for (const what of unchecked) tally.cannot.push(`${t.name}: checked ${what}`);
+        for (const what of unchecked) tally.unchecked.push(`${t.name}: checked ${what}`);
       } catch (error) {
         if (error instanceof MissingFeature) {
-          tally.cannot.push(`${t.name}: ${error.message}`);
+          tally.unchecked.push(`${t.name}: not run, ${error.message.replace(/^.* cannot run this test: /, '')}`);
           log(`  CANNOT core: ${t.name}\n       ${error.message}`);
           continue;
         }
@@ -102,7 +102,7 @@ async function runCoreSet(name: EngineName, baseUrl: string, log: (line: string)
 }
 
 async function runEngine(name: EngineName, server: RunningServer): Promise<Tally> {
-  const tally: Tally = { passed: 0, failed: 0, cannot: [], ms: 0 };
+  const tally: Tally = { passed: 0, failed: 0, unchecked: [], ms: 0 };
   const log = (line: string) => console.log(line.replace(/^/gm, `[${name}] `));
   const started = Date.now();
   try {
@@ -114,7 +114,7 @@ async function runEngine(name: EngineName, server: RunningServer): Promise<Tally
     log(`  FAIL the engine did not run\n       ${brief(error)}`);
   }
   tally.ms = Date.now() - started;
-  log(`${tally.passed} passed, ${tally.failed} failed, ${tally.cannot.length} it cannot run, in ${Math.round(tally.ms / 1000)} s`);
+  log(`${tally.passed} passed, ${tally.failed} failed, ${tally.unchecked.length} not checked there, in ${Math.round(tally.ms / 1000)} s`);
   return tally;
 }
 
@@ -147,7 +147,7 @@ async function main() {
   writeFileSync('artifacts/e2e.json', JSON.stringify({ numPassedTests: passed, numFailedTests: failed, engines: results }));
   for (const [name, t] of Object.entries(results)) {
     console.log(`browser tests, ${name}: ${t.passed} passed, ${t.failed} failed (${Math.round(t.ms / 1000)} s)`);
-    for (const line of t.cannot) console.log(`  cannot run in ${name}: ${line}`);
+    for (const line of t.unchecked) console.log(`  not checked in ${name}: ${line}`);
   }
   console.log(`browser tests: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);

@@ -22,10 +22,10 @@ for (const file of ['artifacts/jest.json', 'artifacts/e2e.json']) {
     numPassedTests: number;
     numFailedTests: number;
     /** The browser tests, engine by engine. */
-    engines?: Record<string, { passed: number; failed: number; cannot: string[] }>;
+    engines?: Record<string, { passed: number; failed: number; unchecked: string[] }>;
   };
   for (const [engine, t] of Object.entries(report.engines ?? {})) {
-    console.log(`browser tests in ${engine}: ${t.passed} passed, ${t.failed} failed${t.cannot.length ? `, ${t.cannot.length} not checked there (see above)` : ''}`);
+    console.log(`browser tests in ${engine}: ${t.passed} passed, ${t.failed} failed${t.unchecked.length ? `, ${t.unchecked.length} not checked there (see above)` : ''}`);
   }
   passed += report.numPassedTests;
   failed += report.numFailedTests;
