@@ -40,11 +40,14 @@ const listedNames = async (tab: Tab) => {
 coreTest('a lookup lists the names found, and Back keeps the number typed', async ({ tab, baseUrl, shot }) => {
   await tab.goto(baseUrl);
   await waitVisible(tab, numberField);
-  // The picture once the faces and the logo are in, as a person sees it a moment later.
-  await tab.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
-  }, null);
+  // Each engine draws the heading and the text in the app's own faces, and the banner comes up.
+  await until(
+    'the app fonts loaded',
+    () => tab.evaluate(() => ['30px Anton_400Regular', '16px Lato_400Regular'].every((font) => document.fonts.check(font)), null),
+    Boolean,
+  );
+  await waitVisible(tab, { testId: 'ad-banner' });
+  await pause(300);
   await shot('home');
   await fill(tab, numberField, '0561234567');
   await press(tab, { button: 'Go' });
