@@ -7,7 +7,7 @@ import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { DeleteMessage, LoadMessages } from '../bloc/message/message_event';
-import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
+import { MessagesError, MessagesLoaded, MessagesNotKept, type MessageState } from '../bloc/message/message_state';
 import { useBlocState } from '../bloc/use_bloc_state';
 import { useBannerInset } from '../helpers/banner_inset';
 import { offerNumber } from '../helpers/number_handoff';
@@ -147,6 +147,12 @@ const _MessagesScreenState = function MessagesScreenState() {
     </View>
   );
 
+  const _buildNotKept = () => (
+    <View style={styles.center}>
+      <Text style={styles.stateText}>This browser keeps no history.</Text>
+    </View>
+  );
+
   const _buildEmptyList = () => (
     <View style={styles.center}>
       <Text style={styles.stateText}>No Records</Text>
@@ -171,6 +177,7 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   const build = (current: MessageState) => {
     if (current instanceof MessagesError) return _buildError();
+    if (current instanceof MessagesNotKept) return _buildNotKept();
     if (current instanceof MessagesLoaded) {
       return current.messages.length === 0 ? _buildEmptyList() : _buildMessagesList(current.messages);
     }

@@ -1,8 +1,9 @@
 import type { Message } from '../../models/message';
 import type { MessageDao } from '../../data/message_dao';
+import { NoHistoryError } from '../../history/no_history';
 import { Bloc } from '../bloc';
 import { AddMessage, DeleteMessage, LoadMessages, type MessageEvent } from './message_event';
-import { MessagesError, MessagesLoaded, MessagesUninitialized, type MessageState } from './message_state';
+import { MessagesError, MessagesLoaded, MessagesNotKept, MessagesUninitialized, type MessageState } from './message_state';
 
 /** The lookup history as the screens see it: the records loaded so far, oldest first. */
 export class MessageBloc extends Bloc<MessageEvent, MessageState> {
@@ -34,7 +35,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         yield new MessagesLoaded(await this._fetchMessages(0, MessageBloc.pageSize), false);
       }
     } catch (error) {
-      yield new MessagesError(String(error));
+      yield error instanceof NoHistoryError ? new MessagesNotKept() : new MessagesError(String(error));
     }
   }
 
