@@ -1,5 +1,6 @@
-# Shared set-up of the two commands: Node packages, Debian's chromium for the browser tests,
-# and Debian's postgresql for the lookup service's tests.
+# Shared set-up of the two commands: Node packages, Debian's chromium, firefox-esr and
+# WebKitGTK (its WebDriver, with Xvfb for a display) for the browser tests, and Debian's
+# postgresql for the lookup service's tests.
 # Sourced, not run.
 
 as_root() {
@@ -12,6 +13,25 @@ need_chromium() {
     as_root apt-get update -qq
     as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   fi
+}
+
+# The Debian packages missing among the arguments, installed in one go.
+need_debian_packages() {
+  local missing=()
+  for package in "$@"; do
+    dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' || missing+=("$package")
+  done
+  if [ "${#missing[@]}" -gt 0 ]; then
+    echo "Installing Debian's ${missing[*]} for the browser tests"
+    as_root apt-get update -qq
+    as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  fi
+}
+
+# Firefox ESR, driven over WebDriver BiDi; WebKitGTK's MiniBrowser through WebKitWebDriver,
+# which needs a display: xvfb-run gives it one.
+need_other_browsers() {
+  need_debian_packages firefox-esr webkit2gtk-driver xvfb xauth
 }
 
 need_node_packages() {

@@ -1,4 +1,4 @@
-// Adds the unit and browser test counts, and the checks that have no report of their
+// Adds the unit and browser test counts (each engine's browser tests apart first), and the checks that have no report of their
 // own (one each), into one closing line.
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -18,7 +18,15 @@ for (const file of ['artifacts/jest.json', 'artifacts/e2e.json']) {
     failed += 1;
     continue;
   }
-  const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    /** The browser tests, engine by engine. */
+    engines?: Record<string, { passed: number; failed: number; unchecked: string[] }>;
+  };
+  for (const [engine, t] of Object.entries(report.engines ?? {})) {
+    console.log(`browser tests in ${engine}: ${t.passed} passed, ${t.failed} failed${t.unchecked.length ? `, ${t.unchecked.length} not checked there (see above)` : ''}`);
+  }
   passed += report.numPassedTests;
   failed += report.numFailedTests;
 }

@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 . scripts/setup.sh
 set -e
 need_chromium
+need_other_browsers
 need_node_packages
 mkdir -p artifacts
 rm -f artifacts/jest.json artifacts/e2e.json artifacts/checks.txt

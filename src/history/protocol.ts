@@ -3,6 +3,7 @@
 import type { JsonValue, Query, StoredRecord } from '../docstore';
 // The error class alone: the tab's side of the protocol keeps the engine out of its code.
 import { DatabaseError } from '../docstore/errors';
+import { NO_HISTORY, NoHistoryError } from './no_history';
 
 /** Bumped whenever a message changes shape; it is part of the worker's URL, so no cached old worker answers. */
 export const HISTORY_PROTOCOL = 2;
@@ -80,6 +81,7 @@ export function toWireError(error: unknown): WireError {
 /** The error as the caller in the tab sees it: a DatabaseError keeps its code. */
 export function fromWireError(wire: WireError): Error {
   if (wire.code !== undefined) return new DatabaseError(wire.code, wire.message);
+  if (wire.name === NO_HISTORY) return Object.assign(new NoHistoryError(''), { message: wire.message });
   const error = new Error(wire.message);
   error.name = wire.name;
   return error;

@@ -76,6 +76,7 @@ export const arabic: Texts = {
   records: 'السجل',
   noRecords: 'لا توجد سجلات',
   fetchFailed: 'تعذّر تحميل السجل',
+  notKept: 'هذا المتصفح لا يحتفظ بأي سجل.',
   deleteTitle: 'هل أنت متأكد؟',
   deleteMessage: 'هل تريد حذف هذا السجل؟',
   no: 'لا',

@@ -57,6 +57,8 @@ export interface Texts {
   records: string;
   noRecords: string;
   fetchFailed: string;
+  /** A browser that keeps no storage at all. */
+  notKept: string;
   deleteTitle: string;
   deleteMessage: string;
   no: string;
@@ -139,6 +141,7 @@ export const english: Texts = {
   records: 'Records',
   noRecords: 'No Records',
   fetchFailed: 'failed to fetch messages',
+  notKept: 'This browser keeps no history.',
   deleteTitle: 'Are you sure?',
   deleteMessage: 'Do you want to delete this message?',
   no: 'No',

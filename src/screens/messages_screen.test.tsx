@@ -9,6 +9,7 @@ import { createMessageBloc, MessageBloc } from '../bloc/message/message_bloc';
 import { MessagesLoaded } from '../bloc/message/message_state';
 import { AppDatabase } from '../data/app_database';
 import { historyIn } from '../history/app_history';
+import { NoHistoryError } from '../history/no_history';
 import { MessageDao } from '../data/message_dao';
 import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
 import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
@@ -97,6 +98,11 @@ describe('the state area', () => {
       'a history that cannot be opened',
       'failed to fetch messages',
       () => new MessageDao(new AppDatabase(historyIn({ ...tempDatabase(), directory: () => Promise.reject(new Error('no documents')) }))),
+    ],
+    [
+      'a browser that allows no storage',
+      'This browser keeps no history.',
+      () => new MessageDao(new AppDatabase(() => Promise.reject(new NoHistoryError('no documents: IndexedDB refused')))),
     ],
   ])('%s shows "%s" and no list', async (_, text, makeDao) => {
     await openScreen(makeDao());

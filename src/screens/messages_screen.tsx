@@ -7,7 +7,7 @@ import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { ClearMessages, DeleteMessage, LoadMessages, PrepareSearch, SearchMessages } from '../bloc/message/message_event';
-import { MessagesError, MessagesLoaded, type MessageState } from '../bloc/message/message_state';
+import { MessagesError, MessagesLoaded, MessagesNotKept, type MessageState } from '../bloc/message/message_state';
 import { useBlocState } from '../bloc/use_bloc_state';
 import { useBannerInset } from '../helpers/banner_inset';
 import { offerNumber } from '../helpers/number_handoff';
@@ -191,6 +191,12 @@ const _MessagesScreenState = function MessagesScreenState() {
     </View>
   );
 
+  const _buildNotKept = () => (
+    <View style={styles.center}>
+      <Text style={styles.stateText}>{t.notKept}</Text>
+    </View>
+  );
+
   const _buildEmptyList = (search: string) => (
     <View style={styles.center}>
       <Text style={styles.stateText} testID={search === '' ? undefined : 'no-matches'}>
@@ -258,6 +264,7 @@ const _MessagesScreenState = function MessagesScreenState() {
 
   const build = (current: MessageState) => {
     if (current instanceof MessagesError) return _buildError();
+    if (current instanceof MessagesNotKept) return _buildNotKept();
     if (current instanceof MessagesLoaded) {
       return current.messages.length === 0 ? _buildEmptyList(current.search) : _buildMessagesList(current.messages);
     }

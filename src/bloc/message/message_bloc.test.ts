@@ -2,6 +2,7 @@
 import { AppDatabase } from '../../data/app_database';
 import { MessageDao } from '../../data/message_dao';
 import { historyIn } from '../../history/app_history';
+import { NoHistoryError } from '../../history/no_history';
 import { removeTempFolders, tempDatabase } from '../../../test/temp_database';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Message } from '../../models/message';
@@ -39,6 +40,10 @@ const twoLoads: Step = (bloc) => {
 };
 const readsFail: Step = (bloc, dao) => {
   dao.failing = new Error('disk gone');
+  bloc.add(new LoadMessages());
+};
+const browserKeepsNothing: Step = (bloc, dao) => {
+  dao.failing = new NoHistoryError('no IndexedDB');
   bloc.add(new LoadMessages());
 };
 const readsWork: Step = (bloc, dao) => {
@@ -99,6 +104,12 @@ const table: [string, Case][] = [
     steps: [load, readsFail, load, readsWork],
     published: [[loaded(20, false)], ['MessagesError { errorMessage: Error: disk gone }'], [], [loaded(20, false)]],
     reads: [[[0, 20]], [[20, 20]], [], [[0, 20]]],
+  }],
+  ['a browser that keeps no history: told once, not as a failure, and a load asks nothing more', {
+    records: 0,
+    steps: [browserKeepsNothing, load],
+    published: [['MessagesNotKept'], []],
+    reads: [[[0, 20]], []],
   }],
   ['an add before any load, on a short history', {
     records: 3,

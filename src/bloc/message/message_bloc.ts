@@ -1,8 +1,9 @@
 import type { Message } from '../../models/message';
 import type { MessageDao } from '../../data/message_dao';
+import { NoHistoryError } from '../../history/no_history';
 import { Bloc } from '../bloc';
 import { AddMessage, ClearMessages, DeleteMessage, HistoryCleared, LoadMessages, PrepareSearch, SearchMessages, type MessageEvent } from './message_event';
-import { MessagesError, MessagesLoaded, MessagesUninitialized, type MessageState } from './message_state';
+import { MessagesError, MessagesLoaded, MessagesNotKept, MessagesUninitialized, type MessageState } from './message_state';
 
 /** The lookup history as the screens see it: the records loaded so far, oldest first. */
 export class MessageBloc extends Bloc<MessageEvent, MessageState> {
@@ -56,7 +57,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         if (!(current instanceof MessagesUninitialized)) yield await this._firstPage(search);
       }
     } catch (error) {
-      yield new MessagesError(String(error));
+      yield error instanceof NoHistoryError ? new MessagesNotKept() : new MessagesError(String(error));
     }
   }
 

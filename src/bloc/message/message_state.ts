@@ -65,3 +65,14 @@ export class MessagesError extends MessageState {
     return `MessagesError { errorMessage: ${this.errorMessage} }`;
   }
 }
+
+/** The browser allows no storage: there is no history to show, and none is being kept. */
+export class MessagesNotKept extends MessageState {
+  equals(other: MessageState): boolean {
+    return other instanceof MessagesNotKept;
+  }
+
+  toString(): string {
+    return 'MessagesNotKept';
+  }
+}
