@@ -40,20 +40,23 @@ class SearchableHistory implements HistoryDatabase {
   /** Built at the first search, then kept up to date by this database's own adds and deletes. */
   private index: Promise<SearchIndex> | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly messages: IntStore;
+  readonly messages: IntStore;
 
   constructor(readonly db: Database) {
     const inner = db.store(MESSAGE_STORE);
+    // The engine's own operations, taken before the store's handle is given the ones below.
+    const innerAdd = inner.add.bind(inner);
+    const innerDelete = inner.delete.bind(inner);
     this.messages = {
       name: inner.name,
       add: async (value) => {
-        const key = await inner.add(value);
+        const key = await innerAdd(value);
         if (readable(value)) void this.index?.then((index) => index.add(searchRecord({ key, value })));
         return key;
       },
       find: (query?: Query) => inner.find(query),
       delete: async (query) => {
-        const deleted = await inner.delete(query);
+        const deleted = await innerDelete(query);
         if (deleted > 0) {
           if (query.key === undefined) this.index = null;
           else void this.index?.then((index) => index.remove(query.key as number));
@@ -123,12 +126,29 @@ class SearchableHistory implements HistoryDatabase {
   }
 }
 
-/** The engine's history database with the search and the clear. */
+const searchable = new WeakMap<Database, HistoryDatabase>();
+
+/**
+ * The engine's history database with the search and the clear: the very object the
+ * engine handed out, so that what takes an engine's database (closeDatabase,
+ * compactDatabase) still takes it; its "messages" store keeps the index up to date.
+ * The engine hands out one object per path, and it is made searchable once.
+ */
 export function searchableHistory(db: Database): HistoryDatabase {
-  return new SearchableHistory(db);
+  const known = searchable.get(db);
+  if (known) return known;
+  const history = new SearchableHistory(db);
+  Object.assign(db.store(MESSAGE_STORE), { add: history.messages.add, delete: history.messages.delete });
+  const made = Object.assign(db, {
+    searchMessages: history.searchMessages.bind(history),
+    clearMessages: history.clearMessages.bind(history),
+    onCleared: history.onCleared.bind(history),
+  });
+  searchable.set(db, made);
+  return made;
 }
 
-/** Closes the history's file, as `closeDatabase` does (tests and tools; the app never closes it). */
+/** Closes the history's file (tests and tools; the app never closes it). */
 export function closeHistory(history: Database): Promise<void> {
-  return closeDatabase(history instanceof SearchableHistory ? history.db : history);
+  return closeDatabase(history);
 }
