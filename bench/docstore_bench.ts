@@ -15,6 +15,7 @@ import { runInNewContext } from 'node:vm';
 import { closeDatabase, compactDatabase, openDatabase, type Database } from '../src/docstore';
 import { nodeFileSystem } from '../src/docstore/node_file_system';
 import { prng } from '../src/docstore/test_support/prng';
+import { timestampKey } from '../src/history/timestamp_key';
 import { loglogSlope } from './growth';
 import { openSqlite, seedSqlite, type SqliteSync } from './sqlite_peer';
 
@@ -42,6 +43,8 @@ export interface Figure {
 
 const META = '{"version":1,"keldrun":1}';
 const SORT = { sortOrders: [{ field: 'timestamp' }] };
+/** The history's index, its timestamps held as numbers, as the app opens it. */
+const INDEX = { sortOrders: SORT.sortOrders, key: timestampKey };
 const quiet = () => {};
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -185,7 +188,7 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
 
   // As the app opens it: with the ordered index on timestamp, whose upkeep open, add and delete pay.
   const openOurs = () =>
-    openDatabase(nodeFileSystem, files.ours, { version: 1, onVersionChanged: quiet, log: quiet, indexes: { messages: [SORT.sortOrders] } });
+    openDatabase(nodeFileSystem, files.ours, { version: 1, onVersionChanged: quiet, log: quiet, indexes: { messages: [INDEX] } });
   const openPeer = async () => {
     const peer = new Datastore<History>({ filename: files.nedb });
     await peer.loadDatabaseAsync();
@@ -219,7 +222,7 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
           version: 1,
           onVersionChanged: quiet,
           log: quiet,
-          indexes: { messages: [SORT.sortOrders] },
+          indexes: { messages: [INDEX] },
         }),
       ),
     'sqlite NORMAL': sqliteOpen(files.sqliteNormal, 'NORMAL'),

@@ -7,6 +7,7 @@ import { getHeapSpaceStatistics, type HeapSpaceInfo } from 'node:v8';
 
 import { openDatabase } from '../src/docstore';
 import { nodeFileSystem } from '../src/docstore/node_file_system';
+import { timestampKey } from '../src/history/timestamp_key';
 import { rawOpen } from './docstore_bench';
 import { openSqlite } from './sqlite_peer';
 
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
       version: 1,
       onVersionChanged: () => {},
       log: () => {},
-      indexes: { messages: [[{ field: 'timestamp' }]] },
+      indexes: { messages: [{ sortOrders: [{ field: 'timestamp' }], key: timestampKey }] },
     });
   } else if (mode === 'raw') {
     kept = await rawOpen(path);

@@ -1,7 +1,7 @@
 // The one place the history database is opened, on every platform (the web's worker too).
 import { DatabaseError, ErrorCode, openDatabase, setFileAside, type Database } from '../docstore';
 import type { FileSystem } from '../docstore/file_system';
-import { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
+import { DATABASE_VERSION, HISTORY_INDEX, MESSAGE_STORE } from './history_schema';
 
 export { DATABASE_VERSION, HISTORY_ORDER, MESSAGE_STORE } from './history_schema';
 
@@ -12,7 +12,7 @@ function open(fileSystem: FileSystem, path: string, log: (line: string) => void)
     onVersionChanged: () => {},
     log,
     // Kept in order from the open on, so that a page costs its 20 records, not a sort of the history.
-    indexes: { [MESSAGE_STORE]: [HISTORY_ORDER] },
+    indexes: { [MESSAGE_STORE]: [HISTORY_INDEX] },
   });
 }
 

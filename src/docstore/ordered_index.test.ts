@@ -1,7 +1,8 @@
 // Pages served by an ordered index must be exactly the pages cut from the full
 // sort, ties and nulls included, through every kind of change.
 import type { JsonValue, SortOrder, StoredRecord } from './index';
-import { BLOCK, MemStore } from './memory';
+import { MemStore } from './mem_store';
+import { BLOCK } from './ordered_index';
 import { sortRecords } from './query';
 import { fileOf, META, TempFolder } from './test_support/files';
 import { closeAll, closeQuietly, openApp } from './test_support/open';

@@ -2,7 +2,7 @@
 import { DatabaseError, ErrorCode } from './errors';
 import { deepFreeze, MAIN_STORE, type Key, type Meta } from './format';
 import type { JsonValue } from './types';
-import type { MemStore } from './memory';
+import type { MemStore } from './mem_store';
 
 export interface LoadResult {
   /** The last meta line read; null for an empty file or a damaged first line. */

@@ -3,7 +3,8 @@
 // what a rewrite writes must not change because the value was not kept.
 import { compactDatabase, type Database, type JsonValue, type SortOrder } from './index';
 import { encodeText, type Key } from './format';
-import { compareKeys, MemStore } from './memory';
+import { MemStore } from './mem_store';
+import { compareKeys } from './sort';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { closeQuietly, freshFolderEachTest, openApp } from './test_support/open';
 import { prng } from './test_support/prng';

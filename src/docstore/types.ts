@@ -10,6 +10,29 @@ export interface SortOrder {
   nullsLast?: boolean; // default false
 }
 
+/**
+ * Numbers that stand for the texts of an index's one field, so that the
+ * index holds and sorts numbers, not texts.
+ */
+export interface NumberKeys {
+  /**
+   * The text's key: a safe integer, 0 or more, in the order and with the ties
+   * of the texts by UTF-16 code units; NaN for a text it has no key for.
+   */
+  key(text: string): number;
+  /** The very text whose key this is. */
+  text(key: number): string;
+}
+
+/** Makes the keys for an index's texts from the first text it holds. */
+export type KeyFunction = (first: string) => NumberKeys;
+
+/** An index: its sort orders, and for one field of texts, optionally a key function. */
+export interface IndexDefinition {
+  sortOrders: SortOrder[];
+  key?: KeyFunction;
+}
+
 export interface Query {
   /** Matches only the live record under this key. */
   key?: number;
@@ -50,7 +73,7 @@ export interface OpenOptions {
    * Per store, sort orders to keep an ordered index for, maintained on every
    * change: a find with exactly these orders then costs its page, not a sort of the store.
    */
-  indexes?: { [store: string]: SortOrder[][] };
+  indexes?: { [store: string]: (SortOrder[] | IndexDefinition)[] };
   /** Debug log; receives lines such as "lazy storage err ...". */
   log?: (line: string) => void;
 }

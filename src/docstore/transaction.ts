@@ -1,0 +1,93 @@
+// A transaction: its writes, private until the commit applies them to memory.
+import { encodeLines, recordLine, type Key } from './format';
+import type { MemStore } from './mem_store';
+import { compareKeys } from './sort';
+import type { JsonValue, StoredRecord } from './types';
+
+/** A transaction's private write: a frozen copy with its JSON, or a delete. */
+export interface Write {
+  value: JsonValue;
+  json: string | null;
+  deleted: boolean;
+}
+
+export const DELETE: Write = Object.freeze({ value: null, json: null, deleted: true });
+
+export class Transaction {
+  /** Per store, keys in the order first written; a later write keeps the place. */
+  readonly writes = new Map<MemStore, Map<Key, Write>>();
+
+  write(store: MemStore, key: Key, write: Write): void {
+    let keys = this.writes.get(store);
+    if (!keys) this.writes.set(store, (keys = new Map()));
+    keys.set(key, write);
+  }
+
+  /** Live under the key, this transaction's own writes included. */
+  holds(store: MemStore, key: Key): boolean {
+    const own = this.writes.get(store)?.get(key);
+    return own ? !own.deleted : store.has(key);
+  }
+
+  /** The store's live records as this transaction sees them, in key order. */
+  view(store: MemStore): { inKeyOrder: () => StoredRecord[]; get: (key: number) => StoredRecord | undefined } {
+    const own = this.writes.get(store);
+    if (!own) return { inKeyOrder: () => store.inKeyOrder(), get: (key) => store.get(key) };
+    const get = (key: Key): StoredRecord | undefined => {
+      const write = own.get(key);
+      if (!write) return store.get(key);
+      return write.deleted ? undefined : { key: key as number, value: write.value };
+    };
+    const inKeyOrder = (): StoredRecord[] => {
+      const records: StoredRecord[] = [];
+      for (const record of store.inKeyOrder()) {
+        if (!own.has(record.key)) records.push(record);
+      }
+      for (const key of own.keys()) {
+        const record = get(key);
+        if (record) records.push(record);
+      }
+      return records.sort((a, b) => compareKeys(a.key, b.key));
+    };
+    return { inKeyOrder, get };
+  }
+}
+
+/** What a commit applied: the bytes to append, and how many lines they hold and supersede. */
+export interface Commit {
+  bytes: Uint8Array;
+  /** Record lines (the leading ones not counted). */
+  lines: number;
+  /** Of them, lines for keys already live, whose earlier line they supersede. */
+  superseded: number;
+}
+
+/**
+ * Applies a transaction's writes to memory (stores in their order, keys in the
+ * order first written) and delivers the bytes to append: the leading lines,
+ * then one record line per write. Null when there is nothing to write.
+ */
+export function commitTransaction(stores: Iterable<MemStore>, transaction: Transaction, leading: readonly string[] = []): Commit | null {
+  const lines = leading.slice();
+  const applied: { store: MemStore; key: Key; write: Write }[] = [];
+  for (const store of stores) {
+    const writes = transaction.writes.get(store);
+    if (!writes) continue;
+    for (const [key, write] of writes) {
+      lines.push(recordLine(key, store.name, write.deleted, write.json));
+      applied.push({ store, key, write });
+    }
+  }
+  if (lines.length === 0) return null;
+  const { bytes, ends } = encodeLines(lines);
+  let index = leading.length;
+  let superseded = 0;
+  for (const { store, key, write } of applied) {
+    if (store.has(key)) superseded++;
+    if (write.deleted) store.remove(key);
+    else store.set(key, write.value, bytes, index === 0 ? 0 : ends[index - 1] + 1, ends[index], true);
+    if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
+    index++;
+  }
+  return { bytes, lines: applied.length, superseded };
+}
