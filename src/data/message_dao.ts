@@ -107,7 +107,8 @@ export class MessageDao {
     let readable = from.messages;
     let stored = from.records;
     let lastKey = from.keyBefore;
-    const chunk = Math.max(limit, 20);
+    // Enough for the walk and the page in one find when no unreadable record is in the way.
+    const chunk = Math.min(Math.max(limit + offset - readable, 20), 1000);
     const messages: Message[] = [];
     const done = () => readable >= offset && messages.length >= limit;
     while (!done()) {
