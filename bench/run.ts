@@ -2,6 +2,7 @@
 // figures with the ratios against its peer and the raw limit.
 import { runDocstoreBench } from './docstore_bench';
 import { pageBench, pagesAfterEditsBench } from './page_bench';
+import { recordsOpenBench } from './records_open';
 import { webAppendBench } from './web_append';
 import { webOpenBench } from './web_open';
 
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   await webAppendBench();
   console.log('');
   await webOpenBench();
+  console.log('');
+  await recordsOpenBench();
 }
 
 main().catch((error: unknown) => {
