@@ -2,7 +2,7 @@
 //
 // A development or preview build runs on Google's sample ad ids (each platform its
 // own), OneSignal's development push environment and version 1. A production build
-// (APP_PROFILE=production, or the EAS build profile "production") takes every one of
+// (APP_PROFILE=production in any case, or the EAS build profile "production") takes every one of
 // those from the environment, and refuses to be configured while any is missing,
 // malformed or still a sample. This file runs in Node when a build, prebuild or
 // `expo config` reads the configuration, never in the app.
@@ -23,6 +23,8 @@ export interface QuorvinExtra {
   profile: string;
   ads: Record<AdPlatform, AdIds>;
   pushAppId: string;
+  /** Whether ads may be personalised once consent (and, on iOS, tracking) allows it. */
+  personalisedAds: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +107,9 @@ export const settingNames = {
   version: 'APP_VERSION',
   androidVersionCode: 'ANDROID_VERSION_CODE',
   iosBuildNumber: 'IOS_BUILD_NUMBER',
+  // Optional: personalised ads, and the text of iOS's tracking prompt they need.
+  personalisedAds: 'QUORVIN_PERSONALISED_ADS',
+  trackingUsageDescription: 'QUORVIN_TRACKING_USAGE_DESCRIPTION',
 } as const;
 
 const forms = {
@@ -117,12 +122,28 @@ const forms = {
   // Google Play's ceiling for versionCode.
   versionCode: { pattern: /^[1-9]\d{0,9}$/, text: 'a whole number from 1 to 2100000000', max: 2100000000 },
   buildNumber: { pattern: /^\d+(\.\d+){0,2}$/, text: 'one to three dot-separated numbers, e.g. 42' },
+  flag: { pattern: /^(true|false)$/, text: '"true" or "false"' },
+  prompt: { pattern: /\S.{19,}/, text: 'a sentence of at least 20 characters telling the user why' },
 };
 type Form = (typeof forms)[keyof typeof forms];
 
-/** The profile a build is configured for: APP_PROFILE, else EAS's build profile, else development. */
-export function buildProfile(env: Env): string {
-  return env.APP_PROFILE || env.EAS_BUILD_PROFILE || 'development';
+// The profiles eas.json defines; a name is compared without case, so that "Production"
+// cannot slip past the store rules with sample ids.
+export const profiles = ['development', 'preview', 'production'] as const;
+export type Profile = (typeof profiles)[number];
+
+/**
+ * The profile a build is configured for: APP_PROFILE, else EAS's build profile, else
+ * development. Throws on a name that is none of the profiles.
+ */
+export function buildProfile(env: Env): Profile {
+  const given = env.APP_PROFILE?.trim() || env.EAS_BUILD_PROFILE?.trim() || 'development';
+  const profile = profiles.find((p) => p === given.toLowerCase());
+  if (!profile) {
+    const from = env.APP_PROFILE?.trim() ? 'APP_PROFILE' : 'EAS_BUILD_PROFILE';
+    throw new Error(`${from} is "${given}", which is no build profile; use one of ${profiles.join(', ')}`);
+  }
+  return profile;
 }
 
 /** The platforms being configured: an EAS build names one, anything else configures both. */
@@ -176,7 +197,56 @@ export function readSettings(env: Env) {
   const versionCode = read(settingNames.androidVersionCode, forms.versionCode, '1', platforms.includes('android'));
   const buildNumber = read(settingNames.iosBuildNumber, forms.buildNumber, '1', platforms.includes('ios'));
 
-  return { profile, production, problems, ads, pushAppId, pushMode, appleTeamId, version, versionCode, buildNumber };
+  // Personalised ads track the user: iOS then needs the tracking prompt's text, or the
+  // app is killed when the prompt is asked for. Refused in every profile, since a
+  // development build would crash the same way.
+  const personalisedAds = read(settingNames.personalisedAds, forms.flag, 'false', false) === 'true';
+  const trackingUsageDescription = read(settingNames.trackingUsageDescription, forms.prompt, undefined, false);
+  if (personalisedAds && !trackingUsageDescription) {
+    problems.push(
+      `${settingNames.personalisedAds} is "true" but ${settingNames.trackingUsageDescription} is not set; ` +
+        "iOS needs NSUserTrackingUsageDescription before the app may ask to track",
+    );
+  }
+
+  return {
+    profile,
+    production,
+    problems,
+    ads,
+    pushAppId,
+    pushMode,
+    appleTeamId,
+    version,
+    versionCode,
+    buildNumber,
+    personalisedAds,
+    trackingUsageDescription: personalisedAds ? trackingUsageDescription : '',
+  };
+}
+
+// The push SDK's config plugin, loaded through our wrapper (plugins/with_push.js).
+export const pushPlugin = './plugins/with_push.js';
+
+type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+
+// The data types the ads SDK uses for advertising, which count as tracking once the ads
+// are personalised (they are then linked with other companies' data).
+const advertisingPurpose = 'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising';
+
+/** app.json's privacy manifest with its tracking answers set to what this build does. */
+export function withTracking(manifest: PrivacyManifest | undefined, personalisedAds: boolean): PrivacyManifest {
+  if (!manifest?.NSPrivacyAccessedAPITypes?.length) {
+    throw new Error('app.json has no ios.privacyManifests with NSPrivacyAccessedAPITypes; App Store review rejects a build without them');
+  }
+  return {
+    ...manifest,
+    NSPrivacyTracking: personalisedAds,
+    NSPrivacyCollectedDataTypes: (manifest.NSPrivacyCollectedDataTypes ?? []).map((type) => ({
+      ...type,
+      NSPrivacyCollectedDataTypeTracking: personalisedAds && type.NSPrivacyCollectedDataTypePurposes.includes(advertisingPurpose),
+    })),
+  };
 }
 
 type PluginEntry = string | [string, Record<string, unknown>?];
@@ -203,13 +273,24 @@ export default function appConfig({ config }: ConfigContext, env: Env = process.
     androidAppId: settings.ads.android.appId,
     iosAppId: settings.ads.ios.appId,
     skAdNetworkItems,
+    // The plugin writes NSUserTrackingUsageDescription only when it is given one.
+    ...(settings.personalisedAds ? { userTrackingUsageDescription: settings.trackingUsageDescription } : {}),
   });
-  plugins = withPluginOptions(plugins, 'onesignal-expo-plugin', {
+  plugins = withPluginOptions(plugins, pushPlugin, {
     mode: settings.pushMode,
     iPhoneDeploymentTarget: iosDeploymentTarget,
   });
 
-  const extra: QuorvinExtra = { profile: settings.profile, ads: settings.ads, pushAppId: settings.pushAppId };
+  const extra: QuorvinExtra = {
+    profile: settings.profile,
+    ads: settings.ads,
+    pushAppId: settings.pushAppId,
+    personalisedAds: settings.personalisedAds,
+  };
+  const infoPlist = { ...config.ios?.infoPlist };
+  if (!settings.personalisedAds && 'NSUserTrackingUsageDescription' in infoPlist) {
+    throw new Error('app.json sets NSUserTrackingUsageDescription, but the ads are not personalised: nothing may ask to track');
+  }
   return {
     ...config,
     name: config.name ?? 'Quorvin',
@@ -219,6 +300,7 @@ export default function appConfig({ config }: ConfigContext, env: Env = process.
     ios: {
       ...config.ios,
       buildNumber: settings.buildNumber,
+      privacyManifests: withTracking(config.ios?.privacyManifests, settings.personalisedAds),
       ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
     },
     plugins: plugins as ExpoConfig['plugins'],

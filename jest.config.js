@@ -5,13 +5,23 @@ const nodeRoots = ['<rootDir>/src/docstore/', '<rootDir>/server/', '<rootDir>/be
 // Waits allow for a cold, busy CI machine (see test/setup.ts).
 const testTimeout = 30_000;
 
+// Reanimated's Jest resolver: in react-native-worklets up to Reanimated 4.5, in
+// Reanimated itself after it. The first that resolves is the one installed.
+const reanimatedResolver = ['react-native-reanimated/jest/resolver.js', 'react-native-worklets/jest/resolver.js'].find((name) => {
+  try {
+    return Boolean(require.resolve(name));
+  } catch {
+    return false;
+  }
+});
+
 module.exports = {
   testTimeout,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver.js',
+      resolver: reanimatedResolver,
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
@@ -22,7 +32,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/docstore/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -15,13 +15,13 @@ const iconFontModules = new Set([
 ]);
 
 // The toolkit's index loads all of its components: the web takes only those the app uses.
-const webPaper = path.join(__dirname, 'src/widgets/paper_web_subset.js');
+const webPaper = path.join(__dirname, 'src/web_bundle/paper_web_subset.js');
 const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
 
 // react-native-web's Animated, which makes its animated lists when it loads: the web takes
 // the same Animated without them.
-const rnwAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
-const webAnimated = path.join(__dirname, 'src/platform/animated_without_lists.web.js');
+const rnwAnimated = path.join(...'react-native-web/dist/vendor/react-native/Animated/Animated.js'.split('/'));
+const webAnimated = path.join(__dirname, 'src/web_bundle/animated_without_lists.web.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper' && !context.originModulePath.includes(paperRoot)) {

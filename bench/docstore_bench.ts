@@ -14,7 +14,7 @@ import { runInNewContext } from 'node:vm';
 
 import { closeDatabase, compactDatabase, openDatabase, type Database } from '../src/docstore';
 import { NodeFileSystem, nodeFileSystem } from '../src/docstore/node_file_system';
-import { prng } from '../src/docstore/test_support/prng';
+import { prng } from '../lib/prng';
 import { timestampKey } from '../src/history/timestamp_key';
 import { loglogSlope } from './growth';
 import { openSqlite, seedSqlite, type SqliteSync } from './sqlite_peer';

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MessageBloc } from '../src/bloc/message/message_bloc';
-import { AppDatabase, DATABASE_FILE_NAME } from '../src/data/app_database';
+import { AppDatabase } from '../src/data/app_database';
+import { historyIn } from '../src/history/app_history';
+import { DATABASE_FILE_NAME } from '../src/history/schema';
 import { MessageDao } from '../src/data/message_dao';
 import { NodeFileSystem } from '../src/docstore/node_file_system';
 import { LocalDateTime } from '../src/models/local_date_time';
@@ -70,7 +72,7 @@ async function measure(records: number, order: Order, nedbUpTo: number): Promise
   const folder = mkdtempSync(join(tmpdir(), 'quorvin-page-bench-'));
   try {
     writeFileSync(join(folder, DATABASE_FILE_NAME), historyFile(maps));
-    const dao = new MessageDao(new AppDatabase({ fileSystem: new NodeFileSystem(), directory: async () => folder }));
+    const dao = new MessageDao(new AppDatabase(historyIn({ fileSystem: new NodeFileSystem(), directory: async () => folder })));
     const sqlitePath = join(folder, 'history.sqlite');
     seedSqlite(sqlitePath, maps as { phoneNumber: string; timestamp: string; contact: string | null }[]);
     const sqlite = openSqlite(sqlitePath, 'NORMAL');
@@ -161,7 +163,7 @@ async function measureAfterEdits(records: number): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quorvin-page-bench-'));
   try {
     writeFileSync(join(folder, DATABASE_FILE_NAME), historyFile(maps));
-    const appDatabase = new AppDatabase({ fileSystem: new NodeFileSystem(), directory: async () => folder });
+    const appDatabase = new AppDatabase(historyIn({ fileSystem: new NodeFileSystem(), directory: async () => folder }));
     const dao = new MessageDao(appDatabase);
     const sqlitePath = join(folder, 'history.sqlite');
     seedSqlite(sqlitePath, maps as { phoneNumber: string; timestamp: string; contact: string | null }[]);

@@ -1,8 +1,7 @@
 // Appends to the history file in Chromium's private file system (OPFS) at 1k, 10k and 100k
 // records: the app's web port against the raw limit, a sync-handle write of the same bytes at
 // the end of the file, in the same worker and run. Beside them: the engine's whole add over
-// the port, the app's add from the page through its history worker, and the copying writable
-// the web port used before, which rewrote the file per append.
+// the port, and the app's add from the page through its history worker.
 // Run: node --import tsx bench/web_append.ts (part of npm run bench).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -35,11 +34,11 @@ const us = (value: number) => (value < 100 ? value.toFixed(1) : value.toFixed(0)
 const ratio = (value: number) => `${value.toFixed(2)}x`.padStart(9);
 
 export async function webAppendBench(request: Partial<WebAppendRequest> = {}, log = console.log): Promise<WebAppendFigure[]> {
-  const options: WebAppendRequest = { sizes: [1_000, 10_000, 100_000], appends: 300, rounds: 7, copyingAppends: 20, ...request };
+  const options: WebAppendRequest = { sizes: [1_000, 10_000, 100_000], appends: 300, rounds: 7, ...request };
   const scripts: Record<string, string> = {
     '/bench_worker.js': await bundle(path.join(__dirname, 'web_append_worker.ts')),
     '/bench_page.js': await bundle(path.join(__dirname, 'web_append_page.ts')),
-    '/history_worker.js': await bundle(path.join(__dirname, '../src/platform/history_worker.ts')),
+    '/history_worker.js': await bundle(path.join(__dirname, '../src/history/worker.ts')),
   };
   const server = createServer((req, res) => {
     const script = scripts[req.url ?? ''];
@@ -87,20 +86,19 @@ export async function webAppendBench(request: Partial<WebAppendRequest> = {}, lo
 
     log(`Web appends in Chromium ${browser.browser()?.version() ?? ''} OPFS: one record line (~120 bytes) per append, medians of ${options.rounds} rounds (µs per append)`);
     log('  raw limit: FileSystemSyncAccessHandle.write of the same bytes at the end of the file');
-    log('  engine: store.add over the port (encode, commit, append); copying: createWritable + seek + write + close, as the port did before');
+    log('  engine: store.add over the port (encode, commit, append)');
     log("  from tab: the app's add from the page, through its history worker (which holds the file) and back");
     log('');
     log(
       `${'records'.padStart(8)} ${'file MB'.padStart(8)} ${'port'.padStart(9)} ${'raw'.padStart(9)} ${'port/raw'.padStart(9)}` +
-        ` ${'engine'.padStart(9)} ${'eng/raw'.padStart(9)} ${'from tab'.padStart(9)} ${'tab/raw'.padStart(9)}` +
-        ` ${'copying'.padStart(9)} ${'copy/port'.padStart(9)}  goal`,
+        ` ${'engine'.padStart(9)} ${'eng/raw'.padStart(9)} ${'from tab'.padStart(9)} ${'tab/raw'.padStart(9)}  goal`,
     );
     for (const [index, f] of figures.entries()) {
       const tab = fromTab[index];
       const goal = `port <= 1.5x raw: ${f.port / f.raw <= 1.5 ? 'met' : 'NOT met'}`;
       log(
         `${String(f.size).padStart(8)} ${(f.fileBytes / 1e6).toFixed(2).padStart(8)} ${us(f.port)} ${us(f.raw)} ${ratio(f.port / f.raw)}` +
-          ` ${us(f.engine)} ${ratio(f.engine / f.raw)} ${us(tab)} ${ratio(tab / f.raw)} ${us(f.copying)} ${ratio(f.copying / f.port)}  ${goal}`,
+          ` ${us(f.engine)} ${ratio(f.engine / f.raw)} ${us(tab)} ${ratio(tab / f.raw)}  ${goal}`,
       );
     }
     const first = figures[0];
@@ -108,7 +106,7 @@ export async function webAppendBench(request: Partial<WebAppendRequest> = {}, lo
     const growth = last.port / first.port;
     log(
       `  flat as the file grows: port at ${last.size} records is ${growth.toFixed(2)}x its cost at ${first.size} ` +
-        `(raw ${(last.raw / first.raw).toFixed(2)}x, copying ${(last.copying / first.copying).toFixed(2)}x): ${growth <= 1.5 ? 'met' : 'NOT met'}`,
+        `(raw ${(last.raw / first.raw).toFixed(2)}x): ${growth <= 1.5 ? 'met' : 'NOT met'}`,
     );
     return figures;
   } finally {

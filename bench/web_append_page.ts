@@ -1,6 +1,6 @@
 // Runs on the bench's page (bench/web_append.ts builds it): adds as the app makes them, from
 // the tab through its history worker, which holds the file, and back.
-import { HistoryProxy, WorkerConnection, type WorkerPort } from '../src/platform/history_proxy';
+import { HistoryProxy, WorkerConnection, type WorkerPort } from '../src/history/proxy';
 
 async function writeFile(name: string, text: string): Promise<void> {
   const root = await navigator.storage.getDirectory();

@@ -1,16 +1,14 @@
 // Runs inside a dedicated worker in Chromium (bench/web_append.ts builds and starts it).
 // Times one-line appends to a history file of each size: the app's OPFS port against a raw
 // sync-handle write of the same bytes (alternating round by round), then the whole engine add
-// over that port, and the copying writable that the web port used before.
+// over that port.
 import { closeDatabase, openDatabase } from '../src/docstore';
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
+import { OpfsFileSystem } from '../src/history/opfs_file_system';
 
 export interface WebAppendRequest {
   sizes: number[];
   appends: number;
   rounds: number;
-  /** Appends per round for the copying writable, which is far slower. */
-  copyingAppends: number;
 }
 
 export interface WebAppendFigure {
@@ -20,7 +18,6 @@ export interface WebAppendFigure {
   port: number;
   raw: number;
   engine: number;
-  copying: number;
 }
 
 interface SyncHandle {
@@ -63,12 +60,11 @@ async function prepare(name: string, size: number): Promise<number> {
   return bytes.length;
 }
 
-async function measure({ sizes, appends, rounds, copyingAppends }: WebAppendRequest): Promise<WebAppendFigure[]> {
+async function measure({ sizes, appends, rounds }: WebAppendRequest): Promise<WebAppendFigure[]> {
   const figures: WebAppendFigure[] = [];
   for (const size of sizes) {
     const fileBytes = await prepare('port.db', size);
     await prepare('raw.db', size);
-    await prepare('copying.db', size);
     await prepare('engine.db', size);
     const port = new OpfsFileSystem();
     const raw = await (await fileHandle('raw.db')).createSyncAccessHandle();
@@ -78,7 +74,7 @@ async function measure({ sizes, appends, rounds, copyingAppends }: WebAppendRequ
     await port.append('/port.db', new Uint8Array(0));
 
     // Port and raw first, alternating, with nothing else on the worker's heap.
-    const timings = { port: [] as number[], raw: [] as number[], engine: [] as number[], copying: [] as number[] };
+    const timings = { port: [] as number[], raw: [] as number[], engine: [] as number[] };
     for (let round = 0; round < rounds; round++) {
       const lines = Array.from({ length: appends }, () => encoder.encode(line(next++)));
       const portFirst = round % 2 === 0;
@@ -103,27 +99,14 @@ async function measure({ sizes, appends, rounds, copyingAppends }: WebAppendRequ
     await closeDatabase(db);
     await enginePort.closeAll();
 
-    const copyingFile = await fileHandle('copying.db');
-    for (let round = 0; round < rounds; round++) {
-      const start = performance.now();
-      for (let i = 0; i < copyingAppends; i++) {
-        const writable = await copyingFile.createWritable({ keepExistingData: true });
-        await writable.seek((await copyingFile.getFile()).size);
-        await writable.write(encoder.encode(line(next++)) as Uint8Array<ArrayBuffer>);
-        await writable.close();
-      }
-      timings.copying.push(((performance.now() - start) * 1000) / copyingAppends);
-    }
-
     const root = await navigator.storage.getDirectory();
-    for (const name of ['port.db', 'raw.db', 'copying.db', 'engine.db']) await root.removeEntry(name);
+    for (const name of ['port.db', 'raw.db', 'engine.db']) await root.removeEntry(name);
     figures.push({
       size,
       fileBytes,
       port: median(timings.port),
       raw: median(timings.raw),
       engine: median(timings.engine),
-      copying: median(timings.copying),
     });
   }
   return figures;

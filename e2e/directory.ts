@@ -1,5 +1,5 @@
 // Entries the browser tests add to the lookup service's directory, beside its samples.
-import type { Entry } from '../server/seed';
+import type { Entry } from '../server/directory_types';
 
 /** A number the service knows fourteen names for: more rows than one phone screen shows. */
 export const manyNamesNumber = '0591400014';

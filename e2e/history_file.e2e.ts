@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { historyFile } from '../test/history_file';
 import { expectEqual, expectTrue, test } from './harness';
 import { closeInterstitial, menuButton, typeAndGo } from './steps';
 
@@ -20,17 +21,6 @@ async function readWhenWritten(page: Page): Promise<string | null> {
   const until = Date.now() + 10_000;
   let text = await readHistoryFile(page);
   while (!text && Date.now() < until) {
-    await page.waitForTimeout(50);
-    text = await readHistoryFile(page);
-  }
-  return text;
-}
-
-/** The file once the app has replaced what was there by a new history. */
-async function readWhenNew(page: Page): Promise<string | null> {
-  const until = Date.now() + 10_000;
-  let text = await readHistoryFile(page);
-  while (text !== '{"version":1,"keldrun":1}\n' && Date.now() < until) {
     await page.waitForTimeout(50);
     text = await readHistoryFile(page);
   }
@@ -74,45 +64,86 @@ test('a lookup writes its results to tallowin.db in the store format, and they s
   await shot('records-after-reload');
 });
 
-test('a file the store refuses (not UTF-8) is kept aside byte for byte, and lookups go to a new history', async ({ page, baseUrl, shot }) => {
-  const refused = [...new TextEncoder().encode('{"version":1,"keldrun":1}\n{"key":1,"store":"messages","value":{"phoneNumber":"+1","timestamp":"2026-01-01T10:00:00.000","contact":"')];
-  refused.push(0xff, ...new TextEncoder().encode('"}}\n'));
+// 50 records, and one byte that is not UTF-8 in the 26th: the store refuses such a file, and
+// the history is rebuilt from every line that reads on its own.
+test('a history with one invalid byte is salvaged: Records lists the 49 other records, the file is kept aside, and a new lookup is recorded', async ({ page, baseUrl, shot }) => {
+  const damagedAt = 25;
+  const values = Array.from({ length: 50 }, (_, i) => ({
+    phoneNumber: `+9665612${String(i).padStart(5, '0')}`,
+    timestamp: `2026-01-01T10:${String(i).padStart(2, '0')}:00.000`,
+    contact: `Person ${i}`,
+  }));
+  const encoder = new TextEncoder();
+  const planted: number[] = [];
+  for (const line of historyFile(values).split('\n').slice(0, -1)) {
+    const bytes = [...encoder.encode(line + '\n')];
+    // The byte after "Person" in the damaged record's name becomes 0xFF.
+    if (line.includes(`"Person ${damagedAt}"`)) bytes[bytes.lastIndexOf(0x20)] = 0xff;
+    planted.push(...bytes);
+  }
   await page.goto(`${baseUrl}manifest.json`);
   await page.evaluate(async (bytes) => {
     const root = await navigator.storage.getDirectory();
     const writable = await (await root.getFileHandle('tallowin.db', { create: true })).createWritable();
     await writable.write(new Uint8Array(bytes));
     await writable.close();
-  }, refused);
+  }, planted);
 
   await page.goto(baseUrl);
-  await menuButton(page).waitFor();
-  // A new history starts in a new file once the refused one is moved aside.
-  expectEqual(await readWhenNew(page), '{"version":1,"keldrun":1}\n', 'the new file');
+  await menuButton(page).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await closeInterstitial(page);
+  const label = (i: number) => `${values[i].contact} (${values[i].phoneNumber})`;
+  await page.getByLabel(label(0), { exact: true }).waitFor();
+  // The list builds the rows near the view: every label seen on the way down, in order.
+  const list = page.getByTestId('messages-list');
+  const seen: string[] = [];
+  for (let step = 0; step < 60; step++) {
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="messages-list"] [data-testid^="message-"][aria-label]')).map((row) => row.getAttribute('aria-label') ?? ''),
+    );
+    for (const each of labels) if (!seen.includes(each)) seen.push(each);
+    const atEnd = await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop < 1);
+    if (atEnd && seen.includes(label(49))) break;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(150);
+  }
+  expectEqual(seen, values.map((_, i) => i).filter((i) => i !== damagedAt).map(label), 'the 49 records that read, oldest first');
+  await shot('records-salvaged');
+
   const kept = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const copies: { name: string; bytes: number[] }[] = [];
     // lib.dom does not list the directory's async iteration.
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (name.startsWith('tallowin.db.refused-')) {
+      if (name.startsWith('tallowin.db.')) {
         copies.push({ name, bytes: [...new Uint8Array(await (await (await root.getFileHandle(name)).getFile()).arrayBuffer())] });
       }
     }
     return copies;
   });
-  expectEqual(kept.length, 1, 'one copy set aside');
-  expectEqual(kept[0].bytes, refused, 'the refused file, byte for byte');
+  expectEqual(kept.map((copy) => copy.name.replace(/-\d{4}-.*$/, '')), ['tallowin.db.refused'], 'one copy set aside');
+  expectEqual(kept[0].bytes, planted, 'the planted file, byte for byte');
 
+  await page.goto(baseUrl);
   await typeAndGo(page, '+972521234567');
   await closeInterstitial(page);
   await page.getByText('Yosef Khalil').waitFor();
   // Both results are on file before the reload.
   const until = Date.now() + 10_000;
-  while (((await readHistoryFile(page)) ?? '').split('\n').length < 4 && Date.now() < until) await page.waitForTimeout(50);
+  while (((await readHistoryFile(page)) ?? '').split('\n').length < 53 && Date.now() < until) await page.waitForTimeout(50);
+  const lines = ((await readHistoryFile(page)) ?? '').split('\n');
+  expectEqual(lines.length, 53, 'the meta line, 49 salvaged records, two new ones and the final line break');
   await page.reload();
   await menuButton(page).click();
-  await page.getByLabel('Record', { exact: true }).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
   await closeInterstitial(page);
+  await page.getByLabel(label(0), { exact: true }).waitFor();
+  // Each visit to the end pages in the next records; the new ones are the newest.
+  for (let i = 0; i < 30 && (await page.getByText('Yosef Khalil', { exact: true }).count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
   await page.getByText('Yosef Khalil', { exact: true }).waitFor();
-  await shot('records-after-refused-file');
+  await shot('records-after-salvage-and-lookup');
 });

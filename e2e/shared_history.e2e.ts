@@ -154,7 +154,7 @@ test('a tab that reloads while another looks up loses nothing and hands out no k
   expectEqual(errors, [], 'page errors in the other tabs');
 });
 
-test('a history with a damaged line is kept aside in OPFS byte for byte, and only the newest three copies stay', async ({ page, baseUrl }) => {
+test('a history with a damaged line is kept aside in OPFS byte for byte, and copies that hold nothing the history lacks are pruned', async ({ page, baseUrl }) => {
   const good = (key: number) => JSON.stringify({ key, store: 'messages', value: { phoneNumber: `+96656100000${key}`, timestamp: `2026-01-0${key}T10:00:00.000`, contact: `Person ${key}` } });
   const damaged = (round: number) => ['{"version":1,"keldrun":1}', good(1), `{"key":2,"store":"mess round ${round}`, good(3)].join('\n') + '\n';
 
@@ -192,9 +192,10 @@ test('a history with a damaged line is kept aside in OPFS byte for byte, and onl
     const current = await (await (await root.getFileHandle('tallowin.db')).getFile()).text();
     return { copies: copies.sort((a, b) => (a.name < b.name ? -1 : 1)), current };
   });
-  expectEqual(copies.length, 3, `copies kept: ${copies.map((c) => c.name).join(', ')}`);
+  // Every record that reads from the earlier copies is in the history: only the newest copy stays.
+  expectEqual(copies.length, 1, `copies kept: ${copies.map((c) => c.name).join(', ')}`);
   expectTrue(copies.every((copy) => /^tallowin\.db\.dropped-/.test(copy.name)), 'named for the dropped lines');
-  expectEqual(copies.map((copy) => copy.text), [damaged(2), damaged(3), damaged(4)], 'the newest three, byte for byte');
+  expectEqual(copies.map((copy) => copy.text), [damaged(4)], 'the newest, byte for byte');
   expectEqual(current, ['{"version":1,"keldrun":1}', good(1), good(3)].join('\n') + '\n', 'the history file without the damaged line');
 });
 

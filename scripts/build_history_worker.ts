@@ -9,7 +9,7 @@ const root = path.resolve(__dirname, '..');
 
 async function main(): Promise<void> {
   await build({
-    entryPoints: [path.join(root, 'src/platform/history_worker.ts')],
+    entryPoints: [path.join(root, 'src/history/worker.ts')],
     outfile: path.join(root, process.argv[2] ?? 'public/history_worker.js'),
     bundle: true,
     format: 'iife',

@@ -6,13 +6,22 @@
 # First, a store build must be impossible with a sample id: the production profile's
 # configuration, given Google's sample app id, has to fail and name the value.
 #
-# Then, in both profiles:
+# Then, for a development build, a store build, and a store build with personalised ads
+# (which must bring iOS's tracking prompt text and say so in its privacy manifest):
 # - "quorvin:" links open the app (an Android intent filter, an iOS URL type);
 # - each platform gets its own AdMob app id, the one the configuration chose, in the
 #   Android manifest and the iOS Info.plist (a development build: that platform's own
 #   Google sample id; a store build: the ids from the environment);
 # - the permissions the app blocks are removed in the merge, and the manifests of the
-#   app and its libraries in node_modules leave only the expected ones; backups are off;
+#   app and its libraries in node_modules leave only the expected ones;
+# - backups follow one decision: allowBackup, fullBackupContent and both sections of
+#   dataExtractionRules list the same files, and the history is among them;
+# - the app icon is a 1024x1024 PNG with no alpha channel, Android has an adaptive icon
+#   (foreground, background, monochrome), and the splash logo is our own image, not the
+#   template's;
+# - iOS has a PrivacyInfo.xcprivacy that gives every required-reason API category and
+#   reason the native libraries in node_modules declare, collected data types, and a
+#   tracking answer (with NSUserTrackingUsageDescription) matching personalised ads;
 # - Info.plist carries SKAdNetworkItems and ITSAppUsesNonExemptEncryption = false;
 # - OneSignal's notification service extension exists, is embedded, has the app's
 #   deployment target, and the app has the aps-environment its push mode asks for;
@@ -68,6 +77,7 @@ copy_app() {
   cp "$root/app.json" "$root/app.config.ts" "$root/package.json" "$1/"
   cp "$root/src/default_build_ids.json" "$1/src/"
   cp -R "$root/assets" "$1/assets"
+  cp -R "$root/plugins" "$1/plugins"
   ln -s "$root/node_modules" "$1/node_modules"
 }
 
@@ -84,13 +94,14 @@ if ! grep -q "QUORVIN_ANDROID_AD_APP_ID is Google's sample id $sample_id" "$work
   exit 1
 fi
 
-# 2. Generate and check both profiles.
+# 2. Generate and check each build.
 start=$(date +%s%N)
-for profile in development production; do
+for profile in development production personalised; do
   dir="$work/$profile"
   copy_app "$dir"
   envs=()
   [ "$profile" = production ] && envs=("${store_env[@]}")
+  [ "$profile" = personalised ] && envs=("${store_env[@]}" QUORVIN_PERSONALISED_ADS=true "QUORVIN_TRACKING_USAGE_DESCRIPTION=Lets Quorvin show ads that suit you better.")
   if ! (cd "$dir" && "${clean_env[@]}" "${envs[@]}" npx expo config --json) >"$dir/config.json" 2>"$dir/config.log"; then
     cat "$dir/config.log" >&2
     echo "FAIL: the $profile configuration did not evaluate (log above)" >&2
@@ -142,8 +153,64 @@ function libraryPermissions() {
 }
 const fromLibraries = libraryPermissions();
 
-for (const profile of ['development', 'production']) {
+// PNG header: width, height, colour type (2 and 0 carry no alpha), and a tRNS chunk.
+function pngInfo(file) {
+  const b = fs.readFileSync(file);
+  if (b.length < 33 || b.toString('latin1', 1, 4) !== 'PNG') return null;
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), colourType: b[25], transparent: b[25] === 4 || b[25] === 6 || b.includes('tRNS') };
+}
+
+// The files of the prebuild template inside the expo package (a gzipped tar), by path.
+function templateFiles() {
+  const tar = require('zlib').gunzipSync(fs.readFileSync(path.join(root, 'node_modules/expo/template.tgz')));
+  const files = new Map();
+  for (let at = 0; at + 512 <= tar.length; ) {
+    const name = tar.toString('latin1', at, at + 100).replace(/\0.*$/s, '');
+    if (!name) break;
+    const size = parseInt(tar.toString('latin1', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8);
+    files.set(name.replace(/^package\//, ''), tar.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+const template = templateFiles();
+
+// The required-reason APIs that the native libraries in node_modules declare in their
+// own privacy manifests; the app's manifest has to give them too, since they are linked
+// into the app statically.
+function libraryReasons() {
+  const found = [];
+  const walk = (dir, depth) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory() && !['node_modules', 'template', 'android', 'build', 'src'].includes(entry.name) && depth < 4) walk(full, depth + 1);
+      else if (entry.name === 'PrivacyInfo.xcprivacy') found.push(full);
+    }
+  };
+  const modules = path.join(root, 'node_modules');
+  for (const name of fs.readdirSync(modules)) {
+    const dirs = name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => path.join(modules, name, sub)) : [path.join(modules, name)];
+    for (const dir of dirs) if (fs.existsSync(path.join(dir, 'ios')) || fs.existsSync(path.join(dir, 'React'))) walk(dir, 0);
+  }
+  return found.flatMap((file) => apiReasons(read(file)).map((r) => ({ ...r, from: path.relative(modules, file) })));
+}
+function apiReasons(plist) {
+  const types = plist.match(/<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>(?!NSPrivacyAccessedAPIType)/)?.[1] ?? plist.match(/<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*)<\/array>/)?.[1] ?? '';
+  return (types.match(/<dict>[\s\S]*?<\/dict>/g) ?? []).flatMap((d) => {
+    const category = d.match(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]*)<\/string>/)?.[1];
+    const reasons = d.match(/<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+    return [...reasons.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => ({ category, reason: m[1] }));
+  });
+}
+const fromLibraryManifests = libraryReasons();
+if (fromLibraryManifests.length === 0) failures.push('found no privacy manifest in node_modules; the scan for required-reason APIs is broken');
+
+// The include rules of one section of a backup rules file, as "domain:path" in order.
+const includesIn = (xml) => [...xml.matchAll(/<include\b[^>]*\bdomain="([^"]*)"[^>]*\bpath="([^"]*)"/g)].map((m) => `${m[1]}:${m[2]}`).sort().join(' ');
+
+for (const profile of ['development', 'production', 'personalised']) {
   const dir = path.join(work, profile);
+  const store = profile !== 'development';
   const fail = (text) => failures.push(`${profile}: ${text}`);
   const config = JSON.parse(read(path.join(dir, 'config.json')));
   const pluginProps = (name) => {
@@ -151,7 +218,7 @@ for (const profile of ['development', 'production']) {
     return Array.isArray(entry) ? entry[1] ?? {} : {};
   };
   const ads = pluginProps('react-native-google-mobile-ads');
-  const push = pluginProps('onesignal-expo-plugin');
+  const push = pluginProps('./plugins/with_push.js');
 
   // Prebuild's notes start with "›"; config plugins' warnings with "»", or say so.
   const warnings = read(path.join(dir, 'prebuild.log'))
@@ -167,7 +234,15 @@ for (const profile of ['development', 'production']) {
       fail(`the AdMob app ids are ${ads.androidAppId} / ${ads.iosAppId}, not each platform's own sample`);
     }
   }
-  if (profile === 'production' && push.mode !== 'production') fail(`the push mode is ${push.mode}, not production`);
+  if (store && push.mode !== 'production') fail(`the push mode is ${push.mode}, not production`);
+
+  // The icon's source: a 1024 square with no alpha channel (iOS shows any transparency
+  // as white or black corners, and App Store Connect refuses it).
+  const iconSource = config.icon && path.join(root, config.icon);
+  const icon = iconSource && fs.existsSync(iconSource) ? pngInfo(iconSource) : null;
+  if (!icon || icon.width !== 1024 || icon.height !== 1024 || icon.transparent) {
+    fail(`the icon ${config.icon ?? '(none)'} is ${icon ? `${icon.width}x${icon.height}${icon.transparent ? ' with transparency' : ''}` : 'not a PNG'}, not an opaque 1024x1024 PNG`);
+  }
 
   // Android.
   const manifestPath = path.join(dir, 'android/app/src/main/AndroidManifest.xml');
@@ -192,7 +267,41 @@ for (const profile of ['development', 'production']) {
     if (!adsId.includes(ads.androidAppId)) {
       fail(`AndroidManifest.xml: com.google.android.gms.ads.APPLICATION_ID is ${adsId.join(', ') || 'missing'}, expected ${ads.androidAppId}`);
     }
-    if (!/<application\b[^>]*android:allowBackup="false"/.test(manifest)) fail('AndroidManifest.xml: allowBackup is not false');
+    // Backups: one decision in both rule sets, and the history is part of it.
+    const attribute = (name) => application.match(new RegExp(`<application\\b[^>]*android:${name}="([^"]*)"`))?.[1];
+    const xmlFile = (ref) => ref?.startsWith('@xml/') && path.join(dir, 'android/app/src/main/res/xml', `${ref.slice(5)}.xml`);
+    const backup = xmlFile(attribute('fullBackupContent'));
+    const extraction = xmlFile(attribute('dataExtractionRules'));
+    if (attribute('allowBackup') !== 'true') fail(`AndroidManifest.xml: allowBackup is ${attribute('allowBackup') ?? 'missing'}, not true`);
+    if (!backup || !fs.existsSync(backup)) fail(`AndroidManifest.xml: fullBackupContent is ${attribute('fullBackupContent') ?? 'missing'}, no rules file`);
+    else if (!extraction || !fs.existsSync(extraction)) fail(`AndroidManifest.xml: dataExtractionRules is ${attribute('dataExtractionRules') ?? 'missing'}, no rules file`);
+    else {
+      const rules = read(extraction);
+      const sections = {
+        fullBackupContent: includesIn(read(backup)),
+        'cloud-backup': includesIn(rules.match(/<cloud-backup\b[\s\S]*?<\/cloud-backup>/)?.[0] ?? ''),
+        'device-transfer': includesIn(rules.match(/<device-transfer\b[\s\S]*?<\/device-transfer>/)?.[0] ?? ''),
+      };
+      if (new Set(Object.values(sections)).size !== 1) fail(`backup rules disagree: ${JSON.stringify(sections)}`);
+      if (!sections.fullBackupContent.split(' ').includes('file:tallowin.db')) fail(`backup rules leave out the history file: ${sections.fullBackupContent || 'nothing included'}`);
+      if (/<exclude\b/.test(read(backup) + rules)) fail('backup rules have exclude entries; list only what goes');
+    }
+
+    // Icons and the splash.
+    const res = path.join(dir, 'android/app/src/main/res');
+    const adaptive = path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+    const layers = fs.existsSync(adaptive) ? read(adaptive) : '';
+    for (const layer of ['foreground', 'background', 'monochrome']) {
+      if (!new RegExp(`<${layer} android:drawable="@(mipmap|color)/`).test(layers)) fail(`the adaptive icon has no ${layer} layer`);
+      const image = config.android?.adaptiveIcon?.[`${layer}Image`];
+      if (!image || !fs.existsSync(path.join(root, image))) fail(`android.adaptiveIcon.${layer}Image is ${image ?? 'missing'}`);
+    }
+    const logos = fs.readdirSync(res).filter((d) => d.startsWith('drawable-')).map((d) => path.join(d, 'splashscreen_logo.png')).filter((f) => fs.existsSync(path.join(res, f)));
+    if (logos.length === 0) fail('no splashscreen_logo.png in the Android resources');
+    for (const logo of logos) {
+      const shipped = template.get(`android/app/src/main/res/${logo}`);
+      if (shipped && fs.readFileSync(path.join(res, logo)).equals(shipped)) fail(`${logo} is the template's placeholder splash`);
+    }
 
     const own = permissionsIn(manifest);
     const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
@@ -238,6 +347,42 @@ for (const profile of ['development', 'production']) {
     for (const id of wanted) if (!identifiers.includes(id)) fail(`${name}: SKAdNetworkItems lacks ${id}`);
 
     if (plistBool(plist, 'ITSAppUsesNonExemptEncryption') !== 'false') fail(`${name}: ITSAppUsesNonExemptEncryption is not false`);
+
+    // Tracking: the prompt's text exactly when the ads may be personalised.
+    const personalised = config.extra?.personalisedAds === true;
+    if (personalised !== (profile === 'personalised')) fail(`the configuration's personalisedAds is ${config.extra?.personalisedAds}`);
+    const tracking = plistString(plist, 'NSUserTrackingUsageDescription');
+    if (personalised && !tracking) fail(`${name}: personalised ads without NSUserTrackingUsageDescription`);
+    if (!personalised && tracking !== undefined) fail(`${name}: NSUserTrackingUsageDescription is set, but the ads are not personalised`);
+
+    // The privacy manifest beside the Info.plist.
+    const privacyPath = path.join(path.dirname(plistPath), 'PrivacyInfo.xcprivacy');
+    if (!fs.existsSync(privacyPath)) {
+      fail(`${path.relative(dir, privacyPath)} is missing; set ios.privacyManifests`);
+    } else {
+      const privacy = read(privacyPath);
+      const given = new Set(apiReasons(privacy).map((r) => `${r.category} ${r.reason}`));
+      for (const { category, reason, from } of fromLibraryManifests) {
+        if (!given.has(`${category} ${reason}`)) fail(`PrivacyInfo.xcprivacy lacks ${category} ${reason}, which ${from} declares`);
+      }
+      if (plistBool(privacy, 'NSPrivacyTracking') !== String(personalised)) fail(`PrivacyInfo.xcprivacy: NSPrivacyTracking is ${plistBool(privacy, 'NSPrivacyTracking') ?? 'missing'}, expected ${personalised}`);
+      const collected = [...privacy.matchAll(/<key>NSPrivacyCollectedDataType<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+      // What the ads SDK (device id, ad data) and the push SDK (device id) collect.
+      for (const type of ['DeviceID', 'AdvertisingData', 'ProductInteraction']) {
+        if (!collected.includes(`NSPrivacyCollectedDataType${type}`)) fail(`PrivacyInfo.xcprivacy does not declare NSPrivacyCollectedDataType${type}`);
+      }
+    }
+
+    // The app icon: one opaque 1024 square for the App Store.
+    const icons = path.join(path.dirname(plistPath), 'Images.xcassets/AppIcon.appiconset');
+    const iconFiles = fs.existsSync(icons) ? fs.readdirSync(icons).filter((f) => f.endsWith('.png')) : [];
+    if (iconFiles.length === 0) fail(`${path.relative(dir, icons)} has no icon`);
+    for (const file of iconFiles) {
+      const info = pngInfo(path.join(icons, file));
+      if (!info || info.width !== 1024 || info.height !== 1024 || info.transparent) fail(`${file}: ${JSON.stringify(info)}, not an opaque 1024x1024 PNG`);
+    }
+    const splash = path.join(path.dirname(plistPath), 'Images.xcassets/SplashScreenLogo.imageset');
+    if (!fs.existsSync(splash) || !fs.readdirSync(splash).some((f) => f.endsWith('.png'))) fail(`${path.relative(dir, splash)} has no splash image`);
 
     const short = plistString(plist, 'CFBundleShortVersionString');
     const build = plistString(plist, 'CFBundleVersion');
@@ -287,7 +432,7 @@ for (const profile of ['development', 'production']) {
     for (const ext of extensions) {
       if (ext.target !== appTarget) fail(`${project}: ${nse} targets iOS ${ext.target}, the app ${appTarget}`);
     }
-    if (profile === 'production') {
+    if (store) {
       const team = config.ios?.appleTeamId;
       for (const s of [...settings.filter((s) => s.app), ...extensions]) {
         if (s.team !== team) fail(`${project}: DEVELOPMENT_TEAM is ${s.team ?? 'missing'} in a target, expected ${team}`);
@@ -302,4 +447,4 @@ if (failures.length > 0) {
 }
 EOF
 
-echo "OK: a production configuration with a sample id is refused; prebuild (development and production, ${elapsed_ms} ms) generated without warnings the link scheme, each platform's own AdMob app id, the blocked permissions removed and no backup, SKAdNetworkItems, the encryption key, the versions, and the OneSignal extension at the app's deployment target with its aps-environment"
+echo "OK: a production configuration with a sample id is refused; prebuild (development, production and personalised ads, ${elapsed_ms} ms) generated without warnings the link scheme, each platform's own AdMob app id, the blocked permissions removed, one backup decision in both rule sets, the icons and splash, the privacy manifest and the tracking prompt text only where the ads are personalised, SKAdNetworkItems, the encryption key, the versions, and the OneSignal extension at the app's deployment target with its aps-environment"

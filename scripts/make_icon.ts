@@ -1,6 +1,7 @@
-// Draws the app's heading icon (a magnifier over a handset) as a PNG, with
-// anti-aliased shapes from signed distances, and the web app's icons from the same
-// drawing. Run: node --import tsx scripts/make_icon.ts
+// Draws the app's mark (a magnifier over a handset) as PNGs, with anti-aliased shapes
+// from signed distances: the heading icon, the phones' app icon, Android's adaptive
+// icon layers, the splash image and the web app's icons, all from the same drawing.
+// Run: node --import tsx scripts/make_icon.ts
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -64,8 +65,10 @@ const primary: Rgb = [0x72, 0x07, 0x32];
 const accent: Rgb = [0x2e, 0x16, 0x2d];
 const white: Rgb = [255, 255, 255];
 
-function drawGlyph() {
-  paint(disc(226, 226, 118), accent);
+// A monochrome glyph (Android's themed icon) keeps only the white strokes; the system
+// tints them, so the lens behind them is left clear.
+function drawGlyph(mono = false) {
+  if (!mono) paint(disc(226, 226, 118), accent);
   paint(ring(226, 226, 118, 34), white);
   paint(capsule(316, 316, 420, 420, 30), white);
   // A handset inside the lens.
@@ -81,29 +84,56 @@ function drawGlyph() {
   paint(capsule(262, 272, 280, 248, 20), white);
 }
 
-/** The icon at `pixels` across: its rounded square, or a full square of `fill` with the glyph kept inside `glyph` of it. */
-function draw(pixels: number, { fill, glyph = 1 }: { fill?: Rgb; glyph?: number } = {}): Buffer {
+/** The home screen's background: primary at the top-left corner to accent at the bottom-right. */
+function paintGradient() {
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const t = (x + y + 1) / (2 * size);
+      const i = (y * size + x) * 4;
+      for (let c = 0; c < 3; c++) px[i + c] = Math.round(primary[c] + (accent[c] - primary[c]) * t);
+      px[i + 3] = 255;
+    }
+  }
+}
+
+type Background = 'rounded' | 'gradient' | 'none';
+
+/**
+ * The mark at `pixels` across, its glyph kept inside `glyph` of the square, over a
+ * background: the rounded square (transparent corners), the full gradient square
+ * (opaque, written without an alpha channel), or nothing.
+ */
+function draw(
+  pixels: number,
+  { fill, glyph = 1, background = fill ? 'none' : 'rounded', mono = false }: { fill?: Rgb; glyph?: number; background?: Background; mono?: boolean } = {},
+): Buffer {
   size = pixels;
   px = Buffer.alloc(size * size * 4);
   unit = size / 512;
   glyphScale = glyph;
   if (fill) paint(() => -1, fill, false);
-  else paint(roundedSquare(256, 256, 240, 96), primary);
-  drawGlyph();
-  return encode();
+  if (background === 'rounded') paint(roundedSquare(256, 256, 240, 96), primary);
+  if (background === 'gradient') paintGradient();
+  if (glyph > 0) drawGlyph(mono);
+  return encode(background === 'gradient' || fill !== undefined);
 }
 
-function encode(): Buffer {
-  const raw = Buffer.alloc(size * (size * 4 + 1));
+/** A PNG of the pixels; an opaque image goes without its alpha channel, so nothing can read it as transparent. */
+function encode(opaque: boolean): Buffer {
+  const channels = opaque ? 3 : 4;
+  const raw = Buffer.alloc(size * (size * channels + 1));
   for (let y = 0; y < size; y++) {
-    raw[y * (size * 4 + 1)] = 0;
-    px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+    const row = y * (size * channels + 1);
+    raw[row] = 0;
+    for (let x = 0; x < size; x++) {
+      for (let c = 0; c < channels; c++) raw[row + 1 + x * channels + c] = px[(y * size + x) * 4 + c];
+    }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);
   ihdr[8] = 8;
-  ihdr[9] = 6;
+  ihdr[9] = opaque ? 2 : 6;
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -112,6 +142,8 @@ function encode(): Buffer {
   ]);
   return png;
 }
+
+const asset = (name: string) => new URL(`../assets/images/${name}`, import.meta.url);
 
 const heading = draw(512);
 writeFileSync(new URL('../assets/images/icon3.png', import.meta.url), heading);
@@ -122,3 +154,14 @@ writeFileSync(new URL('../public/icon-192.png', import.meta.url), draw(192));
 writeFileSync(new URL('../public/icon-512.png', import.meta.url), draw(512));
 writeFileSync(new URL('../public/icon-maskable-512.png', import.meta.url), draw(512, { fill: primary, glyph: 0.72 }));
 writeFileSync(new URL('../public/apple-touch-icon.png', import.meta.url), draw(180, { fill: primary, glyph: 0.86 }));
+
+// The phones' app icon: a 1024 opaque square (the stores reject transparency; iOS rounds
+// the corners itself).
+writeFileSync(asset('icon.png'), draw(1024, { background: 'gradient', glyph: 0.86 }));
+// Android's adaptive icon: the launcher masks the layers to its own shape and shows only
+// the middle 66 of 108 units for sure, so the glyph stays inside that circle.
+writeFileSync(asset('adaptive_foreground.png'), draw(1024, { background: 'none', glyph: 0.56 }));
+writeFileSync(asset('adaptive_background.png'), draw(1024, { background: 'gradient', glyph: 0 }));
+writeFileSync(asset('adaptive_monochrome.png'), draw(1024, { background: 'none', glyph: 0.56, mono: true }));
+// The splash: the mark alone, on the primary colour that app.json gives the splash.
+writeFileSync(asset('splash.png'), draw(1024, { background: 'none' }));

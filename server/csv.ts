@@ -7,7 +7,7 @@ import { isUtf8 } from 'node:buffer';
 import { parse } from 'csv-parse/sync';
 
 import { normalizeForDirectory } from './normalize';
-import type { Entry } from './seed';
+import type { Entry } from './directory_types';
 
 export const maxNameLength = 200;
 /** Far above any real row; a longer line (a file with no line ends) is not held in memory. */

@@ -1,5 +1,11 @@
 // What a directory offers, apart from the stores that implement it.
-import type { Entry } from './seed';
+
+/** One name known for one number. */
+export interface Entry {
+  /** E.164 */
+  phone: string;
+  name: string;
+}
 
 export interface Directory {
   readonly kind: 'sqlite' | 'postgres';

@@ -3,9 +3,9 @@
 // and the table distributes by number unchanged (Citus, YugabyteDB).
 import pg from 'pg';
 
-import type { Directory, DirectoryWriter, OpenOptions } from './directory_types';
+import type { Directory, DirectoryWriter, Entry, OpenOptions } from './directory_types';
 import { redactUrl } from './redact_url';
-import { generateSeed, type Entry } from './seed';
+import { generateSeed } from './seed';
 
 /** Applied in order, each once; the list only ever grows. */
 const migrations: readonly string[] = [

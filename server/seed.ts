@@ -1,14 +1,9 @@
 // Sample entries for a new directory, made the same way on every machine.
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
-// The store's sample-data generator: the same numbers on every run and machine.
-import { prng } from '../src/docstore/test_support/prng';
-
-export interface Entry {
-  /** E.164 */
-  phone: string;
-  name: string;
-}
+// The same numbers on every run and machine.
+import { prng } from '../lib/prng';
+import type { Entry } from './directory_types';
 
 /** A few fixed numbers that demos and browser tests can rely on. */
 export const sampleEntries: readonly Entry[] = [

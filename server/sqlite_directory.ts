@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Directory, DirectoryWriter, OpenOptions } from './directory_types';
-import { generateSeed, type Entry } from './seed';
+import type { Directory, DirectoryWriter, Entry, OpenOptions } from './directory_types';
+import { generateSeed } from './seed';
 
 const schema = `
   CREATE TABLE IF NOT EXISTS entries (

@@ -2,7 +2,8 @@
 // under the environment a development, preview or store build would give it.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import appConfig, { iosDeploymentTarget, settingNames } from '../app.config';
+import appConfig, { iosDeploymentTarget, profiles, pushPlugin, settingNames } from '../app.config';
+import easJson from '../eas.json';
 import appJson from '../app.json';
 
 const context = { config: appJson.expo, projectRoot: '/app', staticConfigPath: null, packageJsonPath: null } as unknown as ConfigContext;
@@ -53,14 +54,14 @@ describe('a development build', () => {
         },
       },
     });
-    expect(pluginOptions(config, 'onesignal-expo-plugin')).toEqual({ mode: 'development', iPhoneDeploymentTarget: iosDeploymentTarget });
+    expect(pluginOptions(config, pushPlugin)).toEqual({ mode: 'development', iPhoneDeploymentTarget: iosDeploymentTarget });
     expect([config.version, config.android?.versionCode, config.ios?.buildNumber]).toEqual(['1.0.0', 1, '1']);
     expect(config.ios?.appleTeamId).toBeUndefined();
   });
 
   test('keeps the store-review settings of app.json', () => {
     const config = evaluate({});
-    expect(config.android?.allowBackup).toBe(false);
+    expect(config.android?.allowBackup).toBe(true);
     expect(config.android?.blockedPermissions).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']));
     expect(config.ios?.config?.usesNonExemptEncryption).toBe(false);
     const items = pluginOptions(config, 'react-native-google-mobile-ads')?.skAdNetworkItems as string[];
@@ -77,7 +78,7 @@ describe('a production build', () => {
       androidAppId: storeEnv.QUORVIN_ANDROID_AD_APP_ID,
       iosAppId: storeEnv.QUORVIN_IOS_AD_APP_ID,
     });
-    expect(pluginOptions(config, 'onesignal-expo-plugin')).toMatchObject({ mode: 'production' });
+    expect(pluginOptions(config, pushPlugin)).toMatchObject({ mode: 'production' });
     expect(config.extra?.ads).toEqual({
       android: {
         appId: storeEnv.QUORVIN_ANDROID_AD_APP_ID,
@@ -141,11 +142,11 @@ describe('a production build', () => {
       message = (error as Error).message;
     }
     expect(message).toMatch(/^The production configuration is refused:/);
-    const { android, ios, pushAppId: optionalName, ...others } = settingNames;
+    const { android, ios, pushAppId, personalisedAds, trackingUsageDescription, ...others } = settingNames;
     for (const name of [...Object.values(android), ...Object.values(ios), ...Object.values(others)]) {
       expect(message).toContain(`- ${name} is not set`);
     }
-    expect(message).not.toContain(optionalName);
+    for (const optional of [pushAppId, personalisedAds, trackingUsageDescription]) expect(message).not.toContain(optional);
   });
 });
 
@@ -153,4 +154,84 @@ test('a malformed id is refused in any profile, since it would fail only on a ph
   expect(() => evaluate({ QUORVIN_IOS_BANNER_UNIT_ID: 'ca-app-pub-123/45' })).toThrow(
     /The development configuration is refused:\n {2}- QUORVIN_IOS_BANNER_UNIT_ID is "ca-app-pub-123\/45"/,
   );
+});
+
+describe('the profile name', () => {
+  // Without the ad ids a production build is refused; any other profile takes the samples.
+  const refusedAsProduction = /^The production configuration is refused:/;
+
+  test.each([
+    ['APP_PROFILE', 'Production'],
+    ['APP_PROFILE', 'PRODUCTION'],
+    ['APP_PROFILE', ' production '],
+    ['EAS_BUILD_PROFILE', 'Production'],
+  ])('%s=%j gets the production rules', (name, value) => {
+    expect(() => evaluate({ [name]: value })).toThrow(refusedAsProduction);
+    expect(evaluate({ ...storeEnv, [name]: value, ...(name === 'EAS_BUILD_PROFILE' ? { APP_PROFILE: '' } : {}) }).extra?.profile).toBe('production');
+  });
+
+  test.each([
+    [{ APP_PROFILE: 'prod' }, /APP_PROFILE is "prod", which is no build profile; use one of development, preview, production/],
+    [{ APP_PROFILE: 'staging' }, /APP_PROFILE is "staging", which is no build profile/],
+    [{ EAS_BUILD_PROFILE: 'release' }, /EAS_BUILD_PROFILE is "release", which is no build profile/],
+  ])('an unknown name %j is refused, naming it', (env, message) => {
+    expect(() => evaluate(env)).toThrow(message);
+  });
+
+  test('any spelling of preview or development keeps the sample ids', () => {
+    expect(evaluate({ APP_PROFILE: 'Preview' }).extra).toMatchObject({ profile: 'preview', ads: { ios: { appId: 'ca-app-pub-3940256099942544~1458002511' } } });
+    expect(evaluate({ EAS_BUILD_PROFILE: 'DEVELOPMENT' }).extra?.profile).toBe('development');
+  });
+
+  test("the names are eas.json's build profiles", () => {
+    expect([...profiles].sort()).toEqual(Object.keys(easJson.build).sort());
+  });
+});
+
+describe('tracking and the privacy manifest', () => {
+  const prompt = 'Lets Quorvin show ads that suit you better.';
+  const adData = (config: ExpoConfig) =>
+    config.ios?.privacyManifests?.NSPrivacyCollectedDataTypes?.find((t) => t.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeAdvertisingData');
+
+  test('by default nothing tracks: no prompt text, and the manifest says no tracking', () => {
+    for (const env of [{}, storeEnv]) {
+      const config = evaluate(env);
+      expect(pluginOptions(config, 'react-native-google-mobile-ads')).not.toHaveProperty('userTrackingUsageDescription');
+      expect(config.ios?.infoPlist?.NSUserTrackingUsageDescription).toBeUndefined();
+      expect(config.ios?.privacyManifests?.NSPrivacyTracking).toBe(false);
+      expect(adData(config)?.NSPrivacyCollectedDataTypeTracking).toBe(false);
+      expect(config.extra?.personalisedAds).toBe(false);
+    }
+  });
+
+  test('personalised ads carry the prompt text and declare the ad data as tracking', () => {
+    const config = evaluate({ ...storeEnv, QUORVIN_PERSONALISED_ADS: 'true', QUORVIN_TRACKING_USAGE_DESCRIPTION: prompt });
+    expect(pluginOptions(config, 'react-native-google-mobile-ads')).toMatchObject({ userTrackingUsageDescription: prompt });
+    expect(config.ios?.privacyManifests?.NSPrivacyTracking).toBe(true);
+    expect(adData(config)?.NSPrivacyCollectedDataTypeTracking).toBe(true);
+    const search = config.ios?.privacyManifests?.NSPrivacyCollectedDataTypes?.find((t) => t.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeSearchHistory');
+    expect(search?.NSPrivacyCollectedDataTypeTracking).toBe(false);
+    expect(config.extra?.personalisedAds).toBe(true);
+  });
+
+  test.each<[string, Record<string, string>, RegExp]>([
+    ['a store build', storeEnv, /QUORVIN_PERSONALISED_ADS is "true" but QUORVIN_TRACKING_USAGE_DESCRIPTION is not set/],
+    ['a development build', {}, /QUORVIN_PERSONALISED_ADS is "true" but QUORVIN_TRACKING_USAGE_DESCRIPTION is not set/],
+  ])('%s asking for personalised ads without the prompt text is refused', (_case, env, message) => {
+    expect(() => evaluate({ ...env, QUORVIN_PERSONALISED_ADS: 'true' })).toThrow(message);
+  });
+
+  test.each([
+    [{ QUORVIN_PERSONALISED_ADS: 'yes' }, /QUORVIN_PERSONALISED_ADS is "yes", which is not "true" or "false"/],
+    [{ QUORVIN_PERSONALISED_ADS: 'true', QUORVIN_TRACKING_USAGE_DESCRIPTION: 'Ads' }, /QUORVIN_TRACKING_USAGE_DESCRIPTION is "Ads", which is not a sentence/],
+  ])('a malformed value %j is refused', (change, message) => {
+    expect(() => evaluate({ ...storeEnv, ...change })).toThrow(message);
+  });
+
+  test('app.json cannot bring the prompt text in by itself, nor drop the privacy manifest', () => {
+    const withInfo = { ...appJson.expo, ios: { ...appJson.expo.ios, infoPlist: { NSUserTrackingUsageDescription: prompt } } };
+    expect(() => appConfig({ ...context, config: withInfo } as unknown as ConfigContext, {})).toThrow(/NSUserTrackingUsageDescription, but the ads are not personalised/);
+    const { privacyManifests: _dropped, ...ios } = appJson.expo.ios;
+    expect(() => appConfig({ ...context, config: { ...appJson.expo, ios } } as unknown as ConfigContext, {})).toThrow(/no ios.privacyManifests/);
+  });
 });

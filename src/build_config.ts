@@ -2,9 +2,9 @@
 // build is configured (Google's sample ids unless it is a production build) and the
 // build embeds them, so the app reads them back here rather than carrying its own.
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import defaults from './default_build_ids.json';
+import { platformOS } from './platform/os';
 
 export interface AdIds {
   appId: string;
@@ -15,6 +15,8 @@ export interface AdIds {
 export interface BuildIds {
   ads: AdIds;
   pushAppId: string;
+  /** Set only by a build that carries iOS's tracking prompt text (app.config.ts sees to it). */
+  personalisedAds: boolean;
 }
 
 /**
@@ -25,11 +27,15 @@ export interface BuildIds {
  */
 export function readBuildIds(extra: unknown, platform: string): BuildIds {
   const key = platform === 'ios' ? 'ios' : 'android';
-  const given = (extra ?? {}) as { ads?: Partial<Record<'android' | 'ios', AdIds>>; pushAppId?: string };
-  return { ads: given.ads?.[key] ?? defaults.ads[key], pushAppId: given.pushAppId ?? defaults.pushAppId };
+  const given = (extra ?? {}) as { ads?: Partial<Record<'android' | 'ios', AdIds>>; pushAppId?: string; personalisedAds?: unknown };
+  return {
+    ads: given.ads?.[key] ?? defaults.ads[key],
+    pushAppId: given.pushAppId ?? defaults.pushAppId,
+    personalisedAds: given.personalisedAds === true,
+  };
 }
 
-const ids = readBuildIds(Constants.expoConfig?.extra, Platform.OS);
+const ids = readBuildIds(Constants.expoConfig?.extra, platformOS());
 
 /** The AdMob application id: publisher id, "~", ten digits. */
 export const adAppId = ids.ads.appId;
@@ -39,3 +45,5 @@ export const bannerUnitId = ids.ads.bannerUnitId;
 export const interstitialUnitId = ids.ads.interstitialUnitId;
 /** The OneSignal app id. */
 export const pushAppId = ids.pushAppId;
+/** Whether this build may show personalised ads at all (consent and tracking still decide). */
+export const personalisedAds = ids.personalisedAds;

@@ -7,26 +7,12 @@ import type { PushSettings } from './platform/push';
 export const androidApplicationId = 'com.nerivex.quorvin';
 /** The numeric App Store id. */
 export const appStoreId = '1496321870';
-export const androidStoreHost = 'play.google.com';
-export const iosStoreHost = 'apps.apple.com';
 
 /** The host of the name lookup service (HTTPS, default port). */
 export const lookupHost = 'api.quorvin.app';
 
-const lookupPath = '/orvane_api.php?getName=true&phone=';
-
-/**
- * The text the typed number is appended to. Phones always ask "https://" + lookupHost.
- * Web builds ask EXPO_PUBLIC_LOOKUP_ORIGIN when it was set at build time (a release
- * sets "https://" + lookupHost), and otherwise the origin that serves the page: the
- * local reference service serves both. Expo inlines both variables when the bundle is
- * made, so the member accesses must stay literal.
- */
-export function lookupBase(): string {
-  if (process.env.EXPO_OS !== 'web') return 'https://' + lookupHost + lookupPath;
-  const origin = process.env.EXPO_PUBLIC_LOOKUP_ORIGIN || globalThis.location?.origin || 'https://' + lookupHost;
-  return origin.replace(/\/+$/, '') + lookupPath;
-}
+/** What the typed number is appended to, after the lookup service's origin. */
+export const lookupPath = '/orvane_api.php?getName=true&phone=';
 
 /** The same for every advertising request, banner or interstitial. */
 export const adTargeting: AdTargeting = {

@@ -2,19 +2,20 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pageTransitionOptions } from './helpers/custom_route';
-import { linking, navigationRef } from './helpers/page_addresses';
+import { navigationRef } from './helpers/page_addresses';
+import { pageLinking } from './helpers/page_linking';
 import { pageTitle } from './helpers/page_title';
 import { appTheme } from './helpers/theme';
 import { useAppFonts } from './platform/app_fonts';
 import { installDeepLinks } from './platform/deep_links';
+import { setDocumentLanguage } from './platform/document_language';
 import { installFontScale } from './platform/font_scale';
 import { GestureRoot } from './platform/gesture_root';
-import { installIdleWork } from './platform/idle_work';
+import { installIdleWork, whenIdle } from './platform/idle_work';
 import { debugLog } from './platform/log';
 import { setSystemBack } from './platform/modal_layer';
 import { registerServiceWorker } from './platform/service_worker';
@@ -23,7 +24,7 @@ import { ShareFallbackHost } from './platform/share';
 import { AdOverlayHost } from './widgets/ad_overlay';
 import { ToolkitIcon } from './widgets/decorative_icon';
 import { createPageStack } from './widgets/page_stack';
-import type { RootStackParamList } from './routes';
+import { pageAddressPaths, type RootStackParamList } from './routes';
 import { appPages, preloadPages } from './pages';
 import { RootHolders } from './root_holders';
 
@@ -32,14 +33,9 @@ const paperSettings = { icon: ToolkitIcon };
 
 /**
  * The device locale and country names, held for the whole run. Start-up waits for
- * them before the first page is drawn; nothing in the app reads them yet.
+ * them before the first page is drawn; nothing in the app reads them.
  */
-let deviceLocale: DeviceLocale | null = null;
-
-/** The device locale held at start-up (null until then, or if the query failed). */
-export function heldDeviceLocale(): DeviceLocale | null {
-  return deviceLocale;
-}
+const held: { deviceLocale: DeviceLocale | null } = { deviceLocale: null };
 
 export function MyApp() {
   const fontsReady = useAppFonts();
@@ -71,7 +67,7 @@ function AppShell() {
             <NavigationContainer
               ref={navigationRef}
               // Addresses exist only in the browser; phones keep their own deep-link channels.
-              linking={Platform.OS === 'web' ? linking : undefined}
+              linking={pageLinking}
               documentTitle={{ formatter: pageTitle }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -87,40 +83,6 @@ function AppShell() {
       </SafeAreaProvider>
     </GestureRoot>
   );
-}
-
-/**
- * Runs `work` once: when the page has nothing else to do (at the latest after a few
- * seconds), or at the person's first touch or key, which may be on the way to another page.
- * Returns its cancel.
- */
-function whenIdle(work: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancel();
-    work();
-  };
-  const events = ['pointerdown', 'keydown'] as const;
-  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
-  for (const event of events) target?.addEventListener(event, once, { capture: true, passive: true });
-  let stopTimer: () => void;
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(once, { timeout: 3000 });
-    stopTimer = () => cancelIdleCallback(handle);
-  } else {
-    const timer = setTimeout(once, 1000);
-    stopTimer = () => clearTimeout(timer);
-  }
-  function cancel() {
-    stopTimer();
-    for (const event of events) target?.removeEventListener(event, once, { capture: true });
-  }
-  return () => {
-    done = true;
-    cancel();
-  };
 }
 
 /** Draws nothing until the start-up wait is over, then the root. */
@@ -144,12 +106,12 @@ function StartUp({ ready }: { ready: Promise<void> }) {
 export function main(): void {
   const ready = queryDeviceLocale().then(
     (locale) => {
-      deviceLocale = locale;
+      held.deviceLocale = locale;
     },
     (error: unknown) => debugLog(`device locale unavailable ${String(error)}`),
   );
-  if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
-  installDeepLinks();
+  setDocumentLanguage('en-US');
+  installDeepLinks(Object.values(pageAddressPaths));
   registerServiceWorker();
   installIdleWork();
   installFontScale();

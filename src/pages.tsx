@@ -1,7 +1,7 @@
 // The app's pages, in the order the navigator lists them; "/" is the first route.
 import type { ComponentType } from 'react';
 
-import { RecordsPage, ResultsPage } from './page_components';
+import { MessagesScreen, show_numbers } from './page_components';
 import type { RootStackParamList } from './routes';
 import { SendMessageScreen } from './screens/send_message_screen';
 
@@ -16,6 +16,6 @@ export interface Page {
 export const appPages: readonly Page[] = [
   { name: '/', component: SendMessageScreen },
   { name: '/sendMessage', component: SendMessageScreen },
-  { name: '/messages', component: RecordsPage },
-  { name: 'show_numbers', component: ResultsPage },
+  { name: '/messages', component: MessagesScreen },
+  { name: 'show_numbers', component: show_numbers },
 ];

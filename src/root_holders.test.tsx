@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { DeepLinkBloc } from './bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from './bloc/deeplink/deep_link_bloc';
 import { MessageBloc } from './bloc/message/message_bloc';
 import { useProvided } from './helpers/provider';
 import { createFakeDeepLinks } from '../test/deep_link_fake';
@@ -15,7 +15,7 @@ describe('root holders', () => {
 
   test('links first, then the history, asked to load before any view builds; created once; ended in reverse', () => {
     setDeepLinkService(createFakeDeepLinks());
-    installDeepLinks();
+    installDeepLinks([]);
     const log: string[] = [];
     const startUri = DeepLinkBloc.prototype.startUri;
     jest.spyOn(DeepLinkBloc.prototype, 'startUri').mockImplementation(function (this: DeepLinkBloc) {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { DeepLinkBloc } from './bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from './bloc/deeplink/deep_link_bloc';
 import { createMessageBloc, MessageBloc } from './bloc/message/message_bloc';
 import { MessageDao } from './data/message_dao';
 import { Provide } from './helpers/provider';

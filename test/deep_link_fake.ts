@@ -1,6 +1,6 @@
 // A platform side of the deep-link channels for tests: answers `launch` for the launch
 // link, and `send` delivers a later link to whoever listens.
-import { DEEP_LINK_EVENT_CHANNEL, DEEP_LINK_METHOD_CHANNEL } from '../src/bloc/deeplink/DeepLinkBloc';
+import { DEEP_LINK_EVENT_CHANNEL, DEEP_LINK_METHOD_CHANNEL } from '../src/bloc/deeplink/deep_link_bloc';
 import { MissingPluginException, setMethodCallHandler, setStreamHandler } from '../src/platform/channels';
 import type { DeepLinkService } from '../src/platform/deep_links';
 

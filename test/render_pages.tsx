@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { DeepLinkBloc } from '../src/bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../src/bloc/deeplink/deep_link_bloc';
 import { MessageBloc } from '../src/bloc/message/message_bloc';
 import { Provide } from '../src/helpers/provider';
 import { appTheme } from '../src/helpers/theme';

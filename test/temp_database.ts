@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 import type { FileSystem } from '../src/docstore/file_system';
 import { NodeFileSystem } from '../src/docstore/node_file_system';
-import { AppDatabase, type DocumentsPlatform } from '../src/data/app_database';
+import { AppDatabase } from '../src/data/app_database';
+import { historyIn } from '../src/history/app_history';
+import type { DocumentsService } from '../src/platform/documents_types';
 
 export interface TempDatabase {
   folder: string;
@@ -18,16 +20,16 @@ export interface TempDatabase {
 const folders: string[] = [];
 
 /** Documents in a fresh temporary folder on the Node file port, for `setDocumentsService`. */
-export function tempDocuments(): DocumentsPlatform & { folder: string } {
+export function tempDocuments(): DocumentsService & { folder: string } {
   const folder = mkdtempSync(join(tmpdir(), 'quorvin-history-'));
   folders.push(folder);
   return { folder, fileSystem: new NodeFileSystem(), directory: async () => folder };
 }
 
-export function tempDatabase(overrides: Partial<DocumentsPlatform> = {}): TempDatabase {
+export function tempDatabase(overrides: Partial<DocumentsService> = {}): TempDatabase {
   const { folder, fileSystem: nodeFileSystem } = tempDocuments();
   const fileSystem = overrides.fileSystem ?? nodeFileSystem;
-  const appDatabase = new AppDatabase({ fileSystem, directory: overrides.directory ?? (async () => folder) });
+  const appDatabase = new AppDatabase(historyIn({ fileSystem, directory: overrides.directory ?? (async () => folder) }));
   return {
     folder,
     fileSystem,
@@ -37,7 +39,7 @@ export function tempDatabase(overrides: Partial<DocumentsPlatform> = {}): TempDa
 }
 
 /** As tempDatabase, with tallowin.db copied from the fixture file of that name (in ./fixtures). */
-export function tempDatabaseFrom(fixture: string, overrides: Partial<DocumentsPlatform> = {}): TempDatabase {
+export function tempDatabaseFrom(fixture: string, overrides: Partial<DocumentsService> = {}): TempDatabase {
   const temp = tempDatabase(overrides);
   copyFileSync(fixturePath(fixture), join(temp.folder, 'tallowin.db'));
   return temp;

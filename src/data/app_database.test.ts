@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { AppDatabase } from './app_database';
 import { MessageDao } from './message_dao';
+import { historyIn } from '../history/app_history';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { removeTempFolders, tempDatabase, tempDocuments } from '../../test/temp_database';
@@ -18,13 +19,15 @@ describe('AppDatabase', () => {
   test('concurrent first requests share one open of tallowin.db in the documents directory', async () => {
     const { folder, fileSystem } = tempDatabase();
     let directoryAsked = 0;
-    const appDatabase = new AppDatabase({
-      fileSystem,
-      directory: async () => {
-        directoryAsked++;
-        return folder;
-      },
-    });
+    const appDatabase = new AppDatabase(
+      historyIn({
+        fileSystem,
+        directory: async () => {
+          directoryAsked++;
+          return folder;
+        },
+      }),
+    );
 
     const [first, second] = await Promise.all([appDatabase.database, appDatabase.database]);
     expect(second).toBe(first);
@@ -50,14 +53,16 @@ describe('AppDatabase', () => {
   test('a failed open fails every waiting request, and a later request opens the file', async () => {
     const { folder, fileSystem } = tempDatabase();
     let attempts = 0;
-    const appDatabase = new AppDatabase({
-      fileSystem,
-      directory: async () => {
-        attempts++;
-        if (attempts === 1) throw new Error('storage not mounted');
-        return folder;
-      },
-    });
+    const appDatabase = new AppDatabase(
+      historyIn({
+        fileSystem,
+        directory: async () => {
+          attempts++;
+          if (attempts === 1) throw new Error('storage not mounted');
+          return folder;
+        },
+      }),
+    );
     const dao = new MessageDao(appDatabase);
 
     const waiting = [appDatabase.database, dao.insert(message()), dao.getAllSortedByTimestamp(0, 20)];
@@ -68,11 +73,12 @@ describe('AppDatabase', () => {
     expect(attempts).toBe(2);
   });
 
-  test('instance is one object until configured, and MessageDao without an argument uses it', async () => {
+  test('instance is one object until replaced, and MessageDao without an argument uses it', async () => {
     const { fileSystem, folder } = tempDatabase();
     const saved = AppDatabase._singleton;
     try {
-      const configured = AppDatabase.configure({ fileSystem, directory: async () => folder });
+      const configured = new AppDatabase(historyIn({ fileSystem, directory: async () => folder }));
+      AppDatabase._singleton = configured;
       expect(AppDatabase.instance).toBe(configured);
       expect(AppDatabase.instance).toBe(AppDatabase.instance);
       await new MessageDao().insert(message());

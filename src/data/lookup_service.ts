@@ -1,6 +1,6 @@
 // The request to the name lookup service and the reading of its answer.
 // No React here: the results screen calls lookupNames and acts on the outcome.
-import { lookupBase } from '../config';
+import { lookupBase } from './lookup_base';
 import { decodeBody } from './charset';
 
 /** One name known for a number, both members already turned into text. */

@@ -3,7 +3,8 @@ import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import type { JsonValue } from '../docstore';
 import { setLogSink } from '../platform/log';
-import { MESSAGE_STORE, MessageDao } from './message_dao';
+import { MESSAGE_STORE } from '../history/schema';
+import { MessageDao } from './message_dao';
 import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
 
 afterEach(removeTempFolders);

@@ -1,9 +1,8 @@
 import type { Database, IntStore, JsonValue, Query } from '../docstore';
 import { Message } from '../models/message';
 import { debugLog } from '../platform/log';
-import { AppDatabase, HISTORY_ORDER, MESSAGE_STORE } from './app_database';
-
-export { MESSAGE_STORE };
+import { HISTORY_ORDER, MESSAGE_STORE } from '../history/schema';
+import { AppDatabase } from './app_database';
 
 /** Where a page ends: messages and stored records before it, and the key of the record just before it. */
 interface PageEnd {

@@ -22,8 +22,8 @@ export async function renameChecked(fs: FileSystem, from: string, to: string): P
 /** Why a file was set aside; the word goes into the copy's name. */
 export type AsideKind = 'damaged' | 'dropped' | 'refused';
 
-/** Copies set aside beside one database, of every kind together, that are kept. */
-export const KEPT_ASIDE = 3;
+/** Room the copies set aside may take together beyond twice the live file, in bytes. */
+export const ASIDE_ALLOWANCE = 1 << 20;
 
 const ASIDE_NAME = /^(.*)\.(damaged|dropped|refused)-(\d{4}-\d\d-\d\dT[\d-]+Z)(?:-(\d+))?$/;
 
@@ -35,13 +35,24 @@ export async function asideTarget(fs: FileSystem, path: string, kind: AsideKind)
   return target;
 }
 
+/** What pruning needs to know of the live database. */
+export interface LiveFile {
+  /** The live file's length in bytes. */
+  size: number;
+  /** Whether every record that can be read from the copy's bytes is in the live database, with the same value. */
+  covers(copy: Uint8Array): boolean;
+}
+
 /**
- * Deletes the oldest copies set aside beside the database (its own and those
- * of its temporary file) so that at most KEPT_ASIDE remain; the copies just
- * made always stay. A file damaged again and again must not fill the device.
- * Failures are logged only: a copy too many loses nothing.
+ * Deletes copies set aside beside the database (its own and those of its
+ * temporary file) that hold nothing the live database lacks: every record
+ * that can be read from such a copy is live, with the same value; copies of
+ * refused files are kept, for the bytes of their records that would not read. Then,
+ * while the copies together take more than twice the live file and
+ * ASIDE_ALLOWANCE, the oldest go, those of refused files last. The copies
+ * just made always stay. Failures are logged only: a copy too many loses nothing.
  */
-export async function pruneAside(fs: FileSystem, path: string, made: string[], log: (line: string) => void): Promise<void> {
+export async function pruneAside(fs: FileSystem, path: string, made: string[], live: LiveFile, log: (line: string) => void): Promise<void> {
   if (!fs.list) return;
   const { folder, name } = splitPath(path);
   const owners = new Set([name, '~' + name]);
@@ -49,36 +60,40 @@ export async function pruneAside(fs: FileSystem, path: string, made: string[], l
   try {
     const copies = (await fs.list(folder))
       .map((file) => ({ file, parts: ASIDE_NAME.exec(file) }))
-      .filter(({ file, parts }) => parts !== null && owners.has(parts[1]) && !fresh.has(file))
-      .map(({ file, parts }) => ({ file, stamp: (parts as RegExpExecArray)[3], n: Number((parts as RegExpExecArray)[4] ?? 0) }))
-      .sort((a, b) => (a.stamp === b.stamp ? b.n - a.n : a.stamp < b.stamp ? 1 : -1));
-    for (const { file } of copies.slice(Math.max(0, KEPT_ASIDE - fresh.size))) await fs.delete(folder + file);
+      .filter(({ parts }) => parts !== null && owners.has(parts[1]))
+      .map(({ file, parts }) => ({ file, kind: (parts as RegExpExecArray)[2], stamp: (parts as RegExpExecArray)[3], n: Number((parts as RegExpExecArray)[4] ?? 0) }))
+      // Oldest first.
+      .sort((a, b) => (a.stamp === b.stamp ? a.n - b.n : a.stamp < b.stamp ? -1 : 1));
+    const kept: { file: string; kind: string; size: number }[] = [];
+    for (const copy of copies) {
+      const bytes = await fs.readFile(folder + copy.file);
+      // A refused file's copy also holds the bytes of the records that would not read, which a person may yet mend.
+      if (!fresh.has(copy.file) && copy.kind !== 'refused' && live.covers(bytes)) await fs.delete(folder + copy.file);
+      else kept.push({ file: copy.file, kind: copy.kind, size: bytes.length });
+    }
+    let total = kept.reduce((sum, copy) => sum + copy.size, 0);
+    const bound = 2 * live.size + ASIDE_ALLOWANCE;
+    const byAge = [...kept.filter((copy) => copy.kind !== 'refused'), ...kept.filter((copy) => copy.kind === 'refused')];
+    for (const copy of byAge) {
+      if (total <= bound) break;
+      if (fresh.has(copy.file)) continue;
+      await fs.delete(folder + copy.file);
+      total -= copy.size;
+    }
   } catch (error) {
     log(`${name}: old copies set aside could not be removed: ${String(error)}`);
   }
 }
 
-/**
- * Renames the file to a name beside it that says why it was set aside, and
- * keeps only the newest few such copies. Delivers the new path. The file's
- * bytes are not touched.
- */
-export async function setFileAside(fs: FileSystem, path: string, kind: AsideKind, log: (line: string) => void): Promise<string> {
-  const target = await asideTarget(fs, path, kind);
-  await renameChecked(fs, path, target);
-  await pruneAside(fs, path, [target], log);
-  return target;
-}
-
 /** Writes `bytes` (the file as read at open) to a durable copy beside the file, and delivers its path. */
-export async function keepCopy(fs: FileSystem, path: string, bytes: Uint8Array): Promise<string> {
-  const target = await asideTarget(fs, path, 'dropped');
+export async function keepCopy(fs: FileSystem, path: string, bytes: Uint8Array, kind: AsideKind): Promise<string> {
+  const target = await asideTarget(fs, path, kind);
   try {
     await fs.createFile(target);
     await fs.append(target, bytes);
     await fs.flush(target);
   } catch (error) {
-    // A part of a copy would pass for the file as it was. The open fails and the file stays as it is.
+    // A part of a copy would pass for the file as it was; the file itself stays as it is.
     await fs.delete(target).catch(() => undefined);
     throw error;
   }

@@ -3,29 +3,21 @@
 // appends and rewrites in file_writer.ts.
 import { DatabaseError, ErrorCode } from './errors';
 import type { FileSystem } from './file_system';
-import { asideTarget, keepCopy, pruneAside, splitPath, type AsideKind } from './aside';
+import { asideTarget, keepCopy, pruneAside, splitPath, type AsideKind, type LiveFile } from './aside';
 import { FileWriter } from './file_writer';
-import { FORMAT_VERSION, frozenCopy, MAIN_STORE, metaLine, type Meta } from './format';
+import { FORMAT_VERSION, frozenCopy, MAIN_STORE, metaLine, type Key, type Meta } from './format';
 import type { Database, IntStore, JsonValue, OpenOptions, Query, StoredRecord, VersionChangeHook } from './types';
 import { Lock } from './lock';
 import { MemStore } from './mem_store';
 import { runQuery } from './query';
-import { loadFile } from './reader';
-import { commitTransaction, DELETE, Transaction, type Write } from './transaction';
+import { loadFile, type LoadResult } from './reader';
+import { readableRecords, salvageLines } from './salvage';
+import { applyCommit, DELETE, prepareCommit, Transaction, type Commit, type Write } from './transaction';
 
 export { DatabaseError, ErrorCode } from './errors';
-export { KEPT_ASIDE, setFileAside, type AsideKind } from './aside';
+export { ASIDE_ALLOWANCE, type AsideKind } from './aside';
 
 const LOG_PREFIX = 'lazy storage err ';
-
-/** One commit's lines on their way to the file; the operation that made them waits for the outcome. */
-interface PendingWrite {
-  bytes: Uint8Array;
-  error?: unknown;
-  failed: boolean;
-  done: () => void;
-  finished: Promise<void>;
-}
 
 type State = 'opening' | 'open' | 'closing' | 'closed';
 
@@ -68,6 +60,8 @@ class DatabaseFile implements Database {
   private readonly writer: FileWriter;
   private readonly log: (line: string) => void;
   private readonly indexes: NonNullable<OpenOptions['indexes']>;
+  private readonly salvage: boolean;
+  private readonly name: string;
   private state: State = 'opening';
   private meta: Meta | null = null;
   /** In creation order, which is the order of commits and rewrites. */
@@ -78,7 +72,14 @@ class DatabaseFile implements Database {
   private versionChanging = false;
   /** The version change's transaction, which the hook's own operations join. */
   private hookTransaction: Transaction | null = null;
-  private pending: PendingWrite[] = [];
+  /**
+   * A repair the open could not make (no room for the copy or the rewrite):
+   * the file as read, to keep aside before the first rewrite that leaves its
+   * damage out.
+   */
+  private unrepaired: { bytes: Uint8Array; kind: AsideKind } | null = null;
+  /** Set when the file is of a newer format than this engine writes: nothing is written to it. */
+  private readOnly: string | null = null;
   /** This process holds the port's lock on the file. */
   private locked = false;
   private readonly databaseLock = new Lock();
@@ -92,6 +93,8 @@ class DatabaseFile implements Database {
     this.writer = new FileWriter(fs, path);
     this.log = options.log ?? ((line) => console.log(line));
     this.indexes = options.indexes ?? {};
+    this.salvage = options.salvage === true;
+    this.name = splitPath(path).name;
   }
 
   get version(): number {
@@ -117,7 +120,6 @@ class DatabaseFile implements Database {
     for (const store of this.stores.values()) store.settleIndexes();
     // Transactions the hook started without waiting, and their writes.
     await this.transactionLock.idle();
-    await this.workOffPending();
   }
 
   private async openBody(requested: number | undefined, hook: VersionChangeHook | undefined): Promise<void> {
@@ -128,34 +130,45 @@ class DatabaseFile implements Database {
     const bytes = await this.fs.readFile(this.path);
     const last = bytes[bytes.length - 1];
     this.writer.lineOpen = bytes.length > 0 && last !== 0x0a && last !== 0x0d;
-    const loaded = loadFile(bytes, (name) => this.memStore(name));
-    this.lineCount = loaded.lineCount;
-    this.obsoleteCount = loaded.obsoleteCount;
-    const { name } = splitPath(this.path);
-    if (loaded.damagedFirst) {
+    this.writer.size = bytes.length;
+    let loaded: LoadResult;
+    let refusal: DatabaseError | null = null;
+    try {
+      loaded = loadFile(bytes, (name) => this.memStore(name));
+    } catch (error) {
+      if (!this.salvage || !refuses(error)) throw error;
+      refusal = error;
+      loaded = { meta: null, damagedFirst: true, damaged: true, droppedLines: 0, lineCount: 0, obsoleteCount: 0 };
+    }
+    if (this.salvage && loaded.damagedFirst) {
+      await this.salvageFile(bytes, refusal, requested);
+    } else if (loaded.damagedFirst) {
+      this.lineCount = loaded.lineCount;
       // Keep what was there for a person to look at; the database starts empty.
       const made = [await this.moveAside(this.path, 'damaged')];
       // Renamed into place, a stale copy would fill the file while memory starts empty.
       if (await this.fs.exists(this.writer.tempPath)) made.push(await this.moveAside(this.writer.tempPath, 'damaged'));
-      this.log(`${name}: the first line is not a meta line; the file is kept as ${splitPath(made[0]).name} and the database starts empty`);
-      await pruneAside(this.fs, this.path, made, this.log);
+      this.log(`${this.name}: the first line is not a meta line; the file is kept as ${splitPath(made[0]).name} and the database starts empty`);
       await this.writer.findOrCreate();
       this.stores = new Map();
       this.memStore(MAIN_STORE);
       this.writer.lineOpen = false;
+      this.writer.size = 0;
       this.lineCount = 0;
       this.obsoleteCount = 0;
+      await this.prune(made);
     } else {
+      this.lineCount = loaded.lineCount;
+      this.obsoleteCount = loaded.obsoleteCount;
       this.meta = loaded.meta;
-      if (loaded.damaged) {
-        // The rewrite leaves the dropped lines out; the file as it was stays beside it.
-        const kept = await keepCopy(this.fs, this.path, bytes);
+      this.guardFormat();
+      if (this.readOnly !== null) {
+        // Listed as read; repairs and rewrites would write it in this engine's format.
+      } else if (loaded.damaged) {
         const dropped = loaded.droppedLines;
-        this.log(`${name}: dropped ${dropped} damaged ${dropped === 1 ? 'line' : 'lines'} of ${loaded.lineCount}; the file as it was is kept as ${splitPath(kept).name}`);
-        await this.rewrite();
-        await pruneAside(this.fs, this.path, [kept], this.log);
+        await this.repair(bytes, 'dropped', (kept) => `dropped ${dropped} damaged ${dropped === 1 ? 'line' : 'lines'} of ${loaded.lineCount}; the file as it was is kept as ${kept}`);
       } else if (this.rewriteDue()) {
-        await this.rewrite();
+        await this.rewrite().catch((error: unknown) => this.log(LOG_PREFIX + String(error)));
       }
     }
 
@@ -165,7 +178,61 @@ class DatabaseFile implements Database {
     if (oldVersion === 0) newVersion = requested ?? 1;
     else if (requested !== undefined) newVersion = requested;
     this.state = 'open';
-    if (oldVersion === 0 || newVersion !== oldVersion) await this.changeVersion(oldVersion, newVersion, hook);
+    if (this.readOnly === null && (oldVersion === 0 || newVersion !== oldVersion)) await this.changeVersion(oldVersion, newVersion, hook);
+  }
+
+  /** A file of a newer format than this engine writes is opened read-only: written down to this format, it would lose what is new. */
+  private guardFormat(): void {
+    const format = this.meta?.keldrun ?? null;
+    if (format === null || format <= FORMAT_VERSION) return;
+    this.readOnly = `${this.name} was written by a newer version of the format (keldrun ${format}; this engine writes ${FORMAT_VERSION}): it is open read-only`;
+    this.log(`${this.name}: written by a newer version of the format (keldrun ${format}); opened read-only, and it is never rewritten`);
+  }
+
+  /**
+   * The file is rebuilt from every line that reads on its own (see
+   * salvage.ts), with the meta line of the version asked for where its own
+   * is damaged. A file the store refuses, or whose first line is damaged,
+   * loses only its damaged lines.
+   */
+  private async salvageFile(bytes: Uint8Array, refusal: DatabaseError | null, requested: number | undefined): Promise<void> {
+    const salvaged = salvageLines(bytes, { version: requested ?? 1, keldrun: FORMAT_VERSION });
+    this.stores = new Map();
+    const loaded = loadFile(salvaged.bytes, (name) => this.memStore(name));
+    this.meta = loaded.meta;
+    this.lineCount = loaded.lineCount;
+    this.obsoleteCount = loaded.obsoleteCount;
+    const dropped = salvaged.dropped + loaded.droppedLines;
+    let records = 0;
+    for (const store of this.stores.values()) records += store.size;
+    this.guardFormat();
+    // Kept, the stale temporary file would take the file's place after a rewrite stopped halfway.
+    if (this.readOnly === null && (await this.fs.exists(this.writer.tempPath))) {
+      await this.prune([await this.moveAside(this.writer.tempPath, refusal ? 'refused' : 'damaged')]);
+    }
+    const why = refusal ? `the store refused the file (${refusal.message})` : 'the first line is not a meta line';
+    const summary = `${why}; kept ${records} ${records === 1 ? 'record' : 'records'} and dropped ${dropped} ${dropped === 1 ? 'line' : 'lines'}`;
+    if (this.readOnly !== null) {
+      this.log(`${this.name}: ${summary}; the file is left as it is`);
+      return;
+    }
+    await this.repair(bytes, refusal ? 'refused' : 'damaged', (kept) => `${summary}; the file as it was is kept as ${kept}`);
+  }
+
+  /**
+   * Keeps the file as read beside it, byte for byte and durable, then rewrites
+   * it from memory, which left its damage out, and logs `done(copy's name)`.
+   * Without room for the copy or the rewrite the file stays as it is and the
+   * open goes on with what it read: the repair waits for the next rewrite.
+   */
+  private async repair(bytes: Uint8Array, kind: AsideKind, done: (kept: string) => string): Promise<void> {
+    this.unrepaired = { bytes, kind };
+    try {
+      const kept = await this.rewriteKeepingCopy();
+      this.log(`${this.name}: ${done(kept)}`);
+    } catch (error) {
+      this.log(`${this.name}: the repair waits, the file stays as it is for now: ${String(error)}`);
+    }
   }
 
   private async moveAside(path: string, kind: AsideKind): Promise<string> {
@@ -174,11 +241,33 @@ class DatabaseFile implements Database {
     return target;
   }
 
+  /** The live database as the pruning of copies set aside sees it. */
+  private liveFile(): LiveFile {
+    return {
+      size: this.writer.size,
+      covers: (copy) => {
+        for (const [storeName, records] of readableRecords(copy)) {
+          const store = this.stores.get(storeName ?? MAIN_STORE);
+          for (const [key, value] of records) {
+            const live = store?.get(key as Key);
+            if (live === undefined || JSON.stringify(live.value) !== JSON.stringify(value)) return false;
+          }
+        }
+        return true;
+      },
+    };
+  }
+
+  private prune(made: string[]): Promise<void> {
+    return pruneAside(this.fs, this.path, made, this.liveFile(), this.log);
+  }
+
   private async changeVersion(oldVersion: number, newVersion: number, hook: VersionChangeHook | undefined) {
     this.versionChanging = true;
     try {
       await this.transactionLock.run(async () => {
         const transaction = new Transaction();
+        const before = this.meta;
         this.meta = { version: newVersion, keldrun: FORMAT_VERSION };
         this.hookTransaction = transaction;
         try {
@@ -186,10 +275,14 @@ class DatabaseFile implements Database {
         } finally {
           this.hookTransaction = null;
         }
-        this.lineCount++;
-        const bytes = this.commit(transaction, [metaLine(this.meta)]) as Uint8Array;
+        const commit = prepareCommit(this.stores.values(), transaction, [metaLine(this.meta)]) as Commit;
         // Written at once: the open must not deliver before the new version is on file.
-        await this.writer.append(bytes);
+        try {
+          await this.writeCommit(commit, 1);
+        } catch (error) {
+          this.meta = before;
+          throw error;
+        }
       });
     } finally {
       this.versionChanging = false;
@@ -211,45 +304,69 @@ class DatabaseFile implements Database {
     if (this.state !== 'open') throw new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
   }
 
-  /** Applies a transaction's writes to memory and delivers the bytes to append, as `commitTransaction`. */
-  private commit(transaction: Transaction, leading: string[] = []): Uint8Array | null {
-    const commit = commitTransaction(this.stores.values(), transaction, leading);
-    if (commit === null) return null;
-    this.lineCount += commit.lines;
-    this.obsoleteCount += commit.superseded;
-    return commit.bytes;
+  private checkWritable(): void {
+    if (this.readOnly !== null) throw new DatabaseError(ErrorCode.readOnly, this.readOnly);
   }
 
   /**
-   * Runs one transaction, then works off the pending writes, and delivers
-   * only once this transaction's lines are on file (or have failed to get there).
+   * Runs one transaction and delivers once its lines are on file. Memory takes
+   * the writes at once, so finds see them while the lines are on their way;
+   * should the lines fail to get there, memory is put back and a part of them
+   * on file is taken off before the failure goes on, so the failed operation
+   * has no effect, now or after a restart. Transactions run one at a time,
+   * each until its lines are on file: none builds on one that may yet fail.
    */
   private async transact<T>(body: (transaction: Transaction) => T): Promise<T> {
     this.checkOpen();
+    this.checkWritable();
     if (this.hookTransaction) return body(this.hookTransaction);
-    let pending: PendingWrite | undefined;
-    const result = await this.transactionLock.run(() => {
+    return this.transactionLock.run(async () => {
       // A close waits for the operations queued before it; a failed open ends them.
       if (this.state === 'closed') this.checkOpen();
       const transaction = new Transaction();
       const value = body(transaction);
-      const bytes = this.commit(transaction);
-      if (bytes) {
-        let done!: () => void;
-        const finished = new Promise<void>((resolve) => (done = resolve));
-        pending = { bytes, failed: false, done, finished };
-        this.pending.push(pending);
+      const commit = prepareCommit(this.stores.values(), transaction);
+      if (commit) {
+        await this.databaseLock.run(async () => {
+          try {
+            await this.writeCommit(commit, 0);
+          } catch (error) {
+            this.log(LOG_PREFIX + String(error));
+            throw error;
+          }
+          if (this.rewriteDue()) {
+            // The append is on file, so nothing is lost; the next due rewrite tries again.
+            await this.rewrite().catch((error: unknown) => this.log(LOG_PREFIX + String(error)));
+          }
+        });
       }
       return value;
     });
-    if (pending) {
-      void this.workOffPending();
-      await pending.finished;
-      // Reporting success here would hide that the change is not on file. Memory
-      // keeps it, and the next write that works rewrites the file in full.
-      if (pending.failed) throw pending.error;
+  }
+
+  /**
+   * Applies the commit to memory and puts its lines on file: appended, or
+   * within a rewrite when the file is out of its place or holds a part of an
+   * earlier failed append that cannot be cut off. On failure memory is put
+   * back, a part of the lines on file is taken off, and the error goes on.
+   */
+  private async writeCommit(commit: Commit, leadingLines: number): Promise<void> {
+    const { superseded, undo } = applyCommit(commit);
+    const counts = { lines: this.lineCount, obsolete: this.obsoleteCount };
+    this.lineCount += commit.lines + leadingLines;
+    this.obsoleteCount += superseded;
+    try {
+      if (this.writer.tail && !(await this.writer.cutBack())) await this.rewrite();
+      else if (this.writer.behind) await this.rewrite();
+      else await this.writer.append(commit.bytes);
+    } catch (error) {
+      undo();
+      this.lineCount = counts.lines;
+      this.obsoleteCount = counts.obsolete;
+      // Without this commit in memory, a rewrite is what the file may then hold.
+      if (this.writer.tail && !(await this.writer.cutBack())) await this.rewrite().catch(() => undefined);
+      throw error;
     }
-    return result;
   }
 
   add(storeName: string, value: JsonValue): Promise<number> {
@@ -311,50 +428,37 @@ class DatabaseFile implements Database {
   // ---- file writes
 
   private rewriteDue(): boolean {
-    return this.obsoleteCount > 5 && this.obsoleteCount / this.lineCount > 0.2;
+    return !this.versionChanging && this.obsoleteCount > 5 && this.obsoleteCount / this.lineCount > 0.2;
   }
 
-  /** Works off the pending write list, one write after the other. */
-  private workOffPending(): Promise<void> {
-    return this.databaseLock.run(async () => {
-      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        try {
-          await this.performWrite(next);
-        } catch (error) {
-          this.log(LOG_PREFIX + String(error));
-          next.failed = true;
-          next.error = error;
-        }
-        next.done();
-      }
-    });
-  }
-
-  private async performWrite(write: PendingWrite): Promise<void> {
-    if (this.writer.behind) {
-      // Memory holds this write and every one the file missed.
-      await this.rewrite();
+  /**
+   * Rewrites the file from memory (see FileWriter.rewrite); the file then holds
+   * no superseded line. A repair the open left waiting keeps its copy first.
+   */
+  private async rewrite(): Promise<void> {
+    if (this.unrepaired !== null) {
+      await this.rewriteKeepingCopy();
       return;
     }
-    try {
-      await this.writer.append(write.bytes);
-    } catch (error) {
-      this.writer.behind = true;
-      throw error;
-    }
-    if (this.versionChanging || !this.rewriteDue()) return;
-    try {
-      await this.rewrite();
-    } catch (error) {
-      // The append is on file, so nothing is lost; the next due rewrite tries again.
-      this.log(LOG_PREFIX + String(error));
-    }
-  }
-
-  /** Rewrites the file from memory (see FileWriter.rewrite); the file then holds no superseded line. */
-  private async rewrite(): Promise<void> {
     this.lineCount = await this.writer.rewrite(this.meta, this.stores.values());
     this.obsoleteCount = 0;
+  }
+
+  /** Keeps the file as the open read it aside, then rewrites; delivers the copy's name. The copy is only kept when the rewrite works. */
+  private async rewriteKeepingCopy(): Promise<string> {
+    const { bytes, kind } = this.unrepaired as { bytes: Uint8Array; kind: AsideKind };
+    const kept = await keepCopy(this.fs, this.path, bytes, kind);
+    try {
+      this.lineCount = await this.writer.rewrite(this.meta, this.stores.values());
+    } catch (error) {
+      // The file is still the one the copy holds: the copy would only take room.
+      if (await this.fs.exists(this.path)) await this.fs.delete(kept).catch(() => undefined);
+      throw error;
+    }
+    this.obsoleteCount = 0;
+    this.unrepaired = null;
+    await this.prune([kept]);
+    return splitPath(kept).name;
   }
 
   // ---- closing
@@ -366,24 +470,20 @@ class DatabaseFile implements Database {
     try {
       await this.fs.unlock(this.path);
     } catch (error) {
-      this.log(`${splitPath(this.path).name}: the lock could not be released: ${String(error)}`);
+      this.log(`${this.name}: the lock could not be released: ${String(error)}`);
     }
   }
 
   /** Marks the database closed after a failed open. */
   abandon(): void {
     this.state = 'closed';
-    for (const write of this.pending.splice(0)) {
-      write.failed = true;
-      write.error = new DatabaseError(ErrorCode.closed, `Database is closed: ${this.path}`);
-      write.done();
-    }
   }
 
-  /** Rewrites the file from memory now, after the writes already pending. */
+  /** Rewrites the file from memory now, after the operations already asked for. */
   async compact(): Promise<void> {
     this.checkOpen();
-    await this.workOffPending();
+    this.checkWritable();
+    await this.transactionLock.idle();
     await this.databaseLock.run(() => this.rewrite());
   }
 
@@ -396,9 +496,9 @@ class DatabaseFile implements Database {
     if (this.state === 'closed') return;
     this.state = 'closing';
     await this.transactionLock.idle();
-    await this.workOffPending();
     let failure: unknown;
-    if (this.writer.behind) {
+    if (this.writer.behind || this.writer.tail) {
+      // The file is out of its place, or holds a part of a failed append: memory is what counts.
       await this.databaseLock.run(() => this.rewrite()).catch((error: unknown) => {
         this.log(LOG_PREFIX + String(error));
         failure = error;
@@ -409,6 +509,11 @@ class DatabaseFile implements Database {
     if (databases.get(this.path) === this) databases.delete(this.path);
     if (failure !== undefined) throw failure;
   }
+}
+
+/** The store refuses the file itself (not UTF-8, a codec, content no writer makes), not the device. */
+function refuses(error: unknown): error is DatabaseError {
+  return error instanceof DatabaseError && (error.code === ErrorCode.invalidCodec || error.code === ErrorCode.invalidFile);
 }
 
 /**
@@ -441,8 +546,8 @@ export function openDatabase(fs: FileSystem, path: string, options: OpenOptions 
 }
 
 /**
- * Waits for running work, brings the file level with memory if a write had
- * failed, and closes the database; a later open reads the file again. The app
+ * Waits for running work, rewrites the file from memory if a failed write left
+ * it out of place or could not be cut back, and closes the database; a later open reads the file again. The app
  * never closes its database; tests, tools and benchmarks do.
  */
 export function closeDatabase(db: Database): Promise<void> {

@@ -9,6 +9,8 @@ export const ErrorCode = {
   invalidValue: 4,
   /** Another process has the database open (where the port can tell). */
   inUse: 5,
+  /** The file is of a newer format than this engine writes: it is open read-only. */
+  readOnly: 6,
 } as const;
 
 export class DatabaseError extends Error {

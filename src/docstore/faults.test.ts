@@ -1,6 +1,9 @@
 // Faults injected through the file-system port: failed and cut appends,
 // failures and crashes in the middle of a rewrite, and failures while opening.
-import { closeDatabase } from './index';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { closeDatabase, compactDatabase } from './index';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { FaultyFileSystem, nth, on, type Call } from './test_support/faulty_file_system';
 import { closeAll, closeQuietly, freshFolderEachTest, openApp } from './test_support/open';
@@ -40,51 +43,86 @@ async function beforeRewrite(options: { renameOver?: boolean } = {}) {
 }
 
 describe('an append that fails', () => {
-  test('the add fails with the error and logs it; memory keeps the record and the next write brings the file level', async () => {
+  test('the add fails with the error and logs it; memory and file are as they were, and the next add works', async () => {
     const { fs, log, store, db } = await openFaulty();
     await store.add(value(1));
     const failure = new Error('EIO: i/o error, write');
     fs.failNext(on('append', 'tallowin.db'), failure);
     await expect(store.add(value(2))).rejects.toBe(failure);
     expect(log).toEqual(['lazy storage err Error: EIO: i/o error, write']);
-    expect((await store.find()).map((r) => r.key)).toEqual([1, 2]);
+    expect((await store.find()).map((r) => r.key)).toEqual([1]);
     expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
 
+    // The failed add's key is not handed out again in this run.
     expect(await store.add(value(3))).toBe(3);
-    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(2), line(3)]);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(3)]);
     await closeQuietly(db);
-    expect(await reopened()).toEqual([1, 2, 3]);
+    expect(await reopened()).toEqual([1, 3]);
   });
 
-  test('a delete whose append fails fails; the record stays deleted and the next write makes that so on file', async () => {
+  test('a delete whose append fails fails; the record is still there, and after a restart too', async () => {
     const { fs, store, db } = await openFaulty();
     for (let n = 1; n <= 3; n++) await store.add(value(n));
     fs.failNext(on('append', 'tallowin.db'));
     await expect(store.delete({ key: 2 })).rejects.toThrow('injected I/O failure');
-    expect((await store.find()).map((r) => r.key)).toEqual([1, 3]);
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 2, 3]);
+    expect((await store.find({ sortOrders: [{ field: 'timestamp' }] })).map((r) => r.key)).toEqual([1, 2, 3]);
     await store.add(value(4));
     await closeQuietly(db);
-    expect(await reopened()).toEqual([1, 3, 4]);
+    expect(await reopened()).toEqual([1, 2, 3, 4]);
   });
 
-  test('while the file stays behind, each write fails; the first one that works brings it level', async () => {
-    const { fs, log, store, db } = await openFaulty();
-    fs.failNext(on('append', 'tallowin.db'));
-    await expect(store.add(value(1))).rejects.toThrow();
-    fs.failNext(on('append', '~tallowin.db'));
-    await expect(store.add(value(2))).rejects.toThrow();
-    expect(log).toHaveLength(2);
-    expect(await store.add(value(3))).toBe(3);
-    await closeQuietly(db);
-    expect(await reopened()).toEqual([1, 2, 3]);
-  });
-
-  test('closing a database whose file is behind writes it level', async () => {
+  // An append that reports a failure may have written some or all of its bytes.
+  test.each([
+    { what: 'a part of its line', keepBytes: 20, after: false, truncate: true },
+    { what: 'its whole line', after: true, truncate: true },
+    { what: 'a part of its line, on a port without truncate', keepBytes: 20, after: false, truncate: false },
+    { what: 'its whole line, on a port without truncate', after: true, truncate: false },
+  ])('an add whose append failed after writing $what is cut back before it fails', async ({ keepBytes, after, truncate }) => {
     const { fs, store, db } = await openFaulty();
-    fs.failNext(on('append', 'tallowin.db'));
-    await expect(store.add(value(1))).rejects.toThrow();
-    await closeQuietly(db);
+    fs.canTruncate = truncate;
+    await store.add(value(1));
+    fs.failNext(on('append', 'tallowin.db'), new Error('EIO: i/o error, write'), { keepBytes, after });
+    await expect(store.add(value(2))).rejects.toThrow('EIO');
     expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
+    expect(await store.add(value(3))).toBe(3);
+    fs.stop();
+    await closeAll();
+    expect(await reopened()).toEqual([1, 3]);
+    expect(db.version).toBe(1);
+  });
+
+  test('while the failed append cannot be cut back, each write fails and changes nothing; the first that can mends the file', async () => {
+    const { fs, log, store, db } = await openFaulty();
+    await store.add(value(1));
+    fs.failNext(on('append', 'tallowin.db'), new Error('EIO: i/o error, write'), { after: true });
+    fs.failNext(on('truncate'));
+    fs.failNext(on('readFile'));
+    fs.failNext(on('append', '~tallowin.db'));
+    await expect(store.add(value(2))).rejects.toThrow('EIO');
+    // The next add finds the file still holding the failed line, and no way yet to take it off.
+    fs.failNext(on('truncate'));
+    fs.failNext(on('readFile'));
+    fs.failNext(on('append', '~tallowin.db'));
+    await expect(store.add(value(3))).rejects.toThrow('injected I/O failure');
+    expect(log).toHaveLength(2);
+    expect((await store.find()).map((r) => r.key)).toEqual([1]);
+    expect(await store.add(value(4))).toBe(4);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(4)]);
+    await closeQuietly(db);
+    expect(await reopened()).toEqual([1, 4]);
+  });
+
+  test('closing a database whose failed append could not be cut back writes the file as memory holds it', async () => {
+    const { fs, store, db } = await openFaulty();
+    fs.canTruncate = false;
+    fs.failNext(on('append', 'tallowin.db'), new Error('EIO: i/o error, write'), { after: true });
+    fs.failNext(on('readFile'));
+    fs.failNext(on('append', '~tallowin.db'));
+    await expect(store.add(value(1))).rejects.toThrow();
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
+    await closeQuietly(db);
+    expect(dir.lines('tallowin.db')).toEqual([META]);
   });
 });
 
@@ -236,8 +274,6 @@ describe('failures while opening', () => {
     { what: 'the file cannot be read', file: fileOf(META, line(1)), match: on('readFile') },
     { what: 'the file can neither be found nor created', file: null, match: on('createFile') },
     { what: 'the new meta line cannot be appended', file: '', match: on('append') },
-    { what: 'the rewrite at open fails', file: fileOf(META, line(1), 'damaged'), match: on('flush', '~tallowin.db') },
-    { what: 'the copy of a damaged file cannot be written', file: fileOf(META, line(1), 'damaged'), match: on('append') },
   ])('$what: the open fails with that failure and the file is as it was', async ({ file, match }) => {
     if (file !== null) dir.write('tallowin.db', file);
     const fs = new FaultyFileSystem();
@@ -245,6 +281,27 @@ describe('failures while opening', () => {
     fs.failNext(match, failure);
     await expect(openApp(dbPath, { fs })).rejects.toBe(failure);
     expect(dir.exists('tallowin.db') ? dir.read('tallowin.db') : null).toBe(file);
+  });
+
+  // A repair needs room for a copy and for a rewrite; without it the history still opens.
+  test.each<{ what: string; match: (call: Call) => boolean }>([
+    { what: 'the rewrite at open fails', match: on('flush', '~tallowin.db') },
+    { what: 'the copy of a damaged file cannot be written', match: on('append') },
+  ])('$what: the open goes on with what it read, the file as it was, and the repair waits for the next rewrite', async ({ match }) => {
+    const file = fileOf(META, line(1), 'damaged', line(3));
+    dir.write('tallowin.db', file);
+    const fs = new FaultyFileSystem();
+    fs.failNext(match, new Error('storage unavailable'));
+    const log: string[] = [];
+    const db = await openApp(dbPath, { fs, log: (entry) => log.push(entry) });
+    expect((await db.store('messages').find()).map((r) => r.key)).toEqual([1, 3]);
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(dir.read('tallowin.db')).toBe(file);
+    expect(log).toEqual(['tallowin.db: the repair waits, the file stays as it is for now: Error: storage unavailable']);
+    await compactDatabase(db);
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1), line(3)]);
+    const [copy] = dir.names().filter((name) => name !== 'tallowin.db');
+    expect(dir.read(copy)).toBe(file);
   });
 
   test('creating the file fails but the file is there afterwards: the open goes on', async () => {
@@ -272,7 +329,9 @@ describe('failures while opening', () => {
 // Every call the engine makes to the port, in turn, fails or stops the process,
 // before it takes effect or after it took effect. Whatever the fault, a fresh run
 // must find every record whose add was acknowledged and none whose delete was,
-// and a file the open set aside must still be there byte for byte.
+// and a file the open set aside must still be there byte for byte. Where the
+// app goes on, an operation that reported a failure must have had no effect:
+// its record absent after the restart, or still there for a delete.
 describe('each port call failing, before or after it takes effect', () => {
   interface Mode {
     mode: string;
@@ -280,12 +339,23 @@ describe('each port call failing, before or after it takes effect', () => {
     crash: boolean;
     /** The process ends once the operation that met the fault has ended. */
     endsThere?: boolean;
+    error?: () => Error;
+    /** Bytes a failing append still writes. */
+    keepBytes?: number;
   }
+  const coded = (code: string, text: string) => () => Object.assign(new Error(`${code}: ${text}`), { code });
+  const errors = [
+    { name: 'EIO', error: coded('EIO', 'i/o error') },
+    { name: 'ENOSPC, half an append written', error: coded('ENOSPC', 'no space left on device'), keepBytes: 30 },
+    { name: 'a read-only file (EROFS)', error: coded('EROFS', 'read-only file system') },
+  ];
   const modes: Mode[] = [
-    { mode: 'fails before it takes effect, and the app goes on', after: false, crash: false },
-    { mode: 'fails after it took effect, and the app goes on', after: true, crash: false },
-    { mode: 'fails before it takes effect, and the process ends after that operation', after: false, crash: false, endsThere: true },
-    { mode: 'fails after it took effect, and the process ends after that operation', after: true, crash: false, endsThere: true },
+    ...errors.flatMap(({ name, error, keepBytes }) => [
+      { mode: `fails with ${name} before it takes effect, and the app goes on`, after: false, crash: false, error, keepBytes },
+      { mode: `fails with ${name} after it took effect, and the app goes on`, after: true, crash: false, error },
+      { mode: `fails with ${name} before it takes effect, and the process ends after that operation`, after: false, crash: false, endsThere: true, error, keepBytes },
+      { mode: `fails with ${name} after it took effect, and the process ends after that operation`, after: true, crash: false, endsThere: true, error },
+    ]),
     { mode: 'stops the process before it takes effect', after: false, crash: true },
     { mode: 'stops the process after it took effect', after: true, crash: true },
   ];
@@ -321,7 +391,10 @@ describe('each port call failing, before or after it takes effect', () => {
   async function runTheApp(fs: FaultyFileSystem, held: number[], { endsThere = false, closes = false } = {}) {
     const present = new Map(held.map((key) => [key, value(key)]));
     const deleted = new Set<number>();
-    const outcome = { present, deleted };
+    /** Values whose add, and keys whose delete, reported a failure while the app went on. */
+    const failedAdds: ReturnType<typeof value>[] = [];
+    const failedDeletes = new Map<number, ReturnType<typeof value>>();
+    const outcome = { present, deleted, failedAdds, failedDeletes };
     const ended = () => fs.crashed || (endsThere && fs.struck);
     let db = await openApp(dbPath, { fs }).catch(() => null);
     if (!db && !ended()) db = await openApp(dbPath, { fs }).catch(() => null);
@@ -330,12 +403,15 @@ describe('each port call failing, before or after it takes effect', () => {
     const add = async (n: number) => {
       const key = await store.add(value(n)).catch(() => null);
       if (key !== null) present.set(key, value(n));
+      else if (!fs.crashed) failedAdds.push(value(n));
     };
     for (let n = 11; n <= 20 && !ended(); n++) await add(n);
     for (const key of [...present.keys()].sort((a, b) => a - b).slice(-6)) {
       if (ended()) return outcome;
+      const was = present.get(key) as ReturnType<typeof value>;
       present.delete(key);
       if ((await store.delete({ key }).catch(() => null)) !== null) deleted.add(key);
+      else if (!fs.crashed) failedDeletes.set(key, was);
     }
     if (!ended()) await add(21);
     if (closes && !ended()) await closeDatabase(db).catch(() => undefined);
@@ -363,8 +439,8 @@ describe('each port call failing, before or after it takes effect', () => {
       for (let call = 1; call <= calls; call++) {
         const fs = start(new FaultyFileSystem());
         if (testCase.crash) fs.crashAt(nth(() => true, call), { after: testCase.after });
-        else fs.failNext(nth(() => true, call), new Error('injected I/O failure'), { after: testCase.after });
-        const { present, deleted } = await runTheApp(fs, testCase.held, testCase);
+        else fs.failNext(nth(() => true, call), testCase.error?.() ?? new Error('injected I/O failure'), { after: testCase.after, keepBytes: testCase.keepBytes });
+        const { present, deleted, failedAdds, failedDeletes } = await runTheApp(fs, testCase.held, testCase);
         const failed = fs.calls[call - 1];
         // The process ends without a close, as the app's does.
         fs.stop();
@@ -378,6 +454,11 @@ describe('each port call failing, before or after it takes effect', () => {
           if (JSON.stringify(found.get(key)) !== JSON.stringify(expected)) lost.push(`${where}: record ${key} is lost`);
         }
         for (const key of deleted) if (found.has(key)) lost.push(`${where}: deleted record ${key} came back`);
+        const foundValues = new Set([...found.values()].map((found) => JSON.stringify(found)));
+        for (const failed of failedAdds) if (foundValues.has(JSON.stringify(failed))) lost.push(`${where}: a failed add of ${failed.phoneNumber} took effect`);
+        for (const [key, was] of failedDeletes) {
+          if (JSON.stringify(found.get(key)) !== JSON.stringify(was)) lost.push(`${where}: a failed delete of ${key} took effect`);
+        }
         if (testCase.keeps !== undefined && !dir.names().some((name) => dir.read(name) === testCase.keeps)) {
           lost.push(`${where}: the file set aside is gone`);
         }
@@ -385,4 +466,53 @@ describe('each port call failing, before or after it takes effect', () => {
       expect(lost).toEqual([]);
     },
   );
+});
+
+describe('a full disk', () => {
+  const fixture = readFileSync(join(__dirname, 'test_support', 'fixtures', 'cut_last_line.db'));
+
+  test('a history whose last line was cut opens and is listed with no room to repair it; the repair waits for room, leaving no draft', async () => {
+    dir.write('tallowin.db', fixture);
+    const fs = new FaultyFileSystem();
+    fs.room = 0;
+    const log: string[] = [];
+    const db = await openApp(dbPath, { fs, log: (entry) => log.push(entry) });
+    const store = db.store('messages');
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 3]);
+    expect(log).toEqual([expect.stringMatching(/^tallowin\.db: the repair waits, the file stays as it is for now: Error: ENOSPC/)]);
+    await expect(store.add(value(4))).rejects.toThrow('ENOSPC');
+    await closeQuietly(db);
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(dir.bytes('tallowin.db').equals(fixture)).toBe(true);
+
+    // Still full: it opens again, as it was.
+    await closeQuietly(await openApp(dbPath, { fs }));
+    expect(dir.bytes('tallowin.db').equals(fixture)).toBe(true);
+
+    fs.room = null;
+    const again = await openApp(dbPath, { fs });
+    expect((await again.store('messages').find()).map((r) => r.key)).toEqual([1, 3]);
+    expect(dir.lines('tallowin.db')).toHaveLength(3);
+    const [copy] = dir.names().filter((name) => name.startsWith('tallowin.db.dropped-'));
+    expect(dir.bytes(copy).equals(fixture)).toBe(true);
+  });
+
+  test('an append cut short when the disk fills is cut back: the add fails, and every later open lists what was acknowledged', async () => {
+    const { fs, store } = await openFaulty();
+    await store.add(value(1));
+    fs.room = 25;
+    await expect(store.add(value(2))).rejects.toThrow('ENOSPC');
+    expect(dir.lines('tallowin.db')).toEqual([META, line(1)]);
+    await expect(store.delete({ key: 1 })).rejects.toThrow('ENOSPC');
+    expect((await store.find()).map((r) => r.key)).toEqual([1]);
+    fs.stop();
+    await closeAll();
+    const full = new FaultyFileSystem();
+    full.room = 0;
+    const next = await openApp(dbPath, { fs: full });
+    expect((await next.store('messages').find()).map((r) => r.key)).toEqual([1]);
+    await closeQuietly(next);
+    expect(dir.names()).toEqual(['tallowin.db']);
+    expect(await reopened()).toEqual([1]);
+  });
 });

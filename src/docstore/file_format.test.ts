@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DatabaseError } from './index';
+import { ASIDE_ALLOWANCE, compactDatabase, DatabaseError } from './index';
 import { deletedLine, fileOf, META, messageLine, TempFolder } from './test_support/files';
 import { closeQuietly, freshFolderEachTest, history, openApp } from './test_support/open';
 
@@ -294,12 +294,13 @@ describe('reading', () => {
   });
 
   test('a second repair does not overwrite the file the first one moved aside', async () => {
-    dir.write('tallowin.db', 'first damage\n');
+    // Each copy holds a record the live file lacks, so neither may be pruned.
+    dir.write('tallowin.db', `first damage\n${line(1)}\n`);
     await closeQuietly(await openApp(dbPath));
-    dir.write('tallowin.db', 'second damage\n');
+    dir.write('tallowin.db', `second damage\n${line(2)}\n`);
     await openApp(dbPath);
     const aside = dir.names().filter((name) => name.includes('.damaged-'));
-    expect(aside.map((name) => dir.read(name)).sort()).toEqual(['first damage\n', 'second damage\n']);
+    expect(aside.map((name) => dir.read(name)).sort()).toEqual([`first damage\n${line(1)}\n`, `second damage\n${line(2)}\n`]);
   });
 
   test('a damaged first line beside a temporary file: both are moved aside and the database starts empty, on file too', async () => {
@@ -433,6 +434,8 @@ describe('files the engine refuses: the open fails and the file stays as it was'
     { what: 'a "version" that is a text', lines: ['{"version":"1","keldrun":1}'], code: 3 },
     { what: 'a "keldrun" that is not an integer', lines: ['{"version":1,"keldrun":"1"}'], code: 3 },
     { what: 'a "store" that is not text', lines: [META, '{"key":1,"store":7,"value":{}}'], code: 3 },
+    { what: 'a format version below 1', lines: ['{"version":1,"keldrun":0}', line(1)], code: 3 },
+    { what: 'a later meta line with a format version below 1', lines: [META, line(1), '{"version":1,"keldrun":-1}'], code: 3 },
   ])('$what', async ({ lines, code }) => {
     const text = fileOf(...lines);
     dir.write('tallowin.db', text);
@@ -461,6 +464,32 @@ describe('files the engine refuses: the open fails and the file stays as it was'
     dir.write('tallowin.db', fileOf(META, line(1)));
     const db = await openApp(dbPath);
     expect((await db.store('messages').find()).map((r) => r.key)).toEqual([1]);
+  });
+});
+
+describe('a file of a newer format', () => {
+  // Written down to this engine's format, whatever the newer one added would be lost.
+  test.each([
+    { what: 'a file at the version asked for', lines: ['{"version":1,"keldrun":2}', line(1), line(2)], version: 1 },
+    { what: 'a file of another version, a damaged line and superseded lines', lines: ['{"version":3,"keldrun":7}', ...Array.from({ length: 8 }, (_, i) => line(1, i + 1)), 'damaged', line(2)], version: 3 },
+    { what: 'a newer format in a later meta line', lines: [META, line(1), '{"version":1,"keldrun":2}', line(2)], version: 1 },
+  ])('$what is listed, never written, and every write fails with code 6', async ({ lines, version }) => {
+    const text = fileOf(...lines);
+    dir.write('tallowin.db', text);
+    const log: string[] = [];
+    const hook = jest.fn();
+    const db = await openApp(dbPath, { log: (entry) => log.push(entry), onVersionChanged: hook });
+    const store = db.store('messages');
+    expect((await store.find()).map((r) => r.key)).toEqual([1, 2]);
+    expect(db.version).toBe(version);
+    expect(hook).not.toHaveBeenCalled();
+    expect(log).toEqual([expect.stringMatching(/^tallowin\.db: written by a newer version of the format \(keldrun \d\); opened read-only, and it is never rewritten$/)]);
+    await expect(store.add(record(3))).rejects.toMatchObject({ code: 6 });
+    await expect(store.delete({ key: 1 })).rejects.toMatchObject({ code: 6 });
+    await expect(compactDatabase(db)).rejects.toMatchObject({ code: 6 });
+    await closeQuietly(db);
+    expect(dir.read('tallowin.db')).toBe(text);
+    expect(dir.names()).toEqual(['tallowin.db']);
   });
 });
 
@@ -506,23 +535,42 @@ describe('an open that drops lines keeps the file as it was', () => {
     expect(log).toEqual([`tallowin.db: the first line is not a meta line; the file is kept as ${copy} and the database starts empty`]);
   });
 
-  test('only the newest three copies stay, of both kinds together; other files are left alone', async () => {
+  // A copy may go only when the live file holds every record that can be read from it.
+  test('copies whose every readable record is live are pruned; a copy holding the only readable version of a record stays', async () => {
     dir.write('notes.txt', 'mine');
     dir.write('other.db.dropped-2020-01-01T00-00-00-000Z', 'not ours');
-    const damage = [
-      fileOf(META, line(1), 'damage 1'),
-      fileOf('damage 2'),
-      fileOf(META, line(1), 'damage 3'),
-      fileOf(META, line(1), 'damage 4'),
-      fileOf('damage 5', line(1)),
-    ];
-    for (const text of damage) {
-      dir.write('tallowin.db', text);
-      await closeQuietly(await openApp(dbPath));
-    }
-    const copies = dir.names().filter((name) => /^tallowin\.db\.(damaged|dropped)-/.test(name));
-    expect(copies.map((name) => dir.read(name)).sort()).toEqual(damage.slice(2).sort());
+    // 1 and 2 live on; 3 was deleted by a later run, so only its copy holds it.
+    dir.write('tallowin.db.dropped-2020-01-01T00-00-00-000Z', fileOf(META, line(1), line(2), 'cut'));
+    dir.write('tallowin.db.dropped-2020-01-02T00-00-00-000Z', fileOf(META, line(1), line(3), 'cut'));
+    dir.write('tallowin.db.damaged-2020-01-03T00-00-00-000Z', fileOf('damaged', line(1, 1, 'changed since')));
+    // A refused file's copy stays though every record that reads from it is live.
+    dir.write('tallowin.db.refused-2020-01-01T00-00-00-000Z', fileOf(META, line(1), 'not \u00ff UTF-8'));
+    dir.write('tallowin.db', fileOf(META, line(1), line(2), 'damaged again'));
+    await closeQuietly(await openApp(dbPath));
+    const copies = dir.names().filter((name) => /^tallowin\.db\.(damaged|dropped|refused)-/.test(name));
+    expect(copies.sort()).toEqual([
+      'tallowin.db.damaged-2020-01-03T00-00-00-000Z',
+      'tallowin.db.dropped-2020-01-02T00-00-00-000Z',
+      expect.stringMatching(/^tallowin\.db\.dropped-2\d{3}/),
+      'tallowin.db.refused-2020-01-01T00-00-00-000Z',
+    ]);
     expect(dir.read('notes.txt')).toBe('mine');
     expect(dir.read('other.db.dropped-2020-01-01T00-00-00-000Z')).toBe('not ours');
+  });
+
+  test('past the size bound the oldest copies go, those of refused files last, the one just made never', async () => {
+    const big = (n: number) => fileOf(META, ...Array.from({ length: 6000 }, (_, i) => line(100000 * n + i + 1)), 'cut');
+    dir.write('tallowin.db.refused-2020-01-01T00-00-00-000Z', big(1));
+    dir.write('tallowin.db.dropped-2020-01-02T00-00-00-000Z', big(2));
+    dir.write('tallowin.db.dropped-2020-01-03T00-00-00-000Z', big(3));
+    const copySize = Buffer.byteLength(big(1));
+    // Two copies pass the bound, one does not.
+    expect(copySize * 2).toBeGreaterThan(ASIDE_ALLOWANCE + 1000);
+    expect(copySize).toBeLessThan(ASIDE_ALLOWANCE);
+    dir.write('tallowin.db', fileOf(META, line(1), 'damaged'));
+    await closeQuietly(await openApp(dbPath));
+    const copies = dir.names().filter((name) => /^tallowin\.db\.(refused|dropped)-/.test(name)).sort();
+    // Twice the live file and the allowance hold the new copy and one more: the refused file's, though oldest.
+    expect(copies).toEqual([expect.stringMatching(/^tallowin\.db\.dropped-2\d{3}-/), 'tallowin.db.refused-2020-01-01T00-00-00-000Z']);
   });
 });

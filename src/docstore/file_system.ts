@@ -22,6 +22,12 @@ export interface FileSystem {
   /** Renames a file, replacing the target where the platform can rename over an existing file. */
   rename(from: string, to: string): Promise<void>;
   /**
+   * Cuts the file back to its first `length` bytes. Optional: without it, an
+   * append that failed after some of its bytes reached the file is undone by
+   * reading the file and, where it grew, rewriting it.
+   */
+  truncate?(path: string, length: number): Promise<void>;
+  /**
    * The names of the files in a folder (a path ending in its separator).
    * Optional: without it, the copies an open sets aside are never pruned.
    */

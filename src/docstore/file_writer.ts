@@ -7,8 +7,12 @@ import type { MemStore } from './mem_store';
 
 export class FileWriter {
   readonly tempPath: string;
-  /** A commit failed to reach the file; the next write rewrites it in full. */
+  /** The file is not in its place (a rewrite stopped before its rename); the next write rewrites it in full. */
   behind = false;
+  /** An append failed and the file may hold some of its bytes; nothing is appended until they are gone. */
+  tail = false;
+  /** The file's length as this writer knows it: what the open read, and every append and rewrite since. */
+  size = 0;
   /** The file read ends inside its last line (no LF or CR): the next append must end that line first. */
   lineOpen = false;
 
@@ -41,18 +45,54 @@ export class FileWriter {
     }
   }
 
-  /** Appends whole lines; after a last line without an ending, glued on they would damage both. */
+  /**
+   * Appends whole lines; after a last line without an ending, glued on they
+   * would damage both. When the append fails, the file may hold a part of
+   * it: `tail` is set until `cutBack` has taken that part off.
+   */
   async append(bytes: Uint8Array): Promise<void> {
-    if (!this.lineOpen) {
-      await this.fs.append(this.path, bytes);
-      return;
+    let data = bytes;
+    if (this.lineOpen) {
+      // A new array: memory keeps ranges of `bytes` for later rewrites.
+      data = new Uint8Array(bytes.length + 1);
+      data[0] = 0x0a;
+      data.set(bytes, 1);
     }
-    // A new array: memory keeps ranges of `bytes` for later rewrites.
-    const joined = new Uint8Array(bytes.length + 1);
-    joined[0] = 0x0a;
-    joined.set(bytes, 1);
-    await this.fs.append(this.path, joined);
+    try {
+      await this.fs.append(this.path, data);
+    } catch (error) {
+      this.tail = true;
+      throw error;
+    }
+    this.size += data.length;
     this.lineOpen = false;
+  }
+
+  /**
+   * Takes off whatever a failed append left at the end of the file, by
+   * cutting the file back to `size`, or finding that it did not grow.
+   * Delivers false when neither works: the caller then rewrites the file.
+   */
+  async cutBack(): Promise<boolean> {
+    const fs = this.fs;
+    if (fs.truncate) {
+      try {
+        await fs.truncate(this.path, this.size);
+        this.tail = false;
+        return true;
+      } catch {
+        // A read-only file cannot be cut, but then nothing reached it either: reading tells.
+      }
+    }
+    try {
+      if ((await fs.readFile(this.path)).length === this.size) {
+        this.tail = false;
+        return true;
+      }
+    } catch {
+      // Unknown: the rewrite decides.
+    }
+    return false;
   }
 
   /**
@@ -76,7 +116,27 @@ export class FileWriter {
         }
       }
     }
-    await fs.createFile(temp);
+    let copy: { lines: number; bytes: number };
+    try {
+      await fs.createFile(temp);
+      copy = await this.writeTemp(meta, stores);
+    } catch (error) {
+      // A draft left behind would take room on a full disk; the file is as it was.
+      await fs.delete(temp).catch(() => undefined);
+      throw error;
+    }
+    await this.replaceByTemp();
+    this.behind = false;
+    this.tail = false;
+    this.lineOpen = false;
+    this.size = copy.bytes;
+    return copy.lines;
+  }
+
+  /** Writes the copy to the temporary file and makes it durable; delivers its lines and bytes. */
+  private async writeTemp(meta: Meta | null, stores: Iterable<MemStore>): Promise<{ lines: number; bytes: number }> {
+    const fs = this.fs;
+    const temp = this.tempPath;
     // Lines already on file or appended are copied as they are; only values never written are encoded.
     const head = encodeText(metaLine(meta ?? { version: 0, keldrun: FORMAT_VERSION }));
     let total = head.length + 1;
@@ -93,10 +153,7 @@ export class FileWriter {
     for (const store of all) offset = store.copyLines(content, offset);
     await fs.append(temp, content);
     await fs.flush(temp);
-    await this.replaceByTemp();
-    this.behind = false;
-    this.lineOpen = false;
-    return lines;
+    return { lines, bytes: content.length };
   }
 
   private async replaceByTemp(): Promise<void> {

@@ -2,4 +2,4 @@
 export type { FileSystem } from './file_system';
 
 export type { JsonValue, JsonObject, SortOrder, IndexDefinition, KeyFunction, NumberKeys, Query, StoredRecord, IntStore, Database, VersionChangeHook, OpenOptions } from './types';
-export { openDatabase, DatabaseError, ErrorCode, closeDatabase, compactDatabase, setFileAside, KEPT_ASIDE, type AsideKind } from './engine';
+export { openDatabase, DatabaseError, ErrorCode, closeDatabase, compactDatabase, ASIDE_ALLOWANCE, type AsideKind } from './engine';

@@ -15,6 +15,16 @@ const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Values of the last small reads kept parsed: a few pages. */
 const RECENT = 256;
 
+/** A record as `MemStore.saved` took it: its value, and where its line was. */
+export interface SavedRecord {
+  value: JsonValue;
+  kept: JsonValue | undefined;
+  bytes: Uint8Array | null;
+  start: number;
+  end: number;
+  state: number;
+}
+
 /** One store's live records, in ascending key order. */
 export class MemStore {
   lastIntKey = 0;
@@ -99,6 +109,26 @@ export class MemStore {
     this.table.put(key, bytes === null ? value : undefined, bytes, start, end, state);
     for (const index of this.indexes) index.insert(key, value);
     return held;
+  }
+
+  /** The record under the key as it is now, for `restore` to put back; undefined when there is none. */
+  saved(key: Key): SavedRecord | undefined {
+    const table = this.table;
+    const ref = table.ref(key);
+    if (ref === undefined) return undefined;
+    return { value: this.readRecent(ref), kept: table.keptValue(ref), bytes: table.bytesOf(ref), start: table.startOf(ref), end: table.endOf(ref), state: table.stateOf(ref) };
+  }
+
+  /** Puts the record under the key back as `saved` took it, or removes it when there was none. */
+  restore(key: Key, saved: SavedRecord | undefined): void {
+    if (saved === undefined) {
+      this.remove(key);
+      return;
+    }
+    const old = this.table.ref(key);
+    if (old !== undefined) this.forget(old, key);
+    this.table.put(key, saved.kept, saved.bytes, saved.start, saved.end, saved.state);
+    for (const index of this.indexes) index.insert(key, saved.value);
   }
 
   /** Delivers whether the store held the key. */

@@ -1,5 +1,6 @@
 // The file-system port on Node, for tests, scripts and benchmarks.
 import { closeSync, fdatasyncSync, fsyncSync, openSync, promises as fsp, writeSync } from 'node:fs';
+import { hostname } from 'node:os';
 import * as nodePath from 'node:path';
 
 import { DatabaseError, ErrorCode } from './errors';
@@ -14,9 +15,79 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-/** The lock file beside a database: its text is the owner's pid. */
+/** The lock file beside a database. */
 export function lockPathOf(path: string): string {
   return `${path}.lock`;
+}
+
+/** The first line of a file, or null where there is none (not Linux, or no /proc). */
+async function firstLine(path: string): Promise<string | null> {
+  try {
+    return (await fsp.readFile(path, 'utf8')).split('\n')[0].trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Who holds a lock: enough to tell, from another process, whether it is surely gone. */
+interface Owner {
+  pid: number;
+  /** Absent in locks written before these fields were. */
+  host?: string;
+  /** The PID namespace: a pid means nothing outside its own. */
+  namespace?: string;
+  /** The kernel's boot: a lock from an earlier boot of this host has no living owner. */
+  boot?: string;
+  /** When the process started (in the kernel's clock ticks since boot): a pid reused by another process starts later. */
+  start?: string;
+}
+
+const UNKNOWN = '-';
+
+/** The start of a process from /proc/PID/stat; null where it cannot be read. */
+async function startOf(pid: number): Promise<string | null> {
+  const stat = await firstLine(`/proc/${pid}/stat`);
+  // The command name, in parentheses, may hold spaces: the fields counted after it.
+  const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return fields?.[19] ?? null;
+}
+
+let selfOwner: Promise<Owner> | null = null;
+
+function thisProcess(): Promise<Owner> {
+  selfOwner ??= (async () => {
+    let namespace: string | null = null;
+    try {
+      namespace = await fsp.readlink('/proc/self/ns/pid');
+    } catch {
+      // Not Linux: there is one namespace as far as this lock can tell.
+    }
+    return {
+      pid: process.pid,
+      host: hostname(),
+      namespace: namespace ?? UNKNOWN,
+      boot: (await firstLine('/proc/sys/kernel/random/boot_id')) ?? UNKNOWN,
+      start: (await startOf(process.pid)) ?? UNKNOWN,
+    };
+  })();
+  return selfOwner;
+}
+
+function lockText(owner: Owner): string {
+  return `${owner.pid}\nhost ${owner.host}\nnamespace ${owner.namespace}\nboot ${owner.boot}\nstart ${owner.start}\n`;
+}
+
+function ownerOf(text: string): Owner | null {
+  const [first, ...rest] = text.split('\n');
+  const pid = Number.parseInt(first, 10);
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  const owner: Owner = { pid };
+  for (const line of rest) {
+    const cut = line.indexOf(' ');
+    const name = line.slice(0, cut);
+    if (name === 'host' || name === 'namespace' || name === 'boot' || name === 'start') owner[name] = line.slice(cut + 1);
+  }
+  return owner;
 }
 
 function isAlive(pid: number): boolean {
@@ -29,6 +100,26 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/**
+ * Whether the owner is surely gone: 'gone', 'alive', or 'unknown' where this
+ * process cannot see it (another host, another PID namespace). A lock is
+ * never broken for its age alone.
+ */
+async function ownerState(owner: Owner, self: Owner): Promise<'gone' | 'alive' | 'unknown'> {
+  // Written by this engine before it named host and namespace: a process on this machine.
+  const legacy = owner.host === undefined;
+  if (!legacy && owner.host !== self.host) return 'unknown';
+  if (!legacy && owner.boot !== UNKNOWN && self.boot !== UNKNOWN && owner.boot !== self.boot) return 'gone';
+  if (!legacy && owner.namespace !== self.namespace) return 'unknown';
+  if (!isAlive(owner.pid)) return 'gone';
+  if (!legacy && owner.start !== UNKNOWN) {
+    // The pid runs, but it may be another process's now.
+    const start = await startOf(owner.pid);
+    if (start !== null && start !== owner.start) return 'gone';
+  }
+  return 'alive';
+}
+
 /** The lock file's text, or null when there is none. */
 async function readLock(lockPath: string): Promise<string | null> {
   try {
@@ -39,17 +130,18 @@ async function readLock(lockPath: string): Promise<string | null> {
   }
 }
 
-/** Creates the lock file holding `text` in one step: it never exists without its owner's pid. */
+/** Creates the lock file holding `text` in one step: it never exists without its owner. */
 async function createLock(lockPath: string, text: string): Promise<boolean> {
   const draft = `${lockPath}.${process.pid}-${Math.random().toString(36).slice(2)}`;
-  await fsp.writeFile(draft, text);
   try {
+    await fsp.writeFile(draft, text);
     await fsp.link(draft, lockPath);
     return true;
   } catch (error) {
     if (codeOf(error) === 'EEXIST') return false;
     throw error;
   } finally {
+    // Also when the draft could not be written whole (a full disk): none is left behind.
     await fsp.unlink(draft).catch(() => undefined);
   }
 }
@@ -82,6 +174,21 @@ export interface NodeFileSystemOptions {
 /** Writes all of `data` at the end of the file open as `fd` (opened to append). */
 function writeAll(fd: number, data: Uint8Array): void {
   for (let written = 0; written < data.length; ) written += writeSync(fd, data, written);
+}
+
+/** The file's real path, symbolic links and second names resolved; for a file not there yet, its folder's. */
+async function realPathOf(path: string): Promise<string> {
+  try {
+    return await fsp.realpath(path);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+  try {
+    return nodePath.join(await fsp.realpath(nodePath.dirname(path)), nodePath.basename(path));
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    return path;
+  }
 }
 
 export class NodeFileSystem implements FileSystem {
@@ -152,6 +259,10 @@ export class NodeFileSystem implements FileSystem {
     if (this.options.durable) fdatasyncSync(fd);
   }
 
+  async truncate(path: string, length: number): Promise<void> {
+    await fsp.truncate(path, length);
+  }
+
   async flush(path: string): Promise<void> {
     const fd = this.kept.get(path);
     if (fd !== undefined && fd !== null) return fsyncSync(fd);
@@ -180,15 +291,23 @@ export class NodeFileSystem implements FileSystem {
     await fsp.rename(from, to);
   }
 
+  /** Per database path, the lock file this object took for it. */
+  private readonly held = new Map<string, string>();
+
   /**
-   * Two processes appending to one file would hand out the same keys and lose
-   * records, so the second open fails. A lock whose process is gone (a crash,
-   * a kill) is taken over; one of this very process is too, since within a
-   * process the engine keeps one database object per path.
+   * Two writers appending to one file would hand out the same keys and lose
+   * records, so a second open fails. The lock is keyed by the file's real
+   * path: a symbolic link or a second name leads to the same lock. A lock
+   * whose owner is surely gone (a crash, a kill, a reboot) is taken over;
+   * one whose owner this process cannot see (another host or PID namespace)
+   * is not, whatever its age: the error names the lock file to delete by hand.
    */
   async lock(path: string): Promise<void> {
-    const lockPath = lockPathOf(path);
-    const mine = `${process.pid}\n`;
+    const name = nodePath.basename(path);
+    const real = await realPathOf(path);
+    const lockPath = lockPathOf(real);
+    const self = await thisProcess();
+    const mine = lockText(self);
     for (let attempt = 0; attempt < 5; attempt++) {
       let created: boolean;
       try {
@@ -196,35 +315,50 @@ export class NodeFileSystem implements FileSystem {
       } catch (error) {
         if (!isMissing(error)) throw error;
         // A first open in a folder that does not exist yet.
-        await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+        await fsp.mkdir(nodePath.dirname(lockPath), { recursive: true });
         created = await createLock(lockPath, mine);
       }
       if (created) {
         this.kept.set(path, null);
+        this.held.set(path, lockPath);
         return;
       }
       const text = await readLock(lockPath);
       if (text === null) continue;
-      const owner = Number.parseInt(text, 10);
-      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) {
-        throw new DatabaseError(
-          ErrorCode.inUse,
-          `${nodePath.basename(path)} is in use by another process (pid ${owner}; lock file ${lockPath})`,
-        );
+      const owner = ownerOf(text);
+      if (owner !== null && text === mine) {
+        // This very process: under another name (the engine keeps one object per path), or left by a failed close.
+        if ([...this.held.values()].includes(lockPath)) {
+          throw new DatabaseError(ErrorCode.inUse, `${name} is open in this process under another name (lock file ${lockPath})`);
+        }
+      } else if (owner !== null) {
+        const state = await ownerState(owner, self);
+        if (state === 'alive') {
+          throw new DatabaseError(ErrorCode.inUse, `${name} is in use by another process (pid ${owner.pid}; lock file ${lockPath})`);
+        }
+        if (state === 'unknown') {
+          throw new DatabaseError(
+            ErrorCode.inUse,
+            `${name} may be in use by a process this one cannot see (pid ${owner.pid} on ${owner.host}, namespace ${owner.namespace}); if none has it open, delete the lock file ${lockPath}`,
+          );
+        }
       }
       await removeStaleLock(lockPath, text);
     }
-    throw new DatabaseError(ErrorCode.inUse, `${nodePath.basename(path)} is in use by another process (lock file ${lockPath})`);
+    throw new DatabaseError(ErrorCode.inUse, `${name} is in use by another process (lock file ${lockPath})`);
   }
 
   async unlock(path: string): Promise<void> {
     this.release(path);
     this.kept.delete(path);
-    const lockPath = lockPathOf(path);
+    const lockPath = this.held.get(path) ?? lockPathOf(await realPathOf(path));
+    this.held.delete(path);
     // A lock that is no longer this process's (taken over as stale) is not ours to remove.
-    if ((await readLock(lockPath)) === `${process.pid}\n`) await fsp.unlink(lockPath).catch((error: unknown) => {
-      if (!isMissing(error)) throw error;
-    });
+    if ((await readLock(lockPath)) === lockText(await thisProcess())) {
+      await fsp.unlink(lockPath).catch((error: unknown) => {
+        if (!isMissing(error)) throw error;
+      });
+    }
   }
 }
 

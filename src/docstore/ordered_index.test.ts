@@ -6,7 +6,7 @@ import { BLOCK } from './ordered_index';
 import { sortRecords } from './query';
 import { fileOf, META, TempFolder } from './test_support/files';
 import { closeAll, closeQuietly, openApp } from './test_support/open';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 /** What the full sort gives, cut the way a page is. */
 const fullSortPage = (records: StoredRecord[], orders: SortOrder[], offset: number, limit: number) =>

@@ -1,7 +1,8 @@
 // Two Node processes on one history file: the second open is refused while the
 // first has it, a lock left by a killed process is taken over, and processes
 // that take turns lose nothing and never hand out a key twice.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { promises as fsp, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -83,10 +84,10 @@ describe('two Node processes on one path', () => {
     expect(await holder.next()).toEqual({ open: true, key: 1 });
     holder.process.kill('SIGKILL');
     await holder.exited;
-    expect(dir.read('tallowin.db.lock')).toBe(`${holder.process.pid}\n`);
+    expect(dir.read('tallowin.db.lock').split('\n')[0]).toBe(String(holder.process.pid));
 
     const db = await openApp(dbPath);
-    expect(dir.read('tallowin.db.lock')).toBe(`${process.pid}\n`);
+    expect(dir.read('tallowin.db.lock').split('\n')[0]).toBe(String(process.pid));
     expect(await db.store('messages').add({ phoneNumber: 'after', timestamp: 't', contact: null })).toBe(2);
     await closeDatabase(db);
     expect(dir.exists('tallowin.db.lock')).toBe(false);
@@ -115,10 +116,101 @@ describe('two Node processes on one path', () => {
   });
 });
 
+describe('a second name for the file', () => {
+  test.each([
+    { holds: 'the file', opens: 'a symbolic link to it' },
+    { holds: 'a symbolic link to it', opens: 'the file' },
+    { holds: 'the file', opens: 'it through a link to its folder' },
+  ])('a process that holds $holds keeps out one that opens $opens', async ({ holds, opens }) => {
+    dir.write('tallowin.db', '');
+    const link = dir.file('link.db');
+    symlinkSync(dbPath, link);
+    const folderLink = dir.file('folder-link');
+    symlinkSync(dir.path, folderLink);
+    const pathOf = (what: string) => (what === 'the file' ? dbPath : what === 'a symbolic link to it' ? link : join(folderLink, 'tallowin.db'));
+    const holder = start('hold', pathOf(holds));
+    expect(await holder.next()).toEqual({ open: true, key: 1 });
+    const before = dir.read('tallowin.db');
+    await expect(openApp(pathOf(opens))).rejects.toMatchObject({
+      code: 5,
+      message: `${opens === 'a symbolic link to it' ? 'link.db' : 'tallowin.db'} is in use by another process (pid ${holder.process.pid}; lock file ${realpathSync(dbPath)}.lock)`,
+    });
+    expect(dir.read('tallowin.db')).toBe(before);
+  });
+});
+
+describe('a lock whose owner this process cannot see', () => {
+  const ours = () => dir.read('tallowin.db.lock').split('\n');
+  /** A lock as our own open writes it, with the fields changed. */
+  async function lockLike(change: (fields: Map<string, string>) => void): Promise<string> {
+    await closeDatabase(await openApp(dbPath));
+    const db = await openApp(dbPath);
+    const [, ...rest] = ours();
+    await closeDatabase(db);
+    const fields = new Map(rest.filter(Boolean).map((line) => [line.slice(0, line.indexOf(' ')), line.slice(line.indexOf(' ') + 1)]));
+    change(fields);
+    return `${fields.get('pid') ?? 999999}\n${[...fields].filter(([name]) => name !== 'pid').map(([name, value]) => `${name} ${value}`).join('\n')}\n`;
+  }
+  // A pid that runs nowhere here.
+  const deadPid = () => {
+    const child = spawnSync(process.execPath, ['-e', '0']);
+    return String(child.pid);
+  };
+
+  test.each([
+    { owner: 'on another host', change: (fields: Map<string, string>) => fields.set('host', 'elsewhere') },
+    { owner: 'in another PID namespace', change: (fields: Map<string, string>) => fields.set('namespace', 'pid:[1]') },
+  ])('an owner $owner, its pid not running here, is not taken over: the error names the lock file', async ({ change }) => {
+    const text = await lockLike((fields) => {
+      fields.set('pid', deadPid());
+      change(fields);
+    });
+    dir.write('tallowin.db.lock', text);
+    await expect(openApp(dbPath)).rejects.toMatchObject({ code: 5, message: expect.stringContaining(`delete the lock file ${realpathSync(dir.path)}/tallowin.db.lock`) });
+    expect(dir.read('tallowin.db.lock')).toBe(text);
+  });
+
+  test.each([
+    { owner: 'whose pid no longer runs', change: (fields: Map<string, string>) => fields.set('pid', deadPid()) },
+    { owner: 'whose pid runs, but a later process has it', change: (fields: Map<string, string>) => fields.set('pid', String(process.ppid)).set('start', '1') },
+    { owner: 'of an earlier boot', change: (fields: Map<string, string>) => fields.set('pid', String(process.ppid)).set('boot', 'an-earlier-boot') },
+    {
+      owner: 'written before locks named their host',
+      change: (fields: Map<string, string>) => {
+        fields.clear();
+        fields.set('pid', deadPid());
+      },
+    },
+  ])('an owner $owner on this host is surely gone: its lock is taken over', async ({ change }) => {
+    const text = await lockLike((fields) => {
+      change(fields);
+    });
+    dir.write('tallowin.db.lock', text);
+    const db = await openApp(dbPath);
+    expect(ours()[0]).toBe(String(process.pid));
+    await closeDatabase(db);
+  });
+});
+
 describe('the lock file in one process', () => {
+  test('a lock that cannot be written on a full disk fails the open and leaves no draft behind', async () => {
+    dir.write('tallowin.db', '');
+    const writeFile = jest.spyOn(fsp, 'writeFile').mockImplementationOnce(async (path) => {
+      // The draft is made, but its text finds no room.
+      writeFileSync(path as string, '');
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    try {
+      await expect(openApp(dbPath)).rejects.toThrow('ENOSPC');
+    } finally {
+      writeFile.mockRestore();
+    }
+    expect(dir.names()).toEqual(['tallowin.db']);
+  });
+
   test('close gives it back, and a failed open leaves none behind', async () => {
     const db = await openApp(dbPath);
-    expect(dir.read('tallowin.db.lock')).toBe(`${process.pid}\n`);
+    expect(dir.read('tallowin.db.lock').split('\n')[0]).toBe(String(process.pid));
     await closeDatabase(db);
     expect(dir.exists('tallowin.db.lock')).toBe(false);
 

@@ -6,7 +6,7 @@ import type { Database, IntStore } from './index';
 import { TempFolder } from './test_support/files';
 import { FaultyFileSystem, on } from './test_support/faulty_file_system';
 import { closeAll, openApp } from './test_support/open';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 type Value = { phoneNumber: string; timestamp: string; contact: string | null };
 
@@ -59,16 +59,14 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: the store and its file always match the 
   let counted = 0;
   let obsolete = 0;
   let fileLines = 0;
-  let behind = false;
   let nextKey = 1;
   let db: Database | undefined;
   let store!: IntStore;
 
   const inKeyOrder = () => [...model].sort(([a], [b]) => a - b).map(([key, value]) => ({ key, value }));
   const reopen = async () => {
-    // No faults are queued here: closing brings a file that is behind level.
+    // No faults are queued here, so the close works.
     if (db) await closeAll();
-    behind = false;
     // Keys are raised by every line read, including those the open's rewrite then drops.
     nextKey = dir.exists('tallowin.db') ? replay(readFileSync(path, 'utf8')).maxKey + 1 : 1;
     db = await openApp(path, { fs, log: (line) => log.push(line) });
@@ -105,9 +103,12 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: the store and its file always match the 
           contact: pick(contacts),
         };
         const key = await store.add(value).catch(() => null);
-        // A failed add still took its key and memory keeps the record.
-        if (key !== null) expect(key).toBe(nextKey);
-        model.set(nextKey++, value);
+        // A failed add still took its key, but nothing else.
+        if (key !== null) {
+          expect(key).toBe(nextKey);
+          model.set(nextKey, value);
+        }
+        nextKey++;
         outcome = key === null ? 'failed' : 'ok';
       } else {
         const keys = [...model.keys()];
@@ -115,26 +116,24 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: the store and its file always match the 
         const count = await store.delete({ key }).catch(() => null);
         if (count !== null) expect(count).toBe(model.has(key) ? 1 : 0);
         outcome = count === null ? 'failed' : count === 0 ? 'nothing' : 'ok';
-        if (model.delete(key)) obsolete++;
+        if (outcome === 'ok' && model.delete(key)) obsolete++;
       }
       fs.clearFaults();
 
-      if (outcome !== 'nothing') counted++;
       if (outcome === 'failed') {
+        // Nothing happened, on file or in memory; the failure is logged.
         expect(log.length).toBe(logged + 1);
-        behind = true;
       } else if (outcome === 'ok') {
-        const rewriteDue = behind || (obsolete > 5 && obsolete / counted > 0.2);
-        if (!behind) fileLines++;
+        counted++;
+        fileLines++;
         // A due rewrite that failed after the append is only logged.
-        if (rewriteDue && log.length === logged) {
+        if (obsolete > 5 && obsolete / counted > 0.2 && log.length === logged) {
           counted = fileLines = 1 + model.size;
           obsolete = 0;
         }
-        behind = false;
       }
       expect(await store.find()).toEqual(inKeyOrder());
-      if (!behind) expect(readFileSync(path, 'utf8').split('\n')).toHaveLength(fileLines + 1);
+      expect(readFileSync(path, 'utf8').split('\n')).toHaveLength(fileLines + 1);
     }
     await reopen();
   } finally {

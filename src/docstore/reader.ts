@@ -39,6 +39,8 @@ function readMeta(line: JsonRecord, lineNumber: number): Meta {
   if (keldrun !== null && (typeof keldrun !== 'number' || !Number.isInteger(keldrun))) {
     throw invalidFile(lineNumber, '"keldrun" is not an integer');
   }
+  // No writer of the format has made a version below the first.
+  if (keldrun !== null && keldrun < 1) throw invalidFile(lineNumber, '"keldrun" is below 1');
   if (line.codec !== undefined && line.codec !== null) {
     throw new DatabaseError(ErrorCode.invalidCodec, 'Invalid codec signature');
   }

@@ -7,7 +7,7 @@ import { MemStore } from './mem_store';
 import { compareKeys } from './sort';
 import { deletedLine, fileOf, META, TempFolder } from './test_support/files';
 import { closeQuietly, freshFolderEachTest, openApp } from './test_support/open';
-import { prng } from './test_support/prng';
+import { prng } from '../../lib/prng';
 
 let dir: TempFolder;
 let dbPath: string;

@@ -1,6 +1,6 @@
 // A transaction: its writes, private until the commit applies them to memory.
 import { encodeLines, recordLine, type Key } from './format';
-import type { MemStore } from './mem_store';
+import type { MemStore, SavedRecord } from './mem_store';
 import { compareKeys } from './sort';
 import type { JsonValue, StoredRecord } from './types';
 
@@ -53,41 +53,58 @@ export class Transaction {
   }
 }
 
-/** What a commit applied: the bytes to append, and how many lines they hold and supersede. */
+/** A commit's lines, made before memory takes them and they go to the file. */
 export interface Commit {
   bytes: Uint8Array;
   /** Record lines (the leading ones not counted). */
   lines: number;
-  /** Of them, lines for keys already live, whose earlier line they supersede. */
-  superseded: number;
+  /** Each record line's write, in the order of the lines, and where its line ends in `bytes`. */
+  writes: { store: MemStore; key: Key; write: Write }[];
+  ends: number[];
+  leading: number;
 }
 
 /**
- * Applies a transaction's writes to memory (stores in their order, keys in the
- * order first written) and delivers the bytes to append: the leading lines,
- * then one record line per write. Null when there is nothing to write.
+ * The bytes to append for a transaction's writes: the leading lines, then one
+ * record line per write (stores in their order, keys in the order first
+ * written). Null when there is nothing to write. Memory is not touched.
  */
-export function commitTransaction(stores: Iterable<MemStore>, transaction: Transaction, leading: readonly string[] = []): Commit | null {
+export function prepareCommit(stores: Iterable<MemStore>, transaction: Transaction, leading: readonly string[] = []): Commit | null {
   const lines = leading.slice();
-  const applied: { store: MemStore; key: Key; write: Write }[] = [];
+  const writes: Commit['writes'] = [];
   for (const store of stores) {
-    const writes = transaction.writes.get(store);
-    if (!writes) continue;
-    for (const [key, write] of writes) {
+    const own = transaction.writes.get(store);
+    if (!own) continue;
+    for (const [key, write] of own) {
       lines.push(recordLine(key, store.name, write.deleted, write.json));
-      applied.push({ store, key, write });
+      writes.push({ store, key, write });
     }
   }
   if (lines.length === 0) return null;
   const { bytes, ends } = encodeLines(lines);
-  let index = leading.length;
+  return { bytes, lines: writes.length, writes, ends, leading: leading.length };
+}
+
+/**
+ * Applies a commit to memory; delivers how many lines it superseded, and how
+ * to put memory back as it was should its lines fail to reach the file.
+ */
+export function applyCommit(commit: Commit): { superseded: number; undo: () => void } {
+  const { bytes, ends } = commit;
+  let index = commit.leading;
   let superseded = 0;
-  for (const { store, key, write } of applied) {
+  const before: { store: MemStore; key: Key; saved: SavedRecord | undefined }[] = [];
+  for (const { store, key, write } of commit.writes) {
+    before.push({ store, key, saved: store.saved(key) });
     if (store.has(key)) superseded++;
     if (write.deleted) store.remove(key);
     else store.set(key, write.value, bytes, index === 0 ? 0 : ends[index - 1] + 1, ends[index], true);
     if (typeof key === 'number' && Number.isInteger(key) && key > store.lastIntKey) store.lastIntKey = key;
     index++;
   }
-  return { bytes, lines: applied.length, superseded };
+  // Last write first; the last key handed out stays, so that a run never hands a key out twice.
+  const undo = () => {
+    for (let i = before.length - 1; i >= 0; i--) before[i].store.restore(before[i].key, before[i].saved);
+  };
+  return { superseded, undo };
 }

@@ -74,6 +74,12 @@ export interface OpenOptions {
    * change: a find with exactly these orders then costs its page, not a sort of the store.
    */
   indexes?: { [store: string]: (SortOrder[] | IndexDefinition)[] };
+  /**
+   * A file the store would refuse, or whose first line is not a meta line, is
+   * rebuilt from every line that reads on its own instead (the original kept
+   * beside it), where without this the open fails or starts empty.
+   */
+  salvage?: boolean;
   /** Debug log; receives lines such as "lazy storage err ...". */
   log?: (line: string) => void;
 }

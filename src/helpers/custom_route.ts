@@ -1,5 +1,6 @@
 import type { StackCardInterpolationProps, StackCardInterpolatedStyle, StackNavigationOptions } from '@react-navigation/stack';
-import { Platform } from 'react-native';
+
+import { platformOS } from '../platform/os';
 
 /**
  * Page transition for Android and iOS: the navigator's initial page is shown as
@@ -14,7 +15,7 @@ export function CustomPageTransitionBuilder(isInitialRoute: boolean) {
 /** Navigator options for one page; other platforms keep the toolkit's own transition. */
 export function pageTransitionOptions(
   isInitialRoute: boolean,
-  platform: string = Platform.OS,
+  platform: string = platformOS(),
 ): StackNavigationOptions {
   if (platform !== 'android' && platform !== 'ios') return {};
   return {

@@ -1,12 +1,13 @@
 // The rating prompt: three stored values (base launch date, launch count,
 // do-not-open-again flag) moved by events, and the flow of the rating dialog.
 // The values are only kept up to date; nothing here decides on them.
-import { Platform, type PlatformOSType } from 'react-native';
+import type { PlatformOSType } from 'react-native';
 
 import { rateMyAppConfig } from '../config';
 import { debugLog } from '../platform/log';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { storeLauncher, type StoreLauncher } from '../platform/store_review';
+import { platformOS } from '../platform/os';
 
 export type RateMyAppConfig = typeof rateMyAppConfig;
 
@@ -156,7 +157,7 @@ export class RateMyApp {
     this.deps = {
       preferences: appPreferences,
       store: storeLauncher,
-      platform: Platform.OS,
+      platform: platformOS(),
       now: Date.now,
       log: debugLog,
       config: rateMyAppConfig,

@@ -1,7 +1,7 @@
 // Date-times as the history writes them, held by the index as numbers through the
 // timestamp key: exactly the order of the comparison sort, and the very texts back.
 import type { JsonValue } from '../docstore';
-import { prng } from '../docstore/test_support/prng';
+import { prng } from '../../lib/prng';
 import { bothOrders, bothPositions, describeOrders, entriesOf, ORDERS, storeOf, valueOf } from '../docstore/test_support/index_orders';
 import { sortRecords } from '../docstore/query';
 import { numberStamp, stampBaseFor, stampText, timestampKey } from './timestamp_key';

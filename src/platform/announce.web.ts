@@ -37,3 +37,6 @@ export function announce(text: string): void {
 
 /** Shown texts are live regions on the web: the browser has the screen reader say them. */
 export function announceShownText(_text: string): void {}
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./announce'), typeof import('./announce.web')>;

@@ -5,3 +5,6 @@
 export function useAppFonts(): boolean {
   return true;
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./app_fonts'), typeof import('./app_fonts.web')>;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels';
 import { installDeepLinks } from './deep_links';
 
@@ -32,8 +32,8 @@ function captureUrlListener() {
 }
 
 beforeAll(() => {
-  installDeepLinks();
-  installDeepLinks();
+  installDeepLinks([]);
+  installDeepLinks([]);
 });
 
 beforeEach(() => {

@@ -42,3 +42,6 @@ function install(): void {
 }
 
 export const deepLinkService: DeepLinkService = { install };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ deepLinkService: import('./deep_link_types').DeepLinkService }, typeof import('./deep_link_adapter')>;

@@ -12,6 +12,6 @@ export function setDeepLinkService(next: DeepLinkService | null): void {
   service = next ?? platformService;
 }
 
-export function installDeepLinks(): void {
-  service.install();
+export function installDeepLinks(pagePaths: readonly string[]): void {
+  service.install(pagePaths);
 }

@@ -95,3 +95,6 @@ export const documentsService: DocumentsService = {
   // A file:// URI.
   directory: async () => Paths.document.uri,
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ documentsService: import('./documents_types').DocumentsService }, typeof import('./documents_adapter')>;

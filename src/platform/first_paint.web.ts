@@ -37,3 +37,6 @@ export function afterFirstPaint(work: () => void): () => void {
     queue = queue.filter((queued) => queued !== entry);
   };
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./first_paint'), typeof import('./first_paint.web')>;

@@ -4,7 +4,7 @@
  * font size over 16. Text boxes grow with their text, so layouts make room as they do on
  * a phone with large text. At the default nothing changes.
  */
-export function textScale(rootFontSize: string): number {
+function textScale(rootFontSize: string): number {
   const size = parseFloat(rootFontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
@@ -19,3 +19,6 @@ export function installFontScale(): void {
   style.textContent = `[dir="auto"]:not([dir="auto"] *), input, textarea { zoom: ${scale}; }`;
   document.head.appendChild(style);
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./font_scale'), typeof import('./font_scale.web')>;

@@ -5,3 +5,6 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 export function GestureRoot({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
   return <View style={style}>{children}</View>;
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./gesture_root'), typeof import('./gesture_root.web')>;

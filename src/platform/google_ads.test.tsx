@@ -12,7 +12,7 @@ import {
   type AdEvent,
   type Advertisement,
 } from './ads';
-import { createPhoneAdService } from './google_ads';
+import { consentAsker, createPhoneAdService, type Tracking } from './google_ads';
 import { setLogSink } from './log';
 
 // The SDK has no native side under Jest: a stand-in that records what the adapter asks.
@@ -321,7 +321,8 @@ describe('consent', () => {
   ])('%s: requests are non-personalised only: %p', async (_case, nonPersonalised, info, selectPersonalisedAds) => {
     AdsConsent.getConsentInfo.mockResolvedValue(info);
     AdsConsent.getUserChoices.mockResolvedValue({ selectPersonalisedAds });
-    const service = createPhoneAdService();
+    // A build that allows personalised ads, on Android (no tracking prompt).
+    const service = createPhoneAdService(consentAsker({ allowedByBuild: true, platform: 'android', request: jest.fn() }));
     setAdService(service);
     render(<AdOverlayHost />);
     await act(async () => {
@@ -393,5 +394,50 @@ describe('consent', () => {
     form.resolve(consentInfo('OBTAINED', true));
     await service.consent();
     expect(sdk.__state.interstitials).toEqual([]);
+  });
+});
+
+describe('tracking', () => {
+  const { AdsConsent } = sdk;
+  // Consent that includes personalised ads, for targeting that would take them.
+  beforeEach(() => {
+    AdsConsent.getConsentInfo.mockResolvedValue(consentInfo('OBTAINED', true));
+    AdsConsent.getUserChoices.mockResolvedValue({ selectPersonalisedAds: true });
+  });
+  const personalisedRequest = async (tracking: Tracking) => {
+    const service = createPhoneAdService(consentAsker(tracking));
+    setAdService(service);
+    const ad = createInterstitial({ unitId: 'ca-app-pub-1/2', targeting: { ...targeting, nonPersonalizedAdsOnly: false }, listener });
+    made.push(ad);
+    await act(async () => {
+      await service.consent();
+    });
+    return !(sdk.__state.interstitials.at(-1)!.options as { requestNonPersonalizedAdsOnly: boolean }).requestNonPersonalizedAdsOnly;
+  };
+
+  test.each<[string, Omit<Tracking, 'request'>, boolean | Error, boolean, boolean]>([
+    ['a build without personalised ads, on iOS', { allowedByBuild: false, platform: 'ios' }, true, false, false],
+    ['a build without personalised ads, on Android', { allowedByBuild: false, platform: 'android' }, true, false, false],
+    ['a build with them, on Android', { allowedByBuild: true, platform: 'android' }, false, false, true],
+    ['a build with them, on iOS, the user allowing tracking', { allowedByBuild: true, platform: 'ios' }, true, true, true],
+    ['a build with them, on iOS, the user refusing', { allowedByBuild: true, platform: 'ios' }, false, true, false],
+    ['a build with them, on iOS, the prompt failing', { allowedByBuild: true, platform: 'ios' }, new Error('no prompt'), true, false],
+  ])('%s', async (_case, build, answer, asked, personalised) => {
+    const request = jest.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
+    expect(await personalisedRequest({ ...build, request })).toBe(personalised);
+    expect(request).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  test('the prompt comes after the consent form, and not at all when consent leaves out personalised ads', async () => {
+    const request = jest.fn(() => Promise.resolve(true));
+    await personalisedRequest({ allowedByBuild: true, platform: 'ios', request });
+    expect(request.mock.invocationCallOrder[0]).toBeGreaterThan(AdsConsent.loadAndShowConsentFormIfRequired.mock.invocationCallOrder.at(-1)!);
+
+    request.mockClear();
+    AdsConsent.getUserChoices.mockResolvedValue({ selectPersonalisedAds: false });
+    expect(await personalisedRequest({ allowedByBuild: true, platform: 'ios', request })).toBe(false);
+    AdsConsent.getConsentInfo.mockResolvedValue(consentInfo('REQUIRED', false));
+    await personalisedRequest({ allowedByBuild: true, platform: 'ios', request });
+    expect(request).not.toHaveBeenCalled();
   });
 });

@@ -20,12 +20,19 @@
 // if consent does not allow ads, none is requested this run. A request is personalised
 // only when the targeting asks for it and the user's choices allow it.
 //
+// Tracking: personalised ads follow the user across apps, which iOS allows only after
+// its own prompt, and the prompt ends the app unless the build carries its text. So
+// the prompt is asked only by a build configured for personalised ads (app.config.ts
+// refuses one without the text), only on iOS, and only after consent allowed
+// personalised ads; any other answer keeps the ads non-personalised.
+//
 // The banner keeps clear of the home indicator and the navigation bar: it sits on the
 // bottom safe-area inset, not on the screen's edge.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { BannerAd as SdkBannerAd, InterstitialAd, RequestOptions } from 'react-native-google-mobile-ads';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Constants from 'expo-constants';
 
 import { overlayKey, putOverlay, removeOverlay } from './ads_overlay';
 import {
@@ -54,6 +61,45 @@ export interface ConsentDecision {
 }
 
 const refused: ConsentDecision = { canRequestAds: false, personalised: false };
+
+/** What decides tracking: the build's setting, the platform, and iOS's prompt. */
+export interface Tracking {
+  allowedByBuild: boolean;
+  platform: string;
+  /** Shows iOS's tracking prompt; true when the user allows it. */
+  request(): Promise<boolean>;
+}
+
+async function requestTracking(): Promise<boolean> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a native module, loaded only where it is asked for
+  const { requestTrackingPermissionsAsync } = require('expo-tracking-transparency') as typeof import('expo-tracking-transparency');
+  return (await requestTrackingPermissionsAsync()).granted;
+}
+
+// Read from the embedded configuration here, as build_config.ts does, since the platform
+// layer imports nothing of the app's; app.config.ts sets it only with the prompt's text.
+const personalisedAds = (Constants.expoConfig?.extra as { personalisedAds?: unknown } | undefined)?.personalisedAds === true;
+const buildTracking: Tracking = { allowedByBuild: personalisedAds, platform: Platform.OS, request: requestTracking };
+
+/** Whether ads may be personalised now that consent allows it. */
+async function mayTrack(tracking: Tracking): Promise<boolean> {
+  if (!tracking.allowedByBuild) return false;
+  if (tracking.platform !== 'ios') return true;
+  try {
+    return await tracking.request();
+  } catch (error) {
+    debugLog(`ads: tracking not asked ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** The consent step, with the tracking rules above. */
+export function consentAsker(tracking: Tracking = buildTracking): () => Promise<ConsentDecision> {
+  return async () => {
+    const decision = await askForConsent();
+    return decision.personalised ? { ...decision, personalised: await mayTrack(tracking) } : decision;
+  };
+}
 
 async function askForConsent(): Promise<ConsentDecision> {
   const { AdsConsent, AdsConsentStatus } = sdk();
@@ -303,7 +349,7 @@ export interface PhoneAdService extends AdService {
 }
 
 /** A service with its own consent; the app makes one (ads_adapter.ts), tests make fresh ones. */
-export function createPhoneAdService(ask: () => Promise<ConsentDecision> = askForConsent): PhoneAdService {
+export function createPhoneAdService(ask: () => Promise<ConsentDecision> = consentAsker()): PhoneAdService {
   const gate = new ConsentGate(ask);
   return {
     consent: () => gate.consent(),

@@ -24,7 +24,7 @@ import {
   type InterstitialRequest,
   type ShowOptions,
 } from './ads_types';
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from './modal_layer_view';
 import { debugLog } from './log';
 
 abstract class HouseAd implements Advertisement {

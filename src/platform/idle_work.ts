@@ -1,2 +1,28 @@
 /** Phones run work queued "after interactions" on their own; nothing to set up. */
 export function installIdleWork(): void {}
+
+/**
+ * Runs `work` once, when the app has nothing else to do (at the latest after a few
+ * seconds). Returns its cancel.
+ */
+export function whenIdle(work: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    stopTimer();
+    work();
+  };
+  let stopTimer: () => void;
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(once, { timeout: 3000 });
+    stopTimer = () => cancelIdleCallback(handle);
+  } else {
+    const timer = setTimeout(once, 1000);
+    stopTimer = () => clearTimeout(timer);
+  }
+  return () => {
+    done = true;
+    stopTimer();
+  };
+}

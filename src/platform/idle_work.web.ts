@@ -7,5 +7,43 @@ import { InteractionManager } from 'react-native';
  * instead, a slice of at most 16 ms at a time.
  */
 export function installIdleWork(): void {
-  InteractionManager.setDeadline(16);
+  // react-native-web 0.22 drops InteractionManager, and nothing waits on it there.
+  InteractionManager?.setDeadline(16);
 }
+
+/**
+ * Runs `work` once: when the page has nothing else to do (at the latest after a few
+ * seconds), or at the person's first touch or key, which may be on the way to another page.
+ * Returns its cancel.
+ */
+export function whenIdle(work: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    work();
+  };
+  const events = ['pointerdown', 'keydown'] as const;
+  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  for (const event of events) target?.addEventListener(event, once, { capture: true, passive: true });
+  let stopTimer: () => void;
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(once, { timeout: 3000 });
+    stopTimer = () => cancelIdleCallback(handle);
+  } else {
+    const timer = setTimeout(once, 1000);
+    stopTimer = () => clearTimeout(timer);
+  }
+  function cancel() {
+    stopTimer();
+    for (const event of events) target?.removeEventListener(event, once, { capture: true });
+  }
+  return () => {
+    done = true;
+    cancel();
+  };
+}
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./idle_work'), typeof import('./idle_work.web')>;

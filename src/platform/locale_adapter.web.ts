@@ -19,3 +19,6 @@ export const localeService: LocaleService = {
     return tags.map(parse);
   },
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ localeService: import('./locale_types').LocaleService }, typeof import('./locale_adapter.web')>;

@@ -5,7 +5,6 @@ import { useRef, type RefObject } from 'react';
 
 import type { ModalLayerOptions } from './modal_layer_types';
 
-export type { ModalLayerOptions } from './modal_layer_types';
 
 export function useModalLayer(_active: boolean, _onEscape: () => void, _options: ModalLayerOptions = {}): RefObject<unknown> {
   return useRef<unknown>(null);

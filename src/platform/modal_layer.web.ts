@@ -9,7 +9,6 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 import type { ModalLayerOptions } from './modal_layer_types';
 
-export type { ModalLayerOptions } from './modal_layer_types';
 
 interface Layer {
   readonly modal: boolean;
@@ -245,3 +244,6 @@ export function setSystemBack(handler: (() => boolean) | null): void {
   listen();
   systemBack = handler;
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./modal_layer'), typeof import('./modal_layer.web')>;

@@ -18,3 +18,6 @@ export const preferencesService: TextStore = {
   getItem: (key) => asyncStorage().getItem(key),
   setItem: (key, value) => asyncStorage().setItem(key, value),
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ preferencesService: import('./preferences_types').TextStore }, typeof import('./preferences_adapter')>;

@@ -41,3 +41,6 @@ export const pushService: PushService = {
     foregroundListener = listener;
   },
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ pushService: import('./push_types').PushService }, typeof import('./push_adapter')>;

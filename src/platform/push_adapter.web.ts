@@ -8,3 +8,6 @@ export const pushService: PushService = {
     debugLog(`push: initialize ${appId} autoPrompt=${autoPrompt} inAppLaunchURL=${inAppLaunchURL}`),
   setForegroundDisplay: (display) => debugLog(`push: foreground display ${display}`),
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ pushService: import('./push_types').PushService }, typeof import('./push_adapter.web')>;

@@ -8,3 +8,6 @@ export function registerServiceWorker(): void {
   if (!container) return;
   container.register('/sw.js').catch((error: unknown) => debugLog(`service worker not registered ${String(error)}`));
 }
+
+// The phones' module's shape, exactly.
+export type Checked = import('./variant').Variant<typeof import('./service_worker'), typeof import('./service_worker.web')>;

@@ -9,3 +9,6 @@ export const shareService: ShareService = {
   },
   FallbackHost: () => null,
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ shareService: import('./share_types').ShareService }, typeof import('./share_adapter')>;

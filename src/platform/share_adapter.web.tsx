@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from './modal_layer_view';
 import { debugLog } from './log';
 import type { ShareService } from './share_types';
 
@@ -61,3 +61,6 @@ function ShareFallbackHost() {
 }
 
 export const shareService: ShareService = { share, FallbackHost: ShareFallbackHost };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ shareService: import('./share_types').ShareService }, typeof import('./share_adapter.web')>;

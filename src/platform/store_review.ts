@@ -3,11 +3,14 @@
 // what a refused prompt or an unopened page means. The store itself is the adapter.
 import type { PlatformOSType } from 'react-native';
 
-import { androidStoreHost, iosStoreHost } from '../config';
 import { storeReviewService as platformService } from './store_review_adapter';
 import type { StoreReviewService } from './store_review_types';
 
 export * from './store_review_types';
+
+// The stores' own hosts, not the app's settings: the app's ids come from its caller.
+const androidStoreHost = 'play.google.com';
+const iosStoreHost = 'apps.apple.com';
 
 export interface StoreIds {
   androidId: string;

@@ -12,3 +12,6 @@ export const storeReviewService: StoreReviewService = {
     await Linking.openURL(url);
   },
 };
+
+// An adapter exports its service object and nothing else, under one name on every platform.
+export type Checked = import('./variant').Variant<{ storeReviewService: import('./store_review_types').StoreReviewService }, typeof import('./store_review_adapter')>;

@@ -1,6 +1,11 @@
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { EventChannel, MethodChannel } from './channels';
-import { linkFromAddress, registerWebDeepLinkHandlers, type WebHost } from './web_links';
+import { pageAddressPaths } from '../routes';
+import { linkFromAddress as linkFrom, registerWebDeepLinkHandlers as register, type WebHost } from './web_links';
+
+const pagePaths = Object.values(pageAddressPaths);
+const linkFromAddress = (address: string | null | undefined) => linkFrom(address, pagePaths);
+const registerWebDeepLinkHandlers = (host: WebHost) => register(host, pagePaths);
 
 const launchChannel = new MethodChannel('com.nerivex/deep_link_cnannel');
 const linkEvents = new EventChannel('com.nerivex/deep_link_events');

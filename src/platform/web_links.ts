@@ -18,10 +18,7 @@
 //   (`window.launchQueue`, needs `launch_handler.client_mode` "focus-existing" in the web
 //   manifest), and each navigation inside the page that lands on an address with a
 //   different link (`popstate`, `hashchange`).
-import { pageAddressPaths } from '../routes';
 import { setMethodCallHandler, setStreamHandler, MissingPluginException } from './channels';
-
-const pagePaths: readonly string[] = Object.values(pageAddressPaths);
 
 const METHOD_CHANNEL = 'com.nerivex/deep_link_cnannel';
 const EVENT_CHANNEL = 'com.nerivex/deep_link_events';
@@ -38,8 +35,11 @@ export interface WebHost {
   readonly launchQueue?: { setConsumer(consumer: (params: LaunchParams) => void): void };
 }
 
-/** The link text an address of the app carries, or null when it carries none. */
-export function linkFromAddress(address: string | null | undefined): string | null {
+/**
+ * The link text an address of the app carries, or null when it carries none.
+ * `pagePaths` are the paths of the app's own pages ("/messages"...), which carry none.
+ */
+export function linkFromAddress(address: string | null | undefined, pagePaths: readonly string[]): string | null {
   if (!address) return null;
   let url: URL;
   try {
@@ -55,10 +55,10 @@ export function linkFromAddress(address: string | null | undefined): string | nu
   return url.href;
 }
 
-/** Registers both channels' handlers over `host`. */
-export function registerWebDeepLinkHandlers(host: WebHost): void {
+/** Registers both channels' handlers over `host`, whose own pages are at `pagePaths`. */
+export function registerWebDeepLinkHandlers(host: WebHost, pagePaths: readonly string[]): void {
   const launchAddress = host.location.href;
-  const launchLink = linkFromAddress(launchAddress);
+  const launchLink = linkFromAddress(launchAddress, pagePaths);
 
   setMethodCallHandler(METHOD_CHANNEL, (call) => {
     if (call.method !== 'initialLink') throw new MissingPluginException(call.method);
@@ -71,7 +71,7 @@ export function registerWebDeepLinkHandlers(host: WebHost): void {
   const onNavigation = () => {
     // Only a navigation that changes the link counts: going to a fragment fires both
     // popstate and hashchange, and a fragment added to a `?link=` address keeps its link.
-    const link = linkFromAddress(host.location.href);
+    const link = linkFromAddress(host.location.href, pagePaths);
     if (link === lastLink) return;
     lastLink = link;
     if (link !== null) emit?.(link);
@@ -84,7 +84,7 @@ export function registerWebDeepLinkHandlers(host: WebHost): void {
     const isOwnLaunch = firstLaunch && target === launchAddress;
     firstLaunch = false;
     if (isOwnLaunch) return;
-    const link = linkFromAddress(target);
+    const link = linkFromAddress(target, pagePaths);
     if (link !== null) emit?.(link);
   });
 

@@ -8,6 +8,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { createMessageBloc, MessageBloc } from '../bloc/message/message_bloc';
 import { MessagesLoaded } from '../bloc/message/message_state';
 import { AppDatabase } from '../data/app_database';
+import { historyIn } from '../history/app_history';
 import { MessageDao } from '../data/message_dao';
 import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
 import { removeTempFolders, tempDatabase, tempDatabaseFrom } from '../../test/temp_database';
@@ -95,7 +96,7 @@ describe('the state area', () => {
     [
       'a history that cannot be opened',
       'failed to fetch messages',
-      () => new MessageDao(new AppDatabase({ ...tempDatabase(), directory: () => Promise.reject(new Error('no documents')) })),
+      () => new MessageDao(new AppDatabase(historyIn({ ...tempDatabase(), directory: () => Promise.reject(new Error('no documents')) }))),
     ],
   ])('%s shows "%s" and no list', async (_, text, makeDao) => {
     await openScreen(makeDao());

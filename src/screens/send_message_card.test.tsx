@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
 import { appPagesTree } from '../../test/render_pages';

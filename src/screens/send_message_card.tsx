@@ -4,7 +4,7 @@ import { useEffect, useId, useImperativeHandle, useReducer, useRef, useState, ty
 import { Animated, Easing, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { DeepLinkBuilder, type LinkTextSnapshot } from '../bloc/deeplink/deep_link_builder';
 import { useHeldInterstitial, useUnheldInterstitialPerRender } from '../helpers/ad_holders';
 import { onNumberOffered, takeOffer } from '../helpers/number_handoff';
@@ -12,7 +12,7 @@ import { useProvided } from '../helpers/provider';
 import { primaryColor } from '../helpers/theme';
 import { announceShownText } from '../platform/announce';
 import { debugLog } from '../platform/log';
-import { ModalLayer } from '../widgets/modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 import type { RootStackParamList } from '../routes';
 import { DialogButton } from '../widgets/dialog_button';
 

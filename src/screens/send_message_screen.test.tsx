@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Keyboard, type EmitterSubscription } from 'react-native';
 
-import { DeepLinkBloc } from '../bloc/deeplink/DeepLinkBloc';
+import { DeepLinkBloc } from '../bloc/deeplink/deep_link_bloc';
 import { MessageBloc } from '../bloc/message/message_bloc';
 import { MessageDao } from '../data/message_dao';
 import { appPagesTree, themeWithoutFades } from '../../test/render_pages';
@@ -44,7 +44,7 @@ beforeEach(() => {
     .spyOn(global, 'fetch')
     .mockImplementation(async () => new Response('{"data":[{"name":"A","phone":"1"}]}', { headers: { 'Content-Type': 'application/json' } }));
   setDeepLinkService(createFakeDeepLinks());
-  installDeepLinks();
+  installDeepLinks([]);
   linkBloc = new DeepLinkBloc();
   jest.spyOn(Animated, 'loop').mockReturnValue({ start() {}, stop() {}, reset() {} });
 });

@@ -2,7 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Image, Keyboard, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import { MessageBloc } from '../bloc/message/message_bloc';
@@ -21,6 +21,7 @@ import { Glyph } from '../widgets/glyph';
 import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
 import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
 import { MessageCard } from './send_message_card';
+import { platformOS } from '../platform/os';
 
 const heading = require('../../assets/images/icon3.png');
 
@@ -105,7 +106,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
   useLayoutEffect(() => afterFirstPaint(() => void initializeRatePrompt()), []);
   useHomeScreenBuildInterstitial(interstitial);
   // Noted at every build; "Share" uses the value of the last one.
-  const platform: string = Platform.OS;
+  const platform: string = platformOS();
 
   const entries: SpeedDialEntry[] = [
     {

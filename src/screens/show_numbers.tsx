@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AddMessage } from '../bloc/message/message_event';
@@ -16,10 +16,11 @@ import type { RootStackParamList } from '../routes';
 import { PageAppBar } from '../widgets/app_bar';
 import { DialogButton } from '../widgets/dialog_button';
 import { Loading } from '../widgets/loading';
-import { Avatar } from '../widgets/paper_later_pages';
-import { ModalLayer } from '../widgets/modal_layer';
-import { AssistiveButtons, RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
-import { webRowProps } from '../widgets/web_row';
+import { Avatar } from '../web_bundle/paper_later_pages';
+import { ModalLayer } from '../platform/modal_layer_view';
+import { AssistiveButtons } from '../widgets/assistive_buttons';
+import { RowActionsHost, accessibilityActionsOf, buildRowActions, useRowActions, type RowAction } from '../widgets/row_actions';
+import { hiddenFromWebReaders, webRowProps } from '../widgets/web_row';
 
 export const notFoundMessage = 'This number we do not have in the database';
 
@@ -34,12 +35,8 @@ export class Contactss {
 type Props = { route: RouteProp<RootStackParamList, 'show_numbers'> };
 
 /** The results page for one typed number; `prefix` travels along but is not used. */
-export function ShowNumbers({ route }: Props) {
+export function show_numbers({ route }: Props) {
   return <_ImageViewState number={route.params.number} pageKey={route.key} />;
-}
-
-export function show_numbers({ number }: { number: string; prefix: string }) {
-  return <_ImageViewState number={number} />;
 }
 
 /** How one page's lookup ended: the names to list (when it completed), or the not-found alert. */
@@ -64,7 +61,7 @@ function settlePage(pageKey: string, answer: PageAnswer): void {
 }
 
 // The view's state: what it keeps for as long as it is shown.
-const _ImageViewState = function ImageViewState({ number, pageKey }: { number: string; pageKey?: string }) {
+const _ImageViewState = function ImageViewState({ number, pageKey }: { number: string; pageKey: string }) {
   const navigation = useNavigation();
   const messageBloc = useProvided(MessageBloc);
   const [isLoading, setIsLoading] = useState(true);
@@ -72,7 +69,6 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const mounted = useRef(true);
   const requested = useRef(false);
-  const data = useRef<unknown>(undefined);
   // The 60 pixels under the list hold the banner; a taller bottom edge (a phone's home bar) adds to it.
   const keptFree = Math.max(60, useBannerInset());
 
@@ -95,7 +91,6 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     // Results are recorded even when the page was closed before the answer came.
     const getWallpaper = async () => {
       const outcome = await lookupNames(number);
-      data.current = outcome.data;
       if (outcome.kind === 'notFound') return { contacts: [], listed: false, notFound: true };
       const handed = outcome.kind === 'results' ? outcome.results : (outcome.partial ?? []);
       const list: Contactss[] = [];
@@ -114,15 +109,15 @@ const _ImageViewState = function ImageViewState({ number, pageKey }: { number: s
     // Effects may run twice for one page (StrictMode); the page still asks only once.
     if (!requested.current) {
       requested.current = true;
-      const earlier = pageKey === undefined ? undefined : pageAnswers.get(pageKey);
-      if (pageKey !== undefined && earlier !== undefined) {
+      const earlier = pageAnswers.get(pageKey);
+      if (earlier !== undefined) {
         // A page brought back: its answer, or the one still on its way.
         if (earlier) show(earlier);
         else pageWaiters.set(pageKey, new Set([...(pageWaiters.get(pageKey) ?? []), show]));
       } else {
-        if (pageKey !== undefined) pageAnswers.set(pageKey, null);
+        pageAnswers.set(pageKey, null);
         void getWallpaper().then((answer) => {
-          if (pageKey !== undefined) settlePage(pageKey, answer);
+          settlePage(pageKey, answer);
           show(answer);
         });
       }
@@ -214,7 +209,7 @@ const _ContactListItem = function ContactListItem({ contact, onActions, notify =
         testID="contact-row"
       >
         {/* On phones the row reads as its label alone; the web would read the letter first. */}
-        <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}>
+        <View {...hiddenFromWebReaders}>
           <Avatar.Text size={60} label={Array.from(contact.name)[0] ?? ''} />
         </View>
         <View style={styles.rowContent}>

@@ -18,3 +18,6 @@ export function ToolkitIcon({ name, color = 'black', size, direction, testID }: 
 export default function MaterialCommunityIcons({ name, color, size, testID }: Omit<ToolkitIconProps, 'direction'>) {
   return <ToolkitIcon name={name} color={color} size={size} direction="ltr" testID={testID} />;
 }
+
+// The phones' module, and the stand-in for the toolkit's icon font (metro.config.js).
+export type Checked = import('../platform/variant').Variant<typeof import('./decorative_icon') & { default: typeof MaterialCommunityIcons }, typeof import('./decorative_icon.web')>;

@@ -121,3 +121,6 @@ const styles: Record<string, CSSProperties> = {
   },
   content: { flexShrink: 0, position: 'relative' },
 };
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./fixed_row_list'), typeof import('./fixed_row_list.web')>;

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
-import { formatTimestamp } from './message_list_item';
+import { formatTimestamp } from './message_row_parts';
 
 const at = (year: number, month: number, day: number, hour: number, minute: number, second = 0) =>
   new Message({ phoneNumber: '+966561234567', timestamp: new LocalDateTime(year, month, day, hour, minute, second) });

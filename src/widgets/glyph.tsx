@@ -6,7 +6,6 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphCodes } from './glyph_codes';
 import { glyphSets, type GlyphName, type GlyphProps, type GlyphSet } from './glyph_names';
 
-export type { GlyphName, GlyphProps } from './glyph_names';
 
 function codesOf(set: GlyphSet): Record<string, number> {
   const names = (Object.keys(glyphSets) as GlyphName[]).filter((name) => glyphSets[name] === set);

@@ -4,9 +4,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GlyphName, GlyphProps } from './glyph_names';
 
-export type { GlyphName, GlyphProps } from './glyph_names';
 
-export const glyphPaths: Record<GlyphName, string> = {
+const glyphPaths: Record<GlyphName, string> = {
   menu: 'M3,6H21V8H3V6M3,11H21V13H3V11M3,16H21V18H3V16Z',
   close:
     'M19,6.41L17.59,5L12,10.59L6.41,5L5,6.41L10.59,12L5,17.59L6.41,19L12,13.41L17.59,19L19,17.59L13.41,12L19,6.41Z',
@@ -33,3 +32,6 @@ export function Glyph({ name, size, color, style, testID }: GlyphProps) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
 });
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./glyph'), typeof import('./glyph.web')>;

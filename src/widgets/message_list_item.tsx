@@ -1,6 +1,8 @@
-// One history row: the record on a card that can be swiped away sideways.
-import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
+// One history row: the record on a card that can be swiped away sideways. What a dismissal
+// does is row_dismissal.ts; this file is the phones' motion: the gesture handler's pan and
+// long press, and Reanimated's timing on the UI thread.
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
@@ -15,15 +17,11 @@ import {
   slideDurationMs,
   type DismissDirection,
   type MessageListItemProps,
-  useRowActionList,
 } from './message_row_parts';
-import { AssistiveButtons } from './row_actions';
-import { webRowProps } from './web_row';
-
-export * from './message_row_parts';
+import { AssistiveButtons } from './assistive_buttons';
+import { useRowDismissal, type DismissMotion } from './row_dismissal';
 
 const slideEasing = Easing.out(Easing.quad);
-const ignore = () => {};
 
 function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: string }) {
   // Hidden at rest, or its corners would show around the card's rounded ones.
@@ -35,24 +33,35 @@ function DeleteBand({ offset, color }: { offset: SharedValue<number>; color: str
   );
 }
 
-export const MessageListItem = memo(function MessageListItem({
-  message,
-  confirmDismiss,
-  onDismissed,
-  onActions,
-  notify = ignore,
-  onLookUpAgain,
-}: MessageListItemProps) {
+export const MessageListItem = memo(function MessageListItem(props: MessageListItemProps) {
+  const { message } = props;
   const theme = useTheme();
   const offset = useSharedValue(0);
   const width = useSharedValue(0);
   const height = useSharedValue(0);
-  // From the release that dismisses the row until it is back: drags are ignored meanwhile.
   const settling = useSharedValue(false);
-  const [closing, setClosing] = useState(false);
-  // The band is built on the first drag only: most rows are never swiped.
-  const [dragged, setDragged] = useState(false);
-  const showBand = useCallback(() => setDragged(true), []);
+
+  const motion = useMemo<DismissMotion>(
+    () => ({
+      isSettling: () => settling.get(),
+      setSettling: (value) => settling.set(value),
+      slideOut: (sign, done) =>
+        offset.set(withTiming(sign * width.get(), { duration: slideDurationMs, easing: slideEasing }, (finished) => {
+          if (finished) scheduleOnRN(done);
+        })),
+      slideBack: () =>
+        offset.set(withTiming(0, { duration: slideDurationMs, easing: slideEasing }, (finished) => {
+          if (finished) settling.set(false);
+        })),
+      collapse: (done) =>
+        height.set(withTiming(0, { duration: closeDurationMs }, (finished) => {
+          if (finished) scheduleOnRN(done);
+        })),
+    }),
+    [offset, width, height, settling],
+  );
+  const { closing, dragged, showBand, ask, label, openActions, accessibilityActions, onAccessibilityAction, assistiveButtons } =
+    useRowDismissal(props, motion);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -61,30 +70,6 @@ export const MessageListItem = memo(function MessageListItem({
     },
     [width, height],
   );
-
-  const ask = useCallback(
-    async (direction: DismissDirection) => {
-      let confirmed = false;
-      try {
-        confirmed = await confirmDismiss(direction);
-      } catch {
-        // A question that failed is no answer.
-      }
-      if (confirmed) {
-        height.set(withTiming(0, { duration: closeDurationMs }, (finished) => {
-          if (finished) scheduleOnRN(onDismissed, message);
-        }));
-        setClosing(true);
-      } else {
-        offset.set(withTiming(0, { duration: slideDurationMs, easing: slideEasing }, (finished) => {
-          if (finished) settling.set(false);
-        }));
-      }
-    },
-    [confirmDismiss, onDismissed, message, offset, height, settling],
-  );
-
-  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
 
   // A still finger held down brings up the actions; one that moves sideways swipes.
   const longPress = useMemo(
@@ -130,23 +115,6 @@ export const MessageListItem = memo(function MessageListItem({
     [message.id, offset, width, settling, ask, showBand],
   );
 
-  // Screen readers and keyboards cannot swipe: their Delete slides the row out the same way.
-  const slideOutAndAsk = useCallback(() => {
-    if (settling.get()) return;
-    setDragged(true);
-    settling.set(true);
-    offset.set(withTiming(-width.get(), { duration: slideDurationMs, easing: slideEasing }, (finished) => {
-      if (finished) scheduleOnRN(ask, 'endToStart');
-    }));
-  }, [ask, offset, settling, width]);
-
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'delete') slideOutAndAsk();
-      else void actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
-    },
-    [slideOutAndAsk, actions],
-  );
   const gesture = useMemo(() => Gesture.Race(pan, longPress), [pan, longPress]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
@@ -161,9 +129,7 @@ export const MessageListItem = memo(function MessageListItem({
       accessibilityLabel={label}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
-      // One tab stop per row on the web, where Delete and the menu key act on it.
       focusable={!closing}
-      {...webRowProps(openActions, slideOutAndAsk)}
     >
       {dragged && <DeleteBand offset={offset} color={theme.colors.error} />}
       <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
@@ -171,12 +137,7 @@ export const MessageListItem = memo(function MessageListItem({
           <RowFace message={message} />
         </Animated.View>
       </GestureDetector>
-      <AssistiveButtons
-        buttons={[
-          { label: 'Delete', onPress: slideOutAndAsk },
-          ...(openActions ? [{ label: 'More actions', onPress: openActions }] : []),
-        ]}
-      />
+      <AssistiveButtons buttons={assistiveButtons} />
     </Animated.View>
   );
 });

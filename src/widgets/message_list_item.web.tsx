@@ -2,8 +2,9 @@
 // Pointer events and a small frame-by-frame tween do what the gesture and animation
 // libraries do on phones, which would be a third of the page's script for this one swipe;
 // the tween writes to the elements themselves, so a row costs no more to build than its views.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Easing, StyleSheet, View, type AccessibilityActionEvent, type PointerEvent as RNPointerEvent } from 'react-native';
+// What a dismissal does is row_dismissal.ts; this file is only the web's motion.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, Easing, StyleSheet, View, type PointerEvent as RNPointerEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import {
@@ -16,17 +17,14 @@ import {
   slideDurationMs,
   type DismissDirection,
   type MessageListItemProps,
-  useRowActionList,
 } from './message_row_parts';
-import { AssistiveButtons } from './row_actions';
-import { rowKeyAction } from './web_row';
-
-export * from './message_row_parts';
+import { AssistiveButtons } from './assistive_buttons';
+import { useRowDismissal, type DismissMotion } from './row_dismissal';
+import { webRowProps } from './web_row';
 
 const slideEasing = Easing.out(Easing.quad);
 // What React Native's timing animation eases by when told nothing else.
 const closeEasing = Easing.inOut(Easing.ease);
-const ignore = () => {};
 /** Movement, in pixels, that decides between a sideways swipe and the list's scrolling. */
 const slop = 10;
 const longPressMs = 500;
@@ -145,69 +143,55 @@ function DeleteBand({ band }: { band: (element: HTMLElement | null) => void }) {
 
 const elementOf = (target: unknown) => target as HTMLElement;
 
-export const MessageListItem = memo(function MessageListItem({
-  message,
-  confirmDismiss,
-  onDismissed,
-  onActions,
-  notify = ignore,
-  onLookUpAgain,
-}: MessageListItemProps) {
+export const MessageListItem = memo(function MessageListItem(props: MessageListItemProps) {
+  const { message } = props;
   const [motion] = useState(() => new RowMotion());
   const { offset, height, onSlot, onFace, onBand } = motion;
   useEffect(() => () => motion.stop(), [motion]);
   const track = useRef<Track | null>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // From the release that dismisses the row until it is back: drags are ignored meanwhile.
   const settling = useRef(false);
-  const [closing, setClosing] = useState(false);
-  // The band is built on the first drag only: most rows are never swiped.
-  const [dragged, setDragged] = useState(false);
   const [swiping, setSwiping] = useState(false);
 
-  const ask = useCallback(
-    async (direction: DismissDirection) => {
-      let confirmed = false;
-      try {
-        confirmed = await confirmDismiss(direction);
-      } catch {
-        // A question that failed is no answer.
-      }
-      if (confirmed) {
-        setClosing(true);
-        height.set(rowHeight(message));
-        height.run(0, closeDurationMs, closeEasing, (finished) => {
-          if (finished) onDismissed(message);
-        });
-      } else {
+  const dismissMotion = useMemo<DismissMotion>(
+    () => ({
+      isSettling: () => settling.current,
+      setSettling: (value) => {
+        settling.current = value;
+      },
+      // Rows span the list, which spans the window: what a keyboard's Delete slides them by.
+      slideOut: (sign, done) =>
+        offset.run(sign * Dimensions.get('window').width, slideDurationMs, slideEasing, (finished) => {
+          if (finished) done();
+        }),
+      slideBack: () =>
         offset.run(0, slideDurationMs, slideEasing, () => {
           settling.current = false;
+        }),
+      collapse: (done) => {
+        height.set(rowHeight(message));
+        height.run(0, closeDurationMs, closeEasing, (finished) => {
+          if (finished) done();
         });
-      }
-    },
-    [confirmDismiss, onDismissed, message, offset, height],
+      },
+    }),
+    [offset, height, message],
   );
+  const { closing, dragged, showBand, ask, slideOutAndAsk, label, openActions, accessibilityActions, onAccessibilityAction, assistiveButtons } =
+    useRowDismissal(props, dismissMotion);
 
+  // A swipe let go far or fast enough: off by the row's own width, then the question.
   const slideOut = useCallback(
     (sign: 1 | -1, width: number) => {
       settling.current = true;
-      setDragged(true);
+      showBand();
       const direction: DismissDirection = sign > 0 ? 'startToEnd' : 'endToStart';
       offset.run(sign * width, slideDurationMs, slideEasing, (finished) => {
         if (finished) void ask(direction);
       });
     },
-    [ask, offset],
+    [ask, offset, showBand],
   );
-
-  // Screen readers and keyboards cannot swipe: their Delete slides the row out the same way.
-  const slideOutAndAsk = useCallback(() => {
-    if (settling.current) return;
-    // Rows span the list, which spans the window: what a keyboard's Delete slides them by.
-    slideOut(-1, Dimensions.get('window').width);
-  }, [slideOut]);
-
-  const { label, actions, openActions, accessibilityActions } = useRowActionList(message, notify, onActions, onLookUpAgain);
 
   const stopLongPress = () => {
     if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
@@ -250,7 +234,7 @@ export const MessageListItem = memo(function MessageListItem({
       }
       t.active = true;
       elementOf(event.currentTarget).setPointerCapture?.(pointerId);
-      setDragged(true);
+      showBand();
       setSwiping(true);
     }
     if (!settling.current) offset.set(dx);
@@ -276,14 +260,6 @@ export const MessageListItem = memo(function MessageListItem({
     slideOut(towards > 0 ? 1 : -1, full);
   };
 
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'delete') slideOutAndAsk();
-      else void actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
-    },
-    [slideOutAndAsk, actions],
-  );
-
   return (
     <View
       ref={onSlot as never}
@@ -295,22 +271,7 @@ export const MessageListItem = memo(function MessageListItem({
       onAccessibilityAction={onAccessibilityAction}
       // One tab stop per row on the web, where Delete and the menu key act on it.
       focusable={!closing}
-      {...({
-        onKeyDown: (event: KeyboardEvent) => {
-          // Keys meant for a button inside the row stay that button's.
-          if (event.target !== event.currentTarget) return;
-          const action = rowKeyAction(event);
-          const run = action === 'actions' ? openActions : action === 'delete' ? slideOutAndAsk : undefined;
-          if (!run) return;
-          event.preventDefault();
-          run();
-        },
-        onContextMenu: (event: MouseEvent) => {
-          if (!openActions) return;
-          event.preventDefault();
-          openActions();
-        },
-      } as object)}
+      {...webRowProps(openActions, slideOutAndAsk)}
     >
       {dragged && <DeleteBand band={onBand} />}
       <View
@@ -324,12 +285,7 @@ export const MessageListItem = memo(function MessageListItem({
       >
         <RowFace message={message} />
       </View>
-      <AssistiveButtons
-        buttons={[
-          { label: 'Delete', onPress: slideOutAndAsk },
-          ...(openActions ? [{ label: 'More actions', onPress: openActions }] : []),
-        ]}
-      />
+      <AssistiveButtons buttons={assistiveButtons} />
     </View>
   );
 });
@@ -342,3 +298,6 @@ const styles = StyleSheet.create({
   bandAtRest: { opacity: 0 },
   closingSlot: { overflow: 'hidden' },
 });
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./message_list_item'), typeof import('./message_list_item.web')>;

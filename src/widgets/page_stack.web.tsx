@@ -74,3 +74,6 @@ const styles = StyleSheet.create({
   // Kept, with its state, for the way back.
   covered: { display: 'none' },
 });
+
+// The phones' module's shape, exactly.
+export type Checked = import('../platform/variant').Variant<typeof import('./page_stack'), typeof import('./page_stack.web')>;

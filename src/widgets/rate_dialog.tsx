@@ -11,9 +11,8 @@ import {
   type RateDialogTexts,
   type RateDialogView,
 } from '../helpers/rate_my_app';
-import { ModalLayer } from './modal_layer';
+import { ModalLayer } from '../platform/modal_layer_view';
 
-export type { RateDialogTexts } from '../helpers/rate_my_app';
 
 export interface RateDialogControls {
   /** The dialog's place in the screen: render it once inside the screen. */

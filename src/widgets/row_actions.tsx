@@ -2,7 +2,7 @@
 // Offered on a long press, by the web's context menu and menu key, and to screen
 // readers as actions of the row.
 import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Platform, StyleSheet, Text as PlainText, View, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, type AccessibilityActionEvent } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { announceShownText } from '../platform/announce';
@@ -10,8 +10,8 @@ import { copyText } from '../platform/clipboard';
 import { callNumber } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { DialogButton } from './dialog_button';
-import { ModalLayer } from './modal_layer';
-import { Snackbar } from './paper_later_pages';
+import { ModalLayer } from '../platform/modal_layer_view';
+import { Snackbar } from '../web_bundle/paper_later_pages';
 
 export interface RowActionTarget {
   /** Null for a history record kept without a name. */
@@ -131,65 +131,8 @@ export function useRowActions() {
   return { ref, open, notify };
 }
 
-/**
- * Buttons that only a screen reader's cursor finds on the web, where a row cannot list
- * actions of its own. Out of the tab order (the row is the one tab stop), and shown
- * while focused, so focus is never on something unseen. Phones use accessibility actions.
- */
-export function AssistiveButtons({ buttons }: { buttons: { label: string; onPress(): void }[] }) {
-  const [focused, setFocused] = useState<string | null>(null);
-  if (Platform.OS !== 'web') return null;
-  return (
-    <View style={styles.assistive} pointerEvents="box-none">
-      {buttons.map(({ label, onPress }) => (
-        // Plain views that act as buttons: every history row carries them, and the
-        // toolkit's pressable was most of what building a row cost while scrolling.
-        <View
-          key={label}
-          role="button"
-          aria-label={label}
-          onFocus={() => setFocused(label)}
-          onBlur={() => setFocused((current) => (current === label ? null : current))}
-          style={focused === label ? styles.assistiveShown : styles.visuallyHidden}
-          {...({
-            tabIndex: -1,
-            onClick: onPress,
-            // What a button does with the keyboard: Enter as it goes down, Space as it comes up.
-            onKeyDown: (event: KeyboardEvent) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                onPress();
-              } else if (event.key === ' ') event.preventDefault();
-            },
-            onKeyUp: (event: KeyboardEvent) => {
-              if (event.key !== ' ') return;
-              event.preventDefault();
-              onPress();
-            },
-          } as object)}
-        >
-          {/* Text only while seen: the name is in the label either way. */}
-          {focused === label && <PlainText style={styles.assistiveText}>{label}</PlainText>}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 8 },
   action: { alignItems: 'stretch' },
   actionContent: { justifyContent: 'flex-start', minHeight: 48 },
-  assistive: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
-  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  assistiveShown: {
-    minWidth: 48,
-    minHeight: 44,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-    backgroundColor: '#2E162D',
-    borderRadius: 6,
-    margin: 4,
-  },
-  assistiveText: { color: 'white', fontSize: 16 },
 });

@@ -2,11 +2,12 @@
 // over a dark cover. Each entry, label and icon together, is one button, so it is one
 // tab stop with one name and acts on a tap, Enter, Space and a screen reader alike.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalLayer } from '../platform/modal_layer';
+import { nativeDriver } from '../platform/native_driver';
 
 export interface SpeedDialEntry {
   label: string;
@@ -27,7 +28,7 @@ interface SpeedDialProps {
   bottomMargin: number;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = nativeDriver;
 
 export function SpeedDial({ visible, entries, openIcon, closeIcon, accessibilityLabel, entryColor, bottomMargin }: SpeedDialProps) {
   const { animation } = useTheme();

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { setMethodCallHandler, setStreamHandler } from '../../platform/channels';
-import { DeepLinkBloc } from './DeepLinkBloc';
+import { DeepLinkBloc } from './deep_link_bloc';
 import { Provide, useProvided } from '../../helpers/provider';
 import { DeepLinkBuilder, type LinkTextSnapshot, useDeepLinkTexts } from './deep_link_builder';
 

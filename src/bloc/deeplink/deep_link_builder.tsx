@@ -5,7 +5,7 @@
 // subscribe to the store, which keeps the latest snapshot for whoever mounts next.
 import { type ReactNode, useSyncExternalStore } from 'react';
 
-import type { DeepLinkBloc, LinkText } from './DeepLinkBloc';
+import type { DeepLinkBloc, LinkText } from './deep_link_bloc';
 
 export interface LinkTextSnapshot {
   /** 'waiting' before the first text, 'active' once one arrived, 'done' after the end. */

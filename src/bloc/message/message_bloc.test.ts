@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { AppDatabase } from '../../data/app_database';
 import { MessageDao } from '../../data/message_dao';
+import { historyIn } from '../../history/app_history';
 import { removeTempFolders, tempDatabase } from '../../../test/temp_database';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Message } from '../../models/message';
@@ -166,13 +167,15 @@ describe('MessageBloc transitions', () => {
   test('a failed open becomes an error; the add after it opens the file and keeps its record', async () => {
     const { folder, fileSystem } = tempDatabase();
     let attempts = 0;
-    const appDatabase = new AppDatabase({
-      fileSystem,
-      directory: async () => {
-        if (++attempts === 1) throw new Error('storage not mounted');
-        return folder;
-      },
-    });
+    const appDatabase = new AppDatabase(
+      historyIn({
+        fileSystem,
+        directory: async () => {
+          if (++attempts === 1) throw new Error('storage not mounted');
+          return folder;
+        },
+      }),
+    );
     const bloc = createMessageBloc(new MessageDao(appDatabase));
     await bloc.settled();
     expect(String(bloc.state)).toBe('MessagesError { errorMessage: Error: storage not mounted }');

@@ -2,7 +2,7 @@
 // comparison sort: ties by key, nulls where the orders put them, descending
 // reversing values but not ties, texts by UTF-16 code units.
 import type { JsonValue } from '../index';
-import { prng } from '../test_support/prng';
+import { prng } from '../../../lib/prng';
 import { bothOrders, bothPositions, describeOrders, entriesOf, ORDERS, storeOf } from '../test_support/index_orders';
 import { orderByField } from './field';
 

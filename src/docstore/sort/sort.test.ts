@@ -3,7 +3,7 @@
 // together (bucket and radix sorts), several fields, keys out of key order.
 import type { Key } from '../format';
 import type { JsonValue } from '../types';
-import { prng } from '../test_support/prng';
+import { prng } from '../../../lib/prng';
 import { indexOrder, type SortInput } from './index';
 
 const WAYS = [

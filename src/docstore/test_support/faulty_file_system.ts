@@ -2,13 +2,14 @@
 // one failing call, a crash (that call and every later one fail, as if the
 // process had stopped), an append cut short, and a platform without rename-over.
 // A fault strikes before the call takes effect, or with `after` once it took
-// effect, as a call does that reports an error for work it has done.
+// effect, as a call does that reports an error for work it has done. A full
+// disk takes appends until its room is used up, then fails them with ENOSPC.
 import { basename } from 'node:path';
 
 import type { FileSystem } from '../file_system';
 import { NodeFileSystem } from '../node_file_system';
 
-export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'flush' | 'delete' | 'rename' | 'list' | 'lock' | 'unlock';
+export type Operation = 'exists' | 'readFile' | 'createFile' | 'append' | 'truncate' | 'flush' | 'delete' | 'rename' | 'list' | 'lock' | 'unlock';
 
 export interface Call {
   op: Operation;
@@ -37,11 +38,15 @@ export class FaultyFileSystem implements FileSystem {
   private met = false;
   /** False: rename fails when the target exists, as on platforms without rename-over. */
   renameOver = true;
+  /** Bytes appends may still write, all files together, before they fail with ENOSPC; null for no limit. */
+  room: number | null = null;
+  /** False: the port has no `truncate`, as the phone's has not. */
+  canTruncate = true;
   private readonly inner = new NodeFileSystem();
 
-  /** The next call that matches fails with the error; later calls work. */
-  failNext(match: Match, error = new Error('injected I/O failure'), options: { after?: boolean } = {}): void {
-    this.faults.push({ match, crash: false, error, after: options.after });
+  /** The next call that matches fails with the error; later calls work. With `keepBytes`, an append writes that much first. */
+  failNext(match: Match, error = new Error('injected I/O failure'), options: { after?: boolean; keepBytes?: number } = {}): void {
+    this.faults.push({ match, crash: false, error, after: options.after, keepBytes: options.keepBytes });
   }
 
   /** The process stops at the next call that matches: it and every later call fail. */
@@ -99,9 +104,24 @@ export class FaultyFileSystem implements FileSystem {
   append(path: string, data: Uint8Array): Promise<void> {
     return this.pass(
       { op: 'append', path },
-      () => this.inner.append(path, data),
+      async () => {
+        if (this.room === null || data.length <= this.room) {
+          if (this.room !== null) this.room -= data.length;
+          return this.inner.append(path, data);
+        }
+        // As much as there is room for reaches the file.
+        const kept = this.room;
+        this.room = 0;
+        if (kept > 0) await this.inner.append(path, data.subarray(0, kept));
+        throw enospc(path);
+      },
       (keep) => this.inner.append(path, data.subarray(0, keep)),
     );
+  }
+
+  get truncate(): ((path: string, length: number) => Promise<void>) | undefined {
+    if (!this.canTruncate) return undefined;
+    return (path, length) => this.pass({ op: 'truncate', path }, () => this.inner.truncate(path, length));
   }
 
   flush(path: string): Promise<void> {
@@ -149,6 +169,10 @@ export class FaultyFileSystem implements FileSystem {
     if (fault.crash) this.stopped = true;
     throw fault.error;
   }
+}
+
+export function enospc(path: string): Error {
+  return Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), { code: 'ENOSPC' });
 }
 
 /** Matches calls of one operation, optionally only on the file of that name. */

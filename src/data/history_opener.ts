@@ -1,2 +1,0 @@
-// Phones open the history file in the app.
-export { openHistory } from './open_history';

@@ -1,0 +1,2 @@
+/** Animations of transform and opacity run on the phones' UI thread. */
+export const nativeDriver: boolean = true;

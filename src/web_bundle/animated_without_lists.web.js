@@ -1,0 +1,25 @@
+// React Native's Animated for the web build, without its animated lists. The library's own
+// module makes Animated.FlatList and Animated.SectionList when it loads, and with them the
+// whole virtualized list (55 KB) ran before the first screen; nothing in the app or its
+// libraries animates a list. metro.config.js points react-native-web's Animated here.
+import Platform from 'react-native-web/dist/exports/Platform';
+import Image from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage.js';
+import ScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView.js';
+import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText.js';
+import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView.js';
+import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js';
+import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js';
+
+const Animated = { Image, ScrollView, Text, View, ...(Platform.isTesting ? AnimatedMock : AnimatedImplementation) };
+
+// A list that needs animating is made with Animated.createAnimatedComponent(FlatList).
+for (const name of ['FlatList', 'SectionList']) {
+  Object.defineProperty(Animated, name, {
+    enumerable: true,
+    get() {
+      throw new Error(`Animated.${name} is left out of the web build: use Animated.createAnimatedComponent(${name})`);
+    },
+  });
+}
+
+export default Animated;
