@@ -1,4 +1,4 @@
-import { Component, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { bottomAnchor } from '../platform/ads';
@@ -11,9 +11,7 @@ import { debugLog, errorText } from '../platform/log';
  * over every page; touches outside an advertisement reach the page below.
  */
 export function AdOverlayHost() {
-  // Drawn in a render of their own after the change, not in the task that asked for them (a
-  // tap that also opens a page): an interstitial is a screenful of views.
-  const entries = useDeferredValue(useSyncExternalStore(subscribeOverlay, overlaySnapshot, overlaySnapshot));
+  const entries = useSyncExternalStore(subscribeOverlay, overlaySnapshot, overlaySnapshot);
   if (entries.length === 0) return null;
   const banners = entries.filter((e) => e.layer === 'banner');
   const layers = entries.filter((e) => e.layer === 'fullscreen');
