@@ -1,0 +1,13 @@
+// Written by scripts/make_fonts.ts: where each glyph sits in its icon font (assets/fonts/glyphs_*.ttf).
+import type { GlyphName } from './glyph_names';
+
+export const glyphCodes: Record<GlyphName, number> = {
+  menu: 0xf035c,
+  close: 0xf0156,
+  'arrow-left': 0xf004d,
+  send: 0xf048a,
+  'recent-actors': 0xe03f,
+  share: 0xe80d,
+  star: 0xe838,
+  delete: 0xe872,
+};
