@@ -1,10 +1,12 @@
-// The web build draws its few icons as inline SVG: the toolkit's default icon font, which
-// it loads on its own, is replaced there by the same small component.
+// The app draws its few icons as inline SVG on the web and from two small icon fonts on
+// phones: the toolkit's default icon font, which it loads on its own, is replaced by the
+// same small component, so that no platform carries the whole font.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const webIconFont = path.join(__dirname, 'src/widgets/decorative_icon.web.tsx');
+const phoneIconFont = path.join(__dirname, 'src/widgets/decorative_icon.tsx');
 // Every name under which the toolkit looks for that font.
 const iconFontModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -30,8 +32,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper' && !context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: webPaper };
   }
-  if (platform === 'web' && iconFontModules.has(moduleName)) {
-    return { type: 'sourceFile', filePath: webIconFont };
+  if (iconFontModules.has(moduleName)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webIconFont : phoneIconFont };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {

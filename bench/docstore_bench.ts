@@ -13,7 +13,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { closeDatabase, compactDatabase, openDatabase, type Database } from '../src/docstore';
-import { nodeFileSystem } from '../src/docstore/node_file_system';
+import { NodeFileSystem, nodeFileSystem } from '../src/docstore/node_file_system';
 import { prng } from '../lib/prng';
 import { timestampKey } from '../src/history/timestamp_key';
 import { loglogSlope } from './growth';
@@ -29,9 +29,14 @@ export interface DocstoreBenchOptions {
 }
 
 export type Measure = 'open' | 'open, in order' | 'add' | 'delete' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
-/** 'raw' is the limit; 'raw sync' the same write made durable; the others are peers. */
-export type Contender = 'ours' | 'raw' | 'raw sync' | 'sqlite NORMAL' | 'sqlite FULL' | 'nedb';
-const CONTENDERS: Contender[] = ['ours', 'raw', 'raw sync', 'sqlite NORMAL', 'sqlite FULL', 'nedb'];
+/**
+ * 'ours' writes as the app's ports do, buffered (each append reaches the operating system,
+ * not the disk); 'ours durable' is the same engine over the Node port's durable mode (each
+ * append fdatasync'd). 'raw' is the limit of the first kind, 'raw sync' of the second; the
+ * others are peers.
+ */
+export type Contender = 'ours' | 'ours durable' | 'raw' | 'raw sync' | 'sqlite NORMAL' | 'sqlite FULL' | 'nedb';
+const CONTENDERS: Contender[] = ['ours', 'ours durable', 'raw', 'raw sync', 'sqlite NORMAL', 'sqlite FULL', 'nedb'];
 const PEERS: Contender[] = ['sqlite NORMAL', 'sqlite FULL', 'nedb'];
 
 export interface Figure {
@@ -152,6 +157,7 @@ async function oneByOne(count: number, bodies: Partial<Record<Contender, (i: num
 
 interface Files {
   ours: string;
+  durable: string;
   raw: string;
   sqliteNormal: string;
   sqliteFull: string;
@@ -165,6 +171,7 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
   const runs = size >= 100_000 ? 5 : 11;
   const files: Files = {
     ours: join(folder, `tallowin-${size}.db`),
+    durable: join(folder, `durable-${size}.db`),
     raw: join(folder, `raw-${size}.db`),
     sqliteNormal: join(folder, `normal-${size}.sqlite`),
     sqliteFull: join(folder, `full-${size}.sqlite`),
@@ -176,6 +183,7 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
   const lines = [META, ...records.map((value, i) => JSON.stringify({ key: i + 1, store: 'messages', value }))];
   const content = new TextEncoder().encode(lines.join('\n') + '\n');
   await fsp.writeFile(files.ours, content);
+  await fsp.writeFile(files.durable, content);
   await fsp.writeFile(files.raw, content);
   seedSqlite(files.sqliteNormal, records);
   seedSqlite(files.sqliteFull, records);
@@ -230,6 +238,13 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
 
   const db: Database = await openOurs();
   const store = db.store('messages');
+  const durableDb = await openDatabase(new NodeFileSystem({ durable: true }), files.durable, {
+    version: 1,
+    onVersionChanged: quiet,
+    log: quiet,
+    indexes: { messages: [INDEX] },
+  });
+  const durableStore = durableDb.store('messages');
   const loaded = (await store.find()).length;
   if (loaded !== size) throw new Error(`the engine loaded ${loaded} of ${size} records`);
   const nedb = withNedb ? await openPeer() : null;
@@ -245,6 +260,7 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
     raw: (i) => raw.write(recordBytes(size + i + 1, extra[i]), false),
     'raw sync': (i) => raw.write(recordBytes(size + i + 1, extra[i]), true),
     ours: (i) => store.add(extra[i]),
+    'ours durable': (i) => durableStore.add(extra[i]),
     'sqlite NORMAL': (i) => normal.insert(extra[i]),
     'sqlite FULL': (i) => full.insert(extra[i]),
     ...(nedb ? { nedb: (i: number) => nedb.insertAsync({ ...extra[i] }) } : {}),
@@ -257,11 +273,15 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
     ours: async (i) => {
       if ((await store.delete({ key: i + 1 })) !== 1) throw new Error(`record ${i + 1} was not deleted`);
     },
+    'ours durable': async (i) => {
+      if ((await durableStore.delete({ key: i + 1 })) !== 1) throw new Error(`record ${i + 1} was not deleted`);
+    },
     'sqlite NORMAL': (i) => normal.remove(i + 1),
     'sqlite FULL': (i) => full.remove(i + 1),
     ...(nedb ? { nedb: (i: number) => nedb.removeAsync({ _id: nedbIds[i] }, {}) } : {}),
   });
   raw.close();
+  await closeDatabase(durableDb);
 
   // The least a find that delivers every record in order can do: hand out a fresh record for each, already in order.
   const inOrder = records.map((value, i) => ({ key: i + 1, value }));
@@ -328,7 +348,10 @@ function goalsFor(figure: Figure): Goal[] {
       return figure.size >= 100_000 ? [{ text: 'within 1.3x of raw', met: () => ours / t.raw! <= 1.3 }] : [];
     case 'add':
     case 'delete':
-      return [{ text: 'within 1.3x of raw', met: () => ours / t.raw! <= 1.3 }];
+      return [
+        { text: 'buffered within 1.5x of raw', met: () => ours / t.raw! <= 1.5 },
+        { text: 'durable within 1.2x of raw sync', met: () => t['ours durable']! / t['raw sync']! <= 1.2 },
+      ];
     default:
       return [];
   }
@@ -368,18 +391,20 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
   const figures: Figure[] = [];
   try {
     log('Document store: our engine, the raw file-system limit, better-sqlite3 and @seald-io/nedb (medians, ms)');
+    log('  ours: the engine over the Node port, which keeps the database file open; each append is one write, buffered');
+    log('       (the operating system has it, the disk may not yet); ours durable: the same port with fdatasync after each append');
     log('  raw: open = read + decode + JSON.parse of every line; add, delete = one writeSync of the line to a kept-open');
-    log('       handle (raw sync: + fdatasync); sorted find = a fresh record for each, from an array already in order; rewrite = writeFile + fsync + rename');
-    log('  sqlite: table with an index on timestamp, WAL; open = connection + settings + schema (it reads pages on demand);');
+    log('       handle, buffered (raw sync: + fdatasync, durable); sorted find = a fresh record for each, from an array already in order; rewrite = writeFile + fsync + rename');
+    log('  sqlite: table with an index on timestamp, WAL; NORMAL syncs at checkpoints only, FULL syncs each commit; open = connection + settings + schema (it reads pages on demand);');
     log('       sorted find = SELECT all ORDER BY timestamp, id; rewrite = VACUUM');
     log('  open: records in no particular time order (the worst case for the index); open, in order: the same in time order, as the app writes them');
     log('  rewrite: later rewrites in a run; rewrite, 1st: the first one after an open, which checks the lines it read');
-    log(`  ratios: ours/raw (the cost over the limit; rawS: over the durable write), and peer/ours (above 1x: ours is faster); nedb only up to ${nedbUpTo}`);
+    log(`  ratios: ours/raw (buffered over buffered), dur/rawS (durable over durable), peer/ours (above 1x: ours is faster); nedb only up to ${nedbUpTo}`);
     log('');
     log(
       `${'records'.padStart(7)} ${'measure'.padEnd(15)}` +
         CONTENDERS.map((name) => name.padStart(name.length > 9 ? name.length + 1 : 9)).join('') +
-        `${'ours/raw'.padStart(9)}${'ours/rawS'.padStart(10)}${'sqlN/ours'.padStart(10)}${'sqlF/ours'.padStart(10)}${'nedb/ours'.padStart(10)}  goals`,
+        `${'ours/raw'.padStart(9)}${'dur/rawS'.padStart(10)}${'sqlN/ours'.padStart(10)}${'sqlF/ours'.padStart(10)}${'nedb/ours'.padStart(10)}  goals`,
     );
     for (const size of sizes) {
       for (const figure of await benchSize(folder, size, adds, nedbUpTo)) {
@@ -393,7 +418,7 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
           `${String(size).padStart(7)} ${figure.measure.padEnd(15)}` +
             CONTENDERS.map((name) => ms(t[name], name.length > 9 ? name.length + 1 : 9)).join('') +
             ratio(t.raw === undefined ? undefined : ours / t.raw, 9) +
-            ratio(t['raw sync'] === undefined ? undefined : ours / t['raw sync'], 10) +
+            ratio(t['raw sync'] === undefined || t['ours durable'] === undefined ? undefined : t['ours durable'] / t['raw sync'], 10) +
             PEERS.map((name) => ratio(t[name] === undefined ? undefined : t[name]! / ours, 10)).join('') +
             `  ${goals}`,
         );

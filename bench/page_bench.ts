@@ -150,6 +150,121 @@ async function measure(records: number, order: Order, nedbUpTo: number): Promise
   }
 }
 
+/**
+ * A page right after an add and right after a delete, as Records reads it after an edit,
+ * against the warm page at the same offset (read again with nothing changed) and against
+ * better-sqlite3 with keyset paging (WHERE (timestamp, id) > the last row held), which a
+ * careful app would write, after the same edit on its side. The add is the newest record,
+ * as the results screen writes it; the delete takes a record before the page, so that
+ * every record of the page moves. Only the page is timed, not the edit.
+ */
+async function measureAfterEdits(records: number): Promise<void> {
+  let maps: MessageMap[] | null = history(records, 'chronological');
+  const folder = mkdtempSync(join(tmpdir(), 'quorvin-page-bench-'));
+  try {
+    writeFileSync(join(folder, DATABASE_FILE_NAME), historyFile(maps));
+    const appDatabase = new AppDatabase(historyIn({ fileSystem: new NodeFileSystem(), directory: async () => folder }));
+    const dao = new MessageDao(appDatabase);
+    const sqlitePath = join(folder, 'history.sqlite');
+    seedSqlite(sqlitePath, maps as { phoneNumber: string; timestamp: string; contact: string | null }[]);
+    // The app holds no copy of its history beside the store: neither does the timing.
+    maps = null;
+    const sqlite = openSqlite(sqlitePath, 'NORMAL');
+    const latest = new Date(2030, 0, 1).getTime();
+    let added = 0;
+    const newest = () => new Message({ phoneNumber: '+15559999999', timestamp: LocalDateTime.fromDate(new Date(latest + ++added * 1000), 0), contact: 'New' });
+    const runs = records >= 1_000_000 ? 9 : 15;
+    for (const where of ['middle', 'last'] as const) {
+      // The caller reads its pages in turn, so the page before the one timed is its keyset cursor.
+      const offsetNow = () => (where === 'middle' ? Math.floor(records / 2) : records - PAGE - 40);
+      const offset = offsetNow();
+      const before = await dao.getAllSortedByTimestamp(offset - PAGE, PAGE);
+      // The keyset cursor: the last row of the page before, found once by OFFSET and then kept
+      // as a careful app keeps it (a delete before it moves it on by one row, by keyset too).
+      const first = sqlite.page(offset - 1, 1)[0];
+      let last = { timestamp: first.timestamp, id: first.id };
+      const sqlitePageAfter = (last: { timestamp: string; id: number }) =>
+        sqlite.pageAfter(last, PAGE).map((row) => Object.assign(Message.fromMap({ phoneNumber: row.phoneNumber, timestamp: row.timestamp, contact: row.contact }), { id: row.id }));
+      const times = { warm: [] as number[], moved: [] as number[], add: [] as number[], del: [] as number[], sqliteAdd: [] as number[], sqliteDel: [] as number[] };
+      const text = (page: Message[]) => page.map((m) => `${m.id} ${JSON.stringify(m.toMap())}`).join('\n');
+      for (let run = -5; run < runs; run++) {
+        let start = performance.now();
+        await dao.getAllSortedByTimestamp(offset, PAGE);
+        const warm = performance.now() - start;
+
+        const message = newest();
+        await dao.insert(message);
+        sqlite.insert(message.toMap() as { phoneNumber: string; timestamp: string; contact: string | null });
+        start = performance.now();
+        const afterAdd = await dao.getAllSortedByTimestamp(offset, PAGE);
+        const add = performance.now() - start;
+        start = performance.now();
+        const sqliteAfterAdd = sqlitePageAfter(last);
+        const sqliteAdd = performance.now() - start;
+        if (text(afterAdd) !== text(sqliteAfterAdd)) throw new Error(`MessageDao and SQLite disagree on the ${where} page after an add`);
+
+        // A record some pages before the one read; the history keeps its length, add for delete.
+        const [victim] = await dao.getAllSortedByTimestamp(offset - 3 * PAGE, 1);
+        await dao.delete(victim);
+        sqlite.remove(victim.id!);
+        const next = sqlite.pageAfter(last, 1)[0];
+        last = { timestamp: next.timestamp, id: next.id };
+        start = performance.now();
+        const afterDelete = await dao.getAllSortedByTimestamp(offset, PAGE);
+        const del = performance.now() - start;
+        start = performance.now();
+        const sqliteAfterDelete = sqlitePageAfter(last);
+        const sqliteDel = performance.now() - start;
+        if (text(afterDelete) !== text(sqliteAfterDelete)) throw new Error(`MessageDao and SQLite disagree on the ${where} page after a delete`);
+
+        // The least a page after a delete before it can cost: a page moved on by one record
+        // with nothing edited, which parses one record the page before had not. Read far
+        // before the timed page, so that it parses none of that page's records ahead.
+        start = performance.now();
+        await dao.getAllSortedByTimestamp(offset - 10 * PAGE + run, PAGE);
+        const moved = performance.now() - start;
+        if (run < 0) continue;
+        times.moved.push(moved);
+        times.warm.push(warm);
+        times.add.push(add);
+        times.del.push(del);
+        times.sqliteAdd.push(sqliteAdd);
+        times.sqliteDel.push(sqliteDel);
+      }
+      if (before.length !== PAGE) throw new Error('short page before');
+      const [warm, moved, add, del, sqliteAdd, sqliteDel] = [times.warm, times.moved, times.add, times.del, times.sqliteAdd, times.sqliteDel].map(median);
+      const met = add <= 2 * warm && del <= 2 * warm && sqliteAdd > add && sqliteDel > del;
+      console.log(
+        `${String(records).padStart(8)}  ${where.padEnd(6)}  ${warm.toFixed(3).padStart(8)}  ${moved.toFixed(3).padStart(8)}  ${add.toFixed(3).padStart(9)}  ${del.toFixed(3).padStart(9)}` +
+          `  ${`${(add / warm).toFixed(2)}x`.padStart(8)}  ${`${(del / warm).toFixed(2)}x`.padStart(8)}  ${`${(del / moved).toFixed(2)}x`.padStart(9)}` +
+          `  ${sqliteAdd.toFixed(3).padStart(10)}  ${sqliteDel.toFixed(3).padStart(10)}  ${`${(sqliteAdd / add).toFixed(2)}x`.padStart(9)}  ${`${(sqliteDel / del).toFixed(2)}x`.padStart(9)}  ${met ? 'met' : 'NOT met'}`,
+      );
+    }
+    // Not a goal, for the record: a reader that has handed out no pages yet walks from the start.
+    const fresh = new MessageDao(appDatabase);
+    const start = performance.now();
+    await fresh.getAllSortedByTimestamp(Math.floor(records / 2), PAGE);
+    console.log(`${String(records).padStart(8)}  a fresh MessageDao's first page at offset n/2 (it walks there): ${(performance.now() - start).toFixed(1)} ms, once`);
+    sqlite.db.close();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Pages right after edits, at 100k and 1M records (`EDIT_SIZES`), as measureAfterEdits says. */
+export async function pagesAfterEditsBench(sizes?: number[]): Promise<void> {
+  const chosen = sizes ?? process.env.EDIT_SIZES?.split(',').map(Number) ?? [100_000, 1_000_000];
+  console.log(`History page of ${PAGE} right after an edit, through MessageDao, against the warm page at the same offset and`);
+  console.log('  better-sqlite3 (WAL, synchronous NORMAL, index on timestamp) paging by keyset: WHERE (timestamp, id) > (?, ?)');
+  console.log('  ORDER BY timestamp, id LIMIT 20, after the same edit (median ms; only the page is timed, not the edit)');
+  console.log('  add: a newest record, as lookups write them; delete: a record 3 pages before the page read. middle: n/2; last: n-60');
+  console.log('  moved: a page 10 pages before, one offset further each run, nothing edited (one record parsed that the run before had not)');
+  console.log(' records  page        warm     moved  after add  after del  add/warm  del/warm  del/moved  sqlite add  sqlite del  sqlite/add  sqlite/del  goal');
+  for (const records of chosen) await measureAfterEdits(records);
+  console.log('goal: every page after an edit within 2x of the warm page (add/warm, del/warm at most 2x) and faster than');
+  console.log('  SQLite keyset paging (sqlite/add, sqlite/del above 1x)');
+}
+
 export async function pageBench(sizes?: number[]): Promise<PageBenchRow[]> {
   const chosen = sizes ?? process.env.BENCH_SIZES?.split(',').map(Number) ?? [1_000, 10_000, 100_000, 300_000];
   const nedbUpTo = Number(process.env.NEDB_UP_TO ?? 100_000);
@@ -192,7 +307,7 @@ export async function pageBench(sizes?: number[]): Promise<PageBenchRow[]> {
 }
 
 if (require.main === module) {
-  pageBench().catch((error: unknown) => {
+  pageBench().then(() => pagesAfterEditsBench()).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

@@ -322,8 +322,12 @@ async function main() {
             : ''),
       );
       const end = reached >= RECORDS - 1 ? 'reached' : `NOT reached (row ${reached + 1})`;
+      // How far the same flings carry: Records ends where its loaded rows end, static rows do not.
+      const travel = Number(rawScrolled) / Math.max(1, scrolled);
+      console.log(`fling distance: Records ${Math.round(scrolled)} px, static rows ${Math.round(Number(rawScrolled))} px over the same ${flings} flings: static rows travel ${travel.toFixed(2)}x as far`);
       console.log(
-        `goals at ${rate}x: the end of the history ${end}; no task over 50 ms while flinging: ${flinging.longestTaskMs <= 50 ? 'met' : 'NOT met'}` +
+        `goals at ${rate}x: the end of the history ${end}; fling distance within 1.1x of static rows: ${travel <= 1.1 ? 'met' : 'NOT met'}` +
+          `; no task over 50 ms while flinging: ${flinging.longestTaskMs <= 50 ? 'met' : 'NOT met'}` +
           ` (longest ${flinging.longestTaskMs.toFixed(0)} ms; static rows of text: ${raw.longestTaskMs.toFixed(0)} ms; no rows: ${painted.longestTaskMs.toFixed(0)} ms)` +
           `; p95 frame within 1.2x of static rows: ${flinging.p95 <= 1.2 * raw.p95 ? 'met' : 'NOT met'}`,
       );

@@ -27,12 +27,17 @@ export function openSqlite(path: string, sync: SqliteSync) {
   const page = db.prepare<[number, number], HistoryRow>(
     'SELECT id, phoneNumber, timestamp, contact FROM messages ORDER BY timestamp, id LIMIT ? OFFSET ?',
   );
+  // Keyset paging: the page after the last row the caller holds, which the index finds at once.
+  const after = db.prepare<[string, number, number], HistoryRow>(
+    'SELECT id, phoneNumber, timestamp, contact FROM messages WHERE (timestamp, id) > (?, ?) ORDER BY timestamp, id LIMIT ?',
+  );
   const all = db.prepare<[], HistoryRow>('SELECT id, phoneNumber, timestamp, contact FROM messages ORDER BY timestamp, id');
   const insert = db.prepare<[string, string, string | null]>('INSERT INTO messages (phoneNumber, timestamp, contact) VALUES (?, ?, ?)');
   const remove = db.prepare<[number]>('DELETE FROM messages WHERE id = ?');
   return {
     db,
     page: (offset: number, limit: number) => page.all(limit, offset),
+    pageAfter: (last: { timestamp: string; id: number }, limit: number) => after.all(last.timestamp, last.id, limit),
     all: () => all.all(),
     insert: (record: History) => insert.run(record.phoneNumber, record.timestamp, record.contact).lastInsertRowid,
     remove: (id: number) => remove.run(id).changes,

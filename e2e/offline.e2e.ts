@@ -78,12 +78,20 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
   const site = path.join(root, 'site');
   cpSync(path.resolve('dist'), first, { recursive: true });
   cpSync(path.resolve('dist'), second, { recursive: true });
-  // The second deploy: a changed page and a changed script under the same name.
+  // The second deploy: a changed page, and a changed script, which an export names by its
+  // content's hash, so it comes under a new name that the page names.
   const bundleDir = path.join(second, '_expo/static/js/web');
-  const bundle = readdirSync(bundleDir).find((name) => name.endsWith('.js'))!;
-  writeFileSync(path.join(bundleDir, bundle), `${readFileSync(path.join(bundleDir, bundle), 'utf8')}\n// deploy two\n`);
+  const oldBundle = readdirSync(bundleDir).find((name) => /^index-[0-9a-f]{32}\.js$/.test(name))!;
+  const stem = oldBundle.slice(0, -'0123456789abcdef0123456789abcdef.js'.length);
+  const bundle = `${stem}${'f'.repeat(32)}.js`;
+  writeFileSync(path.join(bundleDir, bundle), `${readFileSync(path.join(bundleDir, oldBundle), 'utf8')}\n// deploy two\n`);
+  for (const copy of ['', '.br', '.gz']) rmSync(path.join(bundleDir, oldBundle + copy), { force: true });
   const html = path.join(second, 'index.html');
-  writeFileSync(html, readFileSync(html, 'utf8').replace('<head>', '<head><meta name="quorvin-deploy" content="two" />'));
+  writeFileSync(
+    html,
+    readFileSync(html, 'utf8').replace('<head>', '<head><meta name="quorvin-deploy" content="two" />').split(oldBundle).join(bundle),
+  );
+  for (const copy of ['.br', '.gz']) rmSync(html + copy, { force: true });
   await buildServiceWorker(second);
   symlinkSync(first, site);
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: site, databasePath: path.join(root, 'directory.sqlite') });
@@ -96,11 +104,11 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
         for (const cacheName of await caches.keys()) {
           const cache = await caches.open(cacheName);
           for (const request of await cache.keys()) {
-            if (request.url.includes(name)) deploys.push((await (await cache.match(request))!.text()).includes('// deploy two') ? 'two' : 'one');
+            if (request.url.includes(`/_expo/static/js/web/${name}`) && request.url.endsWith('.js')) deploys.push((await (await cache.match(request))!.text()).includes('// deploy two') ? 'two' : 'one');
           }
         }
         return deploys;
-      }, bundle);
+      }, stem);
     const until = Date.now() + 15000;
     let last = await kept();
     while (JSON.stringify(last) !== JSON.stringify(expected) && Date.now() < until) {

@@ -434,3 +434,47 @@ test('a long history: a jump far down shows the rows there at once, and rows far
   const built = (await builtRows(page)).length;
   expectTrue(built > 20 && built < 200, `a few screens of rows built, not all 200: ${built}`);
 });
+
+test('the list scrolls on past the rows loaded so far, which fill in there; at the end it stops at the last row', async ({ page, baseUrl }) => {
+  const records = Array.from({ length: 100 }, (_, i) => seedRecord(i));
+  await openWithHistory(page, baseUrl, historyFile(records));
+  await openRecords(page);
+  await row(page, rowLabel(records[39])).waitFor();
+  await page.waitForTimeout(300);
+  const list = page.getByTestId('messages-list');
+  // Where the 40 rows loaded end: a fling that stopped there would travel short of rows.
+  const lastBottom = () =>
+    list.evaluate((el) => {
+      const rows = Array.from(el.querySelectorAll('[data-testid^="message-"][aria-label]'));
+      return rows[rows.length - 1].getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop;
+    });
+  const rowsEnd = await lastBottom();
+  const wanted = rowsEnd + 2000;
+  const reached = await list.evaluate((el, y) => {
+    el.scrollTo(0, y);
+    return el.scrollTop;
+  }, wanted);
+  expectEqual(Math.round(reached), Math.round(wanted), 'scrolled 2000 px past the rows loaded');
+  const inView = async () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest('[data-testid^="message-"][aria-label]')?.getAttribute('aria-label') ?? null;
+    });
+  for (let i = 0; i < 50 && (await inView()) === null; i++) await page.waitForTimeout(50);
+  expectTrue((await inView()) !== null, 'rows filled in where the list was scrolled to');
+
+  // The whole history loaded: no room is left below the last row.
+  for (let i = 0; i < 30 && (await row(page, rowLabel(records[99])).count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  await row(page, rowLabel(records[99])).waitFor();
+  await page.waitForTimeout(500);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const below = await list.evaluate((el) => {
+    const rows = Array.from(el.querySelectorAll('[data-testid^="message-"][aria-label]'));
+    return el.getBoundingClientRect().bottom - rows[rows.length - 1].getBoundingClientRect().bottom;
+  });
+  expectEqual(Math.round(below), 15, 'the list padding alone below the last row');
+});

@@ -3,7 +3,8 @@
 //   node --import tsx scripts/build_service_worker.ts [DIR]
 //
 // - The app shell (HTML, scripts, fonts, images, manifest) is precached. Every file's
-//   revision is a hash of its content, so a new export is a new worker: the browser installs
+//   revision is a hash of its content (in its name, for the bundles and hashed assets), so a
+//   new export is a new worker: the browser installs
 //   it at the next start, and it takes over at once and drops the old shell's files.
 // - Page loads ask the network first, so a new deploy's page shows as soon as it is online;
 //   without a network any address of the app gets the precached page.
@@ -35,6 +36,10 @@ export async function buildServiceWorker(dir: string): Promise<{ count: number; 
     cleanupOutdatedCaches: true,
     // "/" is a page load like any other (network first), not the kept copy of index.html.
     directoryIndex: null,
+    // Files whose name carries their content's hash need no revision: the worker then fetches
+    // them through the HTTP cache, where the page's own requests of a first visit have just
+    // put them (the server sends them as immutable), rather than a second time.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
     // The page asks for history_worker.js?protocol=N; the shell keeps it as history_worker.js.
     ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^protocol$/],
     // Page loads: network first (a short wait), then any page of the app from the shell. The

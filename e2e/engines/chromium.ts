@@ -5,39 +5,11 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { pageExpression, pause, phoneViewport, type Engine, type Feature, type Key, type Session, type SessionOptions, type Tab } from '../driver';
+import { pause, phoneViewport, type Engine, type Feature, type Key, type Session, type SessionOptions } from '../driver';
+import { PageTab } from './page_tab';
 import { chromiumArgs, chromiumPath, launchBrowser } from '../harness';
 
-class ChromiumTab implements Tab {
-  constructor(readonly page: Page) {}
-
-  async goto(url: string) {
-    await this.page.goto(url);
-  }
-  async reload() {
-    await this.page.reload();
-  }
-  async back() {
-    await this.page.goBack();
-  }
-  async forward() {
-    await this.page.goForward();
-  }
-  async url() {
-    return this.page.url();
-  }
-  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return this.page.evaluate(pageExpression(fn as (arg: never) => unknown, arg)) as Promise<R>;
-  }
-  async click(at: { x: number; y: number }) {
-    await this.page.mouse.click(at.x, at.y);
-  }
-  async mouseDrag(from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 12) {
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= steps; i++) await this.page.mouse.move(from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps, { steps: 2 });
-    await this.page.mouse.up();
-  }
+class ChromiumTab extends PageTab<Page> {
   async touchDrag(from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 12) {
     const cdp = await this.page.context().newCDPSession(this.page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
@@ -57,14 +29,8 @@ class ChromiumTab implements Tab {
   async press(key: Key) {
     await this.page.keyboard.press(key === ' ' ? 'Space' : key);
   }
-  async type(text: string) {
-    await this.page.keyboard.type(text);
-  }
   async screenshot(file: string) {
     await this.page.screenshot({ path: file });
-  }
-  async front() {
-    await this.page.bringToFront();
   }
 }
 

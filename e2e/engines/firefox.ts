@@ -4,7 +4,8 @@ import { writeFileSync } from 'node:fs';
 
 import { launch as launchPuppeteer, type Browser, type BrowserContext, type KeyInput, type Page } from 'puppeteer-core';
 
-import { pageExpression, pause, phoneViewport, type Engine, type Feature, type Key, type Session, type SessionOptions, type Tab } from '../driver';
+import { pause, phoneViewport, type Engine, type Feature, type Key, type Session, type SessionOptions } from '../driver';
+import { PageTab } from './page_tab';
 
 export function firefoxPath(): string {
   if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
@@ -25,42 +26,13 @@ const quietPrefs = {
 /** Firefox's "block all cookies" setting, which refuses every kind of site storage with them. */
 const refuseStoragePrefs = { 'network.cookie.cookieBehavior': 2 };
 
-class FirefoxTab implements Tab {
-  constructor(readonly page: Page) {}
-
+class FirefoxTab extends PageTab<Page> {
   static async open(context: BrowserContext): Promise<FirefoxTab> {
     const page = await context.newPage();
     await page.setViewport({ ...phoneViewport, hasTouch: true, deviceScaleFactor: 2 });
     return new FirefoxTab(page);
   }
 
-  async goto(url: string) {
-    await this.page.goto(url);
-  }
-  async reload() {
-    await this.page.reload();
-  }
-  async back() {
-    await this.page.goBack();
-  }
-  async forward() {
-    await this.page.goForward();
-  }
-  async url() {
-    return this.page.url();
-  }
-  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return this.page.evaluate(pageExpression(fn as (arg: never) => unknown, arg)) as Promise<R>;
-  }
-  async click(at: { x: number; y: number }) {
-    await this.page.mouse.click(at.x, at.y);
-  }
-  async mouseDrag(from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 12) {
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= steps; i++) await this.page.mouse.move(from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps, { steps: 2 });
-    await this.page.mouse.up();
-  }
   async touchDrag(from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 12) {
     const finger = await this.page.touchscreen.touchStart(from.x, from.y);
     for (let i = 1; i <= steps; i++) {
@@ -76,15 +48,9 @@ class FirefoxTab implements Tab {
   async press(key: Key) {
     await this.page.keyboard.press(key as KeyInput);
   }
-  async type(text: string) {
-    await this.page.keyboard.type(text);
-  }
   async screenshot(file: string) {
     // puppeteer-core writes no files under BiDi.
     writeFileSync(file, Buffer.from(await this.page.screenshot({ encoding: 'base64' }), 'base64'));
-  }
-  async front() {
-    await this.page.bringToFront();
   }
 }
 

@@ -139,3 +139,83 @@ describe('MessageDao with unreadable records', () => {
     expect(logged.sort((a, b) => a - b)).toEqual([7, 12, 30, 33]);
   });
 });
+
+describe('MessageDao pages after adds and deletes', () => {
+  let previousSink: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    previousSink = setLogSink(() => {});
+  });
+  afterEach(() => setLogSink(previousSink));
+
+  const at = (minute: number) => `2024-01-01T${String(10 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00.000`;
+
+  /** Every page of `limit` from the start, as a DAO that has read nothing before gives them. */
+  async function freshPages(appDatabase: ReturnType<typeof tempDatabase>['appDatabase'], limit: number) {
+    const fresh = new MessageDao(appDatabase);
+    const pages: (number | undefined)[][] = [];
+    let seen = 0;
+    for (let page = await fresh.getAllSortedByTimestamp(0, limit); page.length > 0; page = await fresh.getAllSortedByTimestamp(seen, limit)) {
+      pages.push(page.map((m) => m.id));
+      seen += page.length;
+    }
+    return pages;
+  }
+
+  // Each edit is made after the DAO has read every page once, so that its page ends are all known.
+  test.each<[string, (dao: MessageDao, store: import('../docstore').IntStore, pages: Message[][]) => Promise<unknown>]>([
+    ['an add after every record', (dao) => dao.insert(message(at(200)))],
+    ['an add before every record (the clock set back)', (dao) => dao.insert(message('2023-12-31T23:00:00.000'))],
+    ['an add in the middle', (dao) => dao.insert(message('2024-01-01T10:21:30.000'))],
+    ['an add with the timestamp of a page end', (dao, _, pages) => dao.insert(message(pages[2][0].timestamp.toString()))],
+    ['a delete of the first record', (dao, _, pages) => dao.delete(pages[0][0])],
+    ['a delete of the last record', (dao, _, pages) => dao.delete(pages.at(-1)!.at(-1)!)],
+    ['a delete of the last record of a page', (dao, _, pages) => dao.delete(pages[1].at(-1)!)],
+    ['a delete of the first record of a page', (dao, _, pages) => dao.delete(pages[2][0])],
+    ['a delete of an unreadable record', (dao) => dao.delete(Object.assign(message(at(0)), { id: 2 }))],
+    ['a delete of a record already gone', (dao) => dao.delete(Object.assign(message(at(0)), { id: 999 }))],
+  ])('%s: every page at every offset is the one a fresh reader gets', async (_, edit) => {
+    // 40 records a minute apart, every third unreadable, with pages of 7: an end that
+    // stays where it was while the records move counts the wrong number of messages.
+    const { appDatabase, dao } = await daoWith([]);
+    const store = (await appDatabase.database).store(MESSAGE_STORE);
+    for (let minute = 0; minute < 40; minute++) {
+      await store.add(minute % 3 === 1 ? { phoneNumber: 5, timestamp: at(minute), contact: null } : message(at(minute), `+1${minute}`).toMap());
+    }
+    const pages: Message[][] = [];
+    for (let offset = 0, page: Message[] = []; offset === 0 || page.length === 7; offset += 7) {
+      page = await dao.getAllSortedByTimestamp(offset, 7);
+      pages.push(page);
+    }
+
+    await edit(dao, store, pages);
+
+    const expected = await freshPages(appDatabase, 7);
+    const total = expected.flat().length;
+    // Offsets the DAO knew as page ends, and offsets it never stopped at.
+    for (const offset of [0, 7, 14, 21, 28, 35, 3, 18, total].filter((offset) => offset <= total)) {
+      const page = await dao.getAllSortedByTimestamp(offset, 7);
+      expect([offset, page.map((m) => m.id)]).toEqual([offset, expected.flat().slice(offset, offset + 7)]);
+    }
+    await expect(dao.getAllSortedByTimestamp(total + 1, 7)).rejects.toBeInstanceOf(RangeError);
+  });
+
+  test('a run of adds and deletes anywhere, with pages read between them, keeps every page as a fresh reader gets it', async () => {
+    const { appDatabase, dao } = await daoWith([]);
+    const store = (await appDatabase.database).store(MESSAGE_STORE);
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    for (let minute = 0; minute < 60; minute++) await store.add(minute % 4 === 1 ? { timestamp: at(minute) } : message(at(minute)).toMap());
+    for (let step = 0; step < 60; step++) {
+      const expected = (await freshPages(appDatabase, 5)).flat();
+      const offset = random(expected.length + 1);
+      const page = await dao.getAllSortedByTimestamp(offset, 5);
+      expect([step, offset, page.map((m) => m.id)]).toEqual([step, offset, expected.slice(offset, offset + 5)]);
+      if (step % 2 === 0 && page.length > 0) await dao.delete(page[random(page.length)]);
+      else if (step % 3 === 0) await store.delete({ key: 1 + random(80) });
+      else await dao.insert(message(`${at(random(70))}`.replace(':00.000', `:${String(random(60)).padStart(2, '0')}.000`)));
+    }
+  });
+});

@@ -13,7 +13,7 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates an empty file, and any missing parent folders. An existing file is left as it is. */
   createFile(path: string): Promise<void>;
-  /** Appends the bytes to the end of the file in one write (open, write, close). */
+  /** Appends the bytes to the end of the file in one write (to a file the port may keep open). */
   append(path: string, data: Uint8Array): Promise<void>;
   /** Makes what was written to the file durable before it returns. */
   flush(path: string): Promise<void>;

@@ -1,5 +1,5 @@
 // The file-system port on Node, for tests, scripts and benchmarks.
-import { promises as fsp } from 'node:fs';
+import { closeSync, fdatasyncSync, fsyncSync, openSync, promises as fsp, writeSync } from 'node:fs';
 import { hostname } from 'node:os';
 import * as nodePath from 'node:path';
 
@@ -166,6 +166,16 @@ async function removeStaleLock(lockPath: string, staleText: string): Promise<voi
   }
 }
 
+export interface NodeFileSystemOptions {
+  /** Each append reaches the disk (fdatasync) before it delivers; off by default, as on the other platforms. */
+  durable?: boolean;
+}
+
+/** Writes all of `data` at the end of the file open as `fd` (opened to append). */
+function writeAll(fd: number, data: Uint8Array): void {
+  for (let written = 0; written < data.length; ) written += writeSync(fd, data, written);
+}
+
 /** The file's real path, symbolic links and second names resolved; for a file not there yet, its folder's. */
 async function realPathOf(path: string): Promise<string> {
   try {
@@ -182,6 +192,24 @@ async function realPathOf(path: string): Promise<string> {
 }
 
 export class NodeFileSystem implements FileSystem {
+  /**
+   * The database files, from their lock to their unlock, each with its descriptor once
+   * the first append opened it: an append is then one write, not an open, a write and a
+   * close. Other files (a rewrite's copy, the copies set aside) are written once, and
+   * are opened for each append.
+   */
+  private readonly kept = new Map<string, number | null>();
+
+  constructor(private readonly options: NodeFileSystemOptions = {}) {}
+
+  /** Closes the descriptor kept for `path`, if any; the next append opens the file again. */
+  private release(path: string): void {
+    const fd = this.kept.get(path);
+    if (fd === undefined || fd === null) return;
+    this.kept.set(path, null);
+    closeSync(fd);
+  }
+
   absolute(path: string): string {
     return nodePath.resolve(path);
   }
@@ -212,7 +240,23 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    await fsp.appendFile(path, data);
+    let fd = this.kept.get(path);
+    if (fd === undefined) {
+      fd = openSync(path, 'a');
+      try {
+        writeAll(fd, data);
+        if (this.options.durable) fdatasyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      return;
+    }
+    if (fd === null) {
+      fd = openSync(path, 'a');
+      this.kept.set(path, fd);
+    }
+    writeAll(fd, data);
+    if (this.options.durable) fdatasyncSync(fd);
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -220,6 +264,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async flush(path: string): Promise<void> {
+    const fd = this.kept.get(path);
+    if (fd !== undefined && fd !== null) return fsyncSync(fd);
     const handle = await fsp.open(path, 'r+');
     try {
       await handle.sync();
@@ -229,6 +275,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    this.release(path);
     await fsp.unlink(path);
   }
 
@@ -237,6 +284,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    // A descriptor kept for either name would write to the file no longer under it.
+    this.release(from);
+    this.release(to);
     // Replaces the target in one step on every platform Node runs on.
     await fsp.rename(from, to);
   }
@@ -269,6 +319,7 @@ export class NodeFileSystem implements FileSystem {
         created = await createLock(lockPath, mine);
       }
       if (created) {
+        this.kept.set(path, null);
         this.held.set(path, lockPath);
         return;
       }
@@ -298,6 +349,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async unlock(path: string): Promise<void> {
+    this.release(path);
+    this.kept.delete(path);
     const lockPath = this.held.get(path) ?? lockPathOf(await realPathOf(path));
     this.held.delete(path);
     // A lock that is no longer this process's (taken over as stale) is not ours to remove.

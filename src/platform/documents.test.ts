@@ -1,4 +1,6 @@
 // Runs on jest-expo's in-memory stand-in for the native file module.
+import { File } from 'expo-file-system';
+
 import { documentsDirectory, documentsFileSystem } from './documents';
 
 const fs = documentsFileSystem();
@@ -53,5 +55,43 @@ describe('documents file system on phones', () => {
     await fs.createFile(fs.join(dir, 'tallowin.db'));
     await fs.createFile(fs.join(dir, 'tallowin.db.dropped-2024-01-01T00-00-00-000Z'));
     expect((await fs.list?.(`${dir}/`))?.sort()).toEqual(['tallowin.db', 'tallowin.db.dropped-2024-01-01T00-00-00-000Z']);
+  });
+
+  describe('appends through one kept handle', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('many appends open the file once, and a flush lets it go', async () => {
+      const open = jest.spyOn(File.prototype, 'open');
+      const path = fs.join(dir, 'tallowin.db');
+      await fs.createFile(path);
+      for (let n = 1; n <= 10; n++) await fs.append(path, bytes(`{"key":${n}}\n`));
+      expect(open).toHaveBeenCalledTimes(1);
+      await fs.flush(path);
+      await fs.append(path, bytes('{"key":11}\n'));
+      expect(open).toHaveBeenCalledTimes(2);
+      expect(text(await fs.readFile(path)).split('\n')).toHaveLength(12);
+    });
+
+    test.each([
+      ['renamed over', async (path: string, other: string) => {
+        await fs.createFile(other);
+        await fs.append(other, bytes('new\n'));
+        await fs.rename(other, path);
+      }, 'new\nlater\n'],
+      ['deleted and made again', async (path: string) => {
+        await fs.delete(path);
+        await fs.createFile(path);
+      }, 'later\n'],
+    ])('after the file is %s, appends open the file now under its name', async (_, replace, expected) => {
+      const path = fs.join(dir, 'tallowin.db');
+      await fs.createFile(path);
+      await fs.append(path, bytes('old\n'));
+      await replace(path, fs.join(dir, '~tallowin.db'));
+      // On a device a handle kept from before would write to the file that is gone.
+      const open = jest.spyOn(File.prototype, 'open');
+      await fs.append(path, bytes('later\n'));
+      expect(open.mock.contexts.map((file) => (file as File).uri)).toEqual([path]);
+      expect(text(await fs.readFile(path))).toBe(expected);
+    });
   });
 });

@@ -1,9 +1,35 @@
 // Phones: the app's documents directory and its files, over expo-file-system.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
 import type { FileSystem } from '../docstore/file_system';
 import type { DocumentsService } from './documents_types';
 import { joinPath } from './join_path';
+
+/**
+ * A handle per file appended to, open at its end: an append is then one write, not an open,
+ * a write and a close. A flush closes it (the close is as durable as this API gets), and so
+ * do a delete and a rename of the file, so that no handle writes to a file no longer there.
+ */
+const handles = new Map<string, FileHandle>();
+
+function release(path: string): void {
+  const handle = handles.get(path);
+  if (handle === undefined) return;
+  handles.delete(path);
+  handle.close();
+}
+
+function handleOf(path: string): FileHandle | null {
+  let handle = handles.get(path);
+  if (handle === undefined) {
+    const file = new File(path);
+    // Where this version of the module has no handles, each append opens the file itself.
+    if (typeof file.open !== 'function' || !file.exists) return null;
+    handle = file.open(FileMode.Append);
+    handles.set(path, handle);
+  }
+  return handle;
+}
 
 const expoFileSystem: FileSystem = {
   // The documents directory comes as an absolute file:// URI and every path is built on it.
@@ -24,16 +50,32 @@ const expoFileSystem: FileSystem = {
   },
 
   async append(path, data) {
-    // One native write: it opens the file for appending, writes and closes it.
-    new File(path).write(data, { append: true });
+    const handle = handleOf(path);
+    if (handle === null) {
+      new File(path).write(data, { append: true });
+      return;
+    }
+    try {
+      handle.writeBytes(data);
+    } catch (error) {
+      // A handle that failed once is not trusted again: the next append opens the file anew.
+      handles.delete(path);
+      try {
+        handle.close();
+      } catch {
+        // Already unusable; the write's failure is the one to report.
+      }
+      throw error;
+    }
   },
 
-  async flush() {
-    // expo-file-system closes the file after each write and offers no fsync;
-    // a closed file is as durable as this API can make it.
+  async flush(path) {
+    // expo-file-system offers no fsync: a closed file is as durable as this API can make it.
+    release(path);
   },
 
   async delete(path) {
+    release(path);
     new File(path).delete();
   },
 
@@ -42,6 +84,8 @@ const expoFileSystem: FileSystem = {
   },
 
   async rename(from, to) {
+    release(from);
+    release(to);
     await new File(from).move(new File(to), { overwrite: true });
   },
 };

@@ -52,6 +52,13 @@ const keyOf = (message: Message) => String(message.id);
 const listPadding = 15;
 
 /**
+ * Room to scroll past the rows loaded so far while the history may hold more: about the
+ * longest fling a fast finger gives, so that a fling travels as far as over rows, and the
+ * next pages, asked for all the way, fill it in. None once the end is reached.
+ */
+export const listRunway = 6000;
+
+/**
  * Where each row sits in the list, from the rows' fixed heights: the list places and
  * windows its rows from this instead of measuring each one as it is built.
  */
@@ -250,7 +257,7 @@ const _MessagesScreenState = function MessagesScreenState() {
   const textScale = useTextScale();
   const offsets = useMemo(() => listLayout(messages ?? [], textScale), [messages, textScale]);
 
-  const _buildMessagesList = (messages: readonly Message[]) => (
+  const _buildMessagesList = (messages: readonly Message[], more: boolean) => (
     <FixedRowList
       testID="messages-list"
       data={messages}
@@ -258,6 +265,7 @@ const _MessagesScreenState = function MessagesScreenState() {
       renderRow={renderRow}
       offsets={offsets}
       paddingBottom={listPadding}
+      runway={more ? listRunway : 0}
       onScroll={_onScroll}
     />
   );
@@ -266,7 +274,7 @@ const _MessagesScreenState = function MessagesScreenState() {
     if (current instanceof MessagesError) return _buildError();
     if (current instanceof MessagesNotKept) return _buildNotKept();
     if (current instanceof MessagesLoaded) {
-      return current.messages.length === 0 ? _buildEmptyList(current.search) : _buildMessagesList(current.messages);
+      return current.messages.length === 0 ? _buildEmptyList(current.search) : _buildMessagesList(current.messages, !current.hasReachedMax);
     }
     return _buildLoading();
   };

@@ -120,7 +120,9 @@ const _SendMessageScreen = function SendMessageScreenState() {
       icon: ({ size, color }) => <Glyph name="recent-actors" size={size} color={color} />,
       onPress: () => {
         interstitial.show();
-        navigation.push('/messages');
+        // In a task of its own: the tap's task already closes the menu and draws the ad, and
+        // with Records' page on top it held a slow phone's main thread for over 50 ms.
+        setTimeout(() => navigation.push('/messages'), 0);
       },
     },
     {

@@ -1,30 +1,31 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ToolkitIconProps } from './glyph_names';
+import { Glyph } from './glyph';
+import { isGlyphName, type ToolkitIconProps } from './glyph_names';
 
 /**
  * The toolkit's icons, hidden from assistive technology on every platform: each sits
- * in a control that has a name of its own, and a glyph read aloud is noise. (On the
- * web the toolkit marks them as unnamed images.)
+ * in a control that has a name of its own, and a glyph read aloud is noise. Only the
+ * app's own glyphs exist (the phones' icon fonts hold nothing else); any other name
+ * keeps its space empty.
  */
 export function ToolkitIcon({ name, color = 'black', size, direction, allowFontScaling, testID }: ToolkitIconProps) {
+  if (!isGlyphName(name)) return <View style={{ width: size, height: size }} testID={testID} pointerEvents="none" />;
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Glyph
+      name={name}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
       testID={testID}
+      allowFontScaling={allowFontScaling}
       style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
-      pointerEvents="none"
-      selectable={false}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     />
   );
+}
+
+/** Stands in for the toolkit's own icon font module (Metro points it here), which would bring the whole font. */
+export default function MaterialCommunityIcons({ name, color, size, testID }: Omit<ToolkitIconProps, 'direction'>) {
+  return <ToolkitIcon name={name} color={color} size={size} direction="ltr" testID={testID} />;
 }
 
 const styles = StyleSheet.create({

@@ -17,7 +17,7 @@ const batch = 4;
 /** Built before the box has a height: about a phone's screen. */
 const initialRows = 12;
 
-export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom, onScroll, testID }: FixedRowListProps<T>) {
+export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom, runway = 0, onScroll, testID }: FixedRowListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<RowRange>(() => ({ first: 0, last: Math.min(data.length, initialRows) }));
   // What the scroll listener and the frame callback read; kept current after each render.
@@ -79,7 +79,13 @@ export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom
   useLayoutEffect(() => {
     const state = live.current;
     if (state.frame === 0) state.frame = requestAnimationFrame(state.step);
-  }, [data, offsets]);
+    // A view still below the rows, over the runway, is told again where it stands: rows that
+    // came while it stood still may not reach it yet, and no scroll would ask for more.
+    const rowsEnd = state.offsets[state.offsets.length - 1] + state.paddingBottom;
+    if (runway > 0 && state.viewport > 0 && state.top + state.viewport > rowsEnd) {
+      state.onScroll?.({ offset: state.top, contentHeight: rowsEnd, viewportHeight: state.viewport });
+    }
+  }, [data, offsets, runway]);
 
   const rows = data.length;
   const { first, last } = clamp(built, rows);
@@ -87,7 +93,7 @@ export function FixedRowList<T>({ data, keyOf, renderRow, offsets, paddingBottom
   for (let i = first; i < last; i++) children.push(<Fragment key={keyOf(data[i])}>{renderRow(data[i])}</Fragment>);
   return (
     <div ref={box} data-testid={testID} role="list" style={styles.box}>
-      <div style={{ ...styles.content, height: offsets[rows] + paddingBottom }}>
+      <div style={{ ...styles.content, height: offsets[rows] + paddingBottom + runway }}>
         <div style={{ height: offsets[first] }} />
         {children}
       </div>

@@ -1,11 +1,26 @@
 import type { StyleProp, TextStyle } from 'react-native';
 
-/** Every icon the app draws, by the toolkit icon set's names. */
-export const glyphNames = ['menu', 'close', 'arrow-left', 'send', 'recent-actors', 'share', 'star', 'delete', 'magnify', 'delete-sweep'] as const;
-export type GlyphName = (typeof glyphNames)[number];
+/**
+ * Every icon the app draws, by the toolkit icon sets' names, and the set each is drawn
+ * from on phones: the outline of "menu" and the others differs between the two.
+ */
+export const glyphSets = {
+  menu: 'community',
+  close: 'community',
+  'arrow-left': 'community',
+  send: 'community',
+  'recent-actors': 'material',
+  share: 'material',
+  star: 'material',
+  delete: 'material',
+  magnify: 'community',
+  'delete-sweep': 'community',
+} as const;
+export type GlyphName = keyof typeof glyphSets;
+export type GlyphSet = (typeof glyphSets)[GlyphName];
 
 export function isGlyphName(name: string): name is GlyphName {
-  return (glyphNames as readonly string[]).includes(name);
+  return Object.prototype.hasOwnProperty.call(glyphSets, name);
 }
 
 export interface GlyphProps {
@@ -14,6 +29,7 @@ export interface GlyphProps {
   color: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  allowFontScaling?: boolean;
 }
 
 /** What the toolkit hands its icon source. */

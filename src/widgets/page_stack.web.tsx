@@ -15,6 +15,7 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 import type { createStackNavigator, StackNavigationEventMap, StackNavigationOptions } from '@react-navigation/stack';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 type PageStackProps = DefaultNavigatorOptions<
@@ -35,6 +36,8 @@ function PageStack({ id, initialRouteName, children, layout, screenListeners, sc
     StackNavigationOptions,
     StackNavigationEventMap
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router });
+  // Pages there at the start are built with it; a page pushed later is built apart from the tap.
+  const [atStart] = useState(() => new Set(state.routes.map((route) => route.key)));
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -42,13 +45,24 @@ function PageStack({ id, initialRouteName, children, layout, screenListeners, sc
           const onTop = index === state.index;
           return (
             <View key={route.key} style={[styles.page, !onTop && styles.covered]} aria-hidden={!onTop} pointerEvents={onTop ? 'box-none' : 'none'}>
-              {descriptors[route.key].render()}
+              <Page content={descriptors[route.key].render()} later={!atStart.has(route.key)} />
             </View>
           );
         })}
       </View>
     </NavigationContent>
   );
+}
+
+/**
+ * A page's content. One pushed after the start is first committed empty, in the task of the
+ * tap that pushed it, and then built in a deferred render, which React splits between
+ * frames: a page of rows built in the tap's own task held the main thread for 100 ms and
+ * more on a slow phone.
+ */
+function Page({ content, later }: { content: ReactNode; later: boolean }) {
+  const built = useDeferredValue(true, !later);
+  return built ? content : null;
 }
 
 /** Takes the same screens and options as the phones' stack; the web has no transitions to set. */
