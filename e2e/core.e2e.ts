@@ -268,7 +268,9 @@ coreTest('keyboard only: look up, close the ad, back, Records, delete a row with
   await focusControl(tab, 'Yes');
   await tab.press('Enter');
   await waitGone(tab, { label: doomed });
-  expectEqual(await builtRows(tab), [saudiRows[0], saudiRows[2]], 'the other rows stay');
+  // The row leaves at once; the list the history then reloads comes a moment later.
+  const expected = JSON.stringify([saudiRows[0], saudiRows[2]]);
+  await until('the other rows stay', () => builtRows(tab), (rows) => JSON.stringify(rows) === expected);
 });
 
 /** The interstitial that "Record" may bring up, closed from the keyboard. */
