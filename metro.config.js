@@ -17,6 +17,13 @@ const iconFontModules = new Set([
 // The toolkit's index loads all of its components: the web takes only those the app uses.
 const webPaper = path.join(__dirname, 'src/web_bundle/paper_web_subset.js');
 const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
+// The toolkit's shadow module reads one colour from the old palette, through a namespace
+// import that keeps the whole palette: the web gives it only that colour.
+const paperShadow = path.join(...'react-native-paper/lib/module/styles/shadow.js'.split('/'));
+const webShadowColors = path.join(__dirname, 'src/web_bundle/paper_shadow_colors.js');
+// The toolkit's text field loads its outlined form too; the app draws only flat fields.
+const paperTextInput = path.join(...'react-native-paper/lib/module/components/TextInput/TextInput.js'.split('/'));
+const webTextInputOutlined = path.join(__dirname, 'src/web_bundle/paper_text_input_outlined.web.js');
 
 // react-native-web's Animated, which makes its animated lists when it loads: the web takes
 // the same Animated without them.
@@ -31,6 +38,12 @@ const webI18nManager = path.join(__dirname, 'src/web_bundle/i18n_manager.web.js'
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper' && !context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: webPaper };
+  }
+  if (platform === 'web' && moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
+    return { type: 'sourceFile', filePath: webShadowColors };
+  }
+  if (platform === 'web' && moduleName === './TextInputOutlined' && context.originModulePath.endsWith(paperTextInput)) {
+    return { type: 'sourceFile', filePath: webTextInputOutlined };
   }
   if (iconFontModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? webIconFont : phoneIconFont };
