@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
+import { format } from 'node:util';
 
 import { setLogSink } from '../src/platform/log';
 
@@ -27,3 +28,19 @@ beforeEach(() => {
 // last step): they run as React's test renderer expects updates to, inside act().
 const frame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) => frame((time) => act(() => callback(time)));
+
+// Two notices from inside the toolkit's own libraries, which nothing here can act on:
+// gesture-handler's handlers call findNodeHandle under StrictMode, and the stack navigator
+// imports InteractionManager. Every other warning and error is printed as it comes.
+const libraryNotices = [
+  /^findNodeHandle is deprecated in StrictMode\. findNodeHandle was passed an instance of \w+ which is inside StrictMode/,
+  /^InteractionManager has been deprecated and will be removed in a future release/,
+];
+for (const level of ['error', 'warn'] as const) {
+  const print = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    const text = format(...args);
+    if (libraryNotices.some((notice) => notice.test(text))) return;
+    print(...args);
+  };
+}
