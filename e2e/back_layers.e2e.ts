@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { manyNamesNumber } from './directory';
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, fingerDrag, menuButton, numberField, pressMenuEntry, typeAndGo } from './steps';
+import { closeInterstitial, lookUpAndGoBack, fingerDrag, menuButton, numberField, pressMenuEntry, typeAndGo } from './steps';
 
 // The browser's Back (a phone's back gesture) with a layer open closes that layer and keeps
 // the page; the next Back leaves the page, as Escape does.
@@ -81,10 +81,7 @@ test('Back on the not-found alert closes the alert and its page together; Back f
 
 test('Back on the delete question keeps the record, then leaves Records', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
-  await typeAndGo(page, manyNamesNumber);
-  await closeInterstitial(page);
-  await page.getByTestId('contact-row').first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await lookUpAndGoBack(page, manyNamesNumber);
   await pressMenuEntry(page, 'Record');
   await closeInterstitial(page);
   const row = page.getByText('Caller 01', { exact: true });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { manyNamesNumber } from './directory';
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, countLookups, fingerDrag, menuButton, menuLabel, numberField, pressMenuEntry, typeAndGo } from './steps';
+import { closeInterstitial, lookUpAndGoBack, countLookups, fingerDrag, menuButton, menuLabel, numberField, pressMenuEntry, typeAndGo } from './steps';
 
 // Dialogs, the interstitial and the open menu in the browser: Escape closes the top one,
 // nothing behind a dialog takes a press or focus, and focus goes in and comes back.
@@ -74,10 +74,7 @@ test('Escape on the not-found alert closes the alert and its page', async ({ pag
 test('the delete question: the list behind takes no scroll; Escape keeps the record and then closes Records', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
   // Fourteen records: more than one screen of Records.
-  await typeAndGo(page, manyNamesNumber);
-  await closeInterstitial(page);
-  await page.getByTestId('contact-row').first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await lookUpAndGoBack(page, manyNamesNumber);
   await pressMenuEntry(page, 'Record');
   await closeInterstitial(page);
   const row = page.getByText('Caller 01', { exact: true });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
-import { closeInterstitial, menuButton, numberField, typeAndGo } from './steps';
+import { closeInterstitial, lookUpAndGoBack, menuButton, numberField, typeAndGo } from './steps';
 
 const hint = 'Hold a row for Copy, Call and Share';
 
@@ -61,10 +61,7 @@ test('the first results say that holding a row offers its actions, once; a held 
 test('Records: a right-click offers Delete, which asks "Are you sure?"; "Yes" deletes without a drag', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
   await page.getByTestId('ad-banner').waitFor();
-  await typeAndGo(page, '0561234567');
-  await closeInterstitial(page);
-  await page.getByTestId('contact-row').first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await lookUpAndGoBack(page, '0561234567');
   await toRecords(page);
 
   const doomed = page.getByText('Mohammed Al-Otaibi', { exact: true });
@@ -80,10 +77,7 @@ test('Records: a right-click offers Delete, which asks "Are you sure?"; "Yes" de
 test('"Look up again" in a Records row looks the number up, as Go does', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
   await page.getByTestId('ad-banner').waitFor();
-  await typeAndGo(page, '0561234567');
-  await closeInterstitial(page);
-  await page.getByTestId('contact-row').first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await lookUpAndGoBack(page, '0561234567');
   await numberField(page).fill('');
   await toRecords(page);
 

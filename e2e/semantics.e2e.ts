@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { expectEqual, expectTrue, test } from './harness';
 import { clippedTexts } from './clipping';
-import { closeInterstitial, menuButton, pressMenuEntry, typeAndGo } from './steps';
+import { closeInterstitial, lookUpAndGoBack, menuButton, pressMenuEntry, typeAndGo } from './steps';
 
 /** The dialog of that role and name, modal; the page behind it offers no "Close modal" button. */
 async function expectDialog(page: Page, role: 'dialog' | 'alertdialog', name: string) {
@@ -98,10 +98,7 @@ test('at a 32 px default font the dialogs keep every text whole', async ({ page,
 test('the Records time line reads with AM or PM, shown as before, and where more contrast is asked it is drawn at 4.5:1 or more', async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
   await page.getByTestId('ad-banner').waitFor();
-  await typeAndGo(page, '0561234567');
-  await closeInterstitial(page);
-  await page.getByTestId('contact-row').first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await lookUpAndGoBack(page, '0561234567');
   await menuButton(page).click();
   await page.getByLabel('Record', { exact: true }).click();
   await closeInterstitial(page);

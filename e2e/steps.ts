@@ -24,6 +24,14 @@ export async function typeAndGo(page: Page, number: string) {
   await page.getByRole('button', { name: 'Go', exact: true }).click();
 }
 
+/** Looks the number up, closes the form's interstitial, waits for the names and goes Back home. */
+export async function lookUpAndGoBack(page: Page, number: string) {
+  await typeAndGo(page, number);
+  await closeInterstitial(page);
+  await page.getByTestId('contact-row').first().waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
 /** Closes the full-screen house ad that Go and "Record" bring up. */
 export async function closeInterstitial(page: Page) {
   const ad = page.getByTestId('ad-interstitial');
