@@ -1,3 +1,5 @@
+import { onIdleOrSoon } from './idle_timer';
+
 /** Phones run work queued "after interactions" on their own; nothing to set up. */
 export function installIdleWork(): void {}
 
@@ -13,14 +15,7 @@ export function whenIdle(work: () => void): () => void {
     stopTimer();
     work();
   };
-  let stopTimer: () => void;
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(once, { timeout: 3000 });
-    stopTimer = () => cancelIdleCallback(handle);
-  } else {
-    const timer = setTimeout(once, 1000);
-    stopTimer = () => clearTimeout(timer);
-  }
+  const stopTimer = onIdleOrSoon(once);
   return () => {
     done = true;
     stopTimer();

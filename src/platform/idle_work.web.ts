@@ -1,5 +1,7 @@
 import { InteractionManager } from 'react-native';
 
+import { onIdleOrSoon } from './idle_timer';
+
 /**
  * Work queued "after interactions" (a list drawing its next rows) waits for the
  * browser's idle callbacks by default, and a browser may grant none for seconds: a
@@ -27,14 +29,7 @@ export function whenIdle(work: () => void): () => void {
   const events = ['pointerdown', 'keydown'] as const;
   const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
   for (const event of events) target?.addEventListener(event, once, { capture: true, passive: true });
-  let stopTimer: () => void;
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(once, { timeout: 3000 });
-    stopTimer = () => cancelIdleCallback(handle);
-  } else {
-    const timer = setTimeout(once, 1000);
-    stopTimer = () => clearTimeout(timer);
-  }
+  const stopTimer = onIdleOrSoon(once);
   function cancel() {
     stopTimer();
     for (const event of events) target?.removeEventListener(event, once, { capture: true });
