@@ -28,7 +28,7 @@ export interface DocstoreBenchOptions {
   log?: (line: string) => void;
 }
 
-export type Measure = 'open' | 'open, in order' | 'add' | 'delete' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
+export type Measure = 'open' | 'open, in order' | 'add' | 'delete' | 'add, warm' | 'delete, warm' | 'sorted find' | 'rewrite' | 'rewrite, 1st';
 /**
  * 'ours' writes as the app's ports do, buffered (each append reaches the operating system,
  * not the disk); 'ours durable' is the same engine over the Node port's durable mode (each
@@ -71,6 +71,18 @@ export function makeRecords(count: number, seed = count): History[] {
   }
   return records;
 }
+
+/**
+ * Records as the app adds them: each lookup is stamped with the time it was made, so a new
+ * record sorts after every record already kept (the seeded ones end in 2025).
+ */
+export function laterRecords(count: number, seed = count): History[] {
+  const start = Date.UTC(2025, 5, 1);
+  return makeRecords(count, seed).map((record, i) => ({ ...record, timestamp: new Date(start + i * 1000).toISOString().slice(0, 23) }));
+}
+
+/** Untimed operations each buffered contender runs before its warm figures, so that the JavaScript engine has compiled its path. */
+const WARM_UP = 3000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -166,7 +178,8 @@ interface Files {
 
 async function benchSize(folder: string, size: number, adds: number, nedbUpTo: number): Promise<Figure[]> {
   const records = makeRecords(size);
-  const extra = makeRecords(adds + 1).slice(1);
+  const extra = laterRecords(adds + 1).slice(1);
+  const warmExtra = laterRecords(WARM_UP + adds, size + adds).map((record) => ({ ...record, timestamp: record.timestamp.replace('2025', '2026') }));
   const deletes = Math.min(adds, Math.floor(size / 10));
   const runs = size >= 100_000 ? 5 : 11;
   const files: Files = {
@@ -280,6 +293,35 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
     'sqlite FULL': (i) => full.remove(i + 1),
     ...(nedb ? { nedb: (i: number) => nedb.removeAsync({ _id: nedbIds[i] }, {}) } : {}),
   });
+  // The same again once each buffered contender has run WARM_UP adds and deletes untimed: the path of a
+  // process that has been adding for a while. Keys go on from the adds above, alike in each.
+  const firstWarmKey = size + adds + 1;
+  const warmAddBodies = {
+    raw: (i: number) => raw.write(recordBytes(firstWarmKey + i, warmExtra[i]), false),
+    ours: (i: number) => store.add(warmExtra[i]),
+    'sqlite NORMAL': (i: number) => normal.insert(warmExtra[i]),
+  };
+  for (let i = 0; i < WARM_UP; i++) for (const body of Object.values(warmAddBodies)) await body(i);
+  const warmAdd = await oneByOne(adds, {
+    raw: (i) => warmAddBodies.raw(WARM_UP + i),
+    ours: (i) => warmAddBodies.ours(WARM_UP + i),
+    'sqlite NORMAL': (i) => warmAddBodies['sqlite NORMAL'](WARM_UP + i),
+  });
+  const warmDeleteBodies = {
+    raw: (key: number) => raw.write(deleteBytes(key), false),
+    ours: async (key: number) => {
+      if ((await store.delete({ key })) !== 1) throw new Error(`record ${key} was not deleted`);
+    },
+    'sqlite NORMAL': (key: number) => {
+      if (normal.remove(key) !== 1) throw new Error(`row ${key} was not deleted`);
+    },
+  };
+  for (let i = 0; i < WARM_UP; i++) for (const body of Object.values(warmDeleteBodies)) await body(firstWarmKey + i);
+  const warmDelete = await oneByOne(adds, {
+    raw: (i) => warmDeleteBodies.raw(firstWarmKey + WARM_UP + i),
+    ours: (i) => warmDeleteBodies.ours(firstWarmKey + WARM_UP + i),
+    'sqlite NORMAL': (i) => warmDeleteBodies['sqlite NORMAL'](firstWarmKey + WARM_UP + i),
+  });
   raw.close();
   await closeDatabase(durableDb);
 
@@ -328,6 +370,8 @@ async function benchSize(folder: string, size: number, adds: number, nedbUpTo: n
     { size, measure: 'open, in order', times: openInOrder },
     { size, measure: 'add', times: add },
     { size, measure: 'delete', times: del },
+    { size, measure: 'add, warm', times: warmAdd },
+    { size, measure: 'delete, warm', times: warmDelete },
     { size, measure: 'sorted find', times: find },
     { size, measure: 'rewrite', times: rewrite },
     { size, measure: 'rewrite, 1st', times: firstRewrite },
@@ -352,6 +396,9 @@ function goalsFor(figure: Figure): Goal[] {
         { text: 'buffered within 1.5x of raw', met: () => ours / t.raw! <= 1.5 },
         { text: 'durable within 1.2x of raw sync', met: () => t['ours durable']! / t['raw sync']! <= 1.2 },
       ];
+    case 'add, warm':
+    case 'delete, warm':
+      return [{ text: 'buffered within 1.5x of raw', met: () => ours / t.raw! <= 1.5 }];
     default:
       return [];
   }
@@ -398,6 +445,9 @@ export async function runDocstoreBench(options: DocstoreBenchOptions = {}): Prom
     log('  sqlite: table with an index on timestamp, WAL; NORMAL syncs at checkpoints only, FULL syncs each commit; open = connection + settings + schema (it reads pages on demand);');
     log('       sorted find = SELECT all ORDER BY timestamp, id; rewrite = VACUUM');
     log('  open: records in no particular time order (the worst case for the index); open, in order: the same in time order, as the app writes them');
+    log('  add, delete: the first ones after the open, as a user\'s few lookups meet them (the JavaScript engine has not compiled the path yet);');
+    log(`       add, warm / delete, warm: the same after ${WARM_UP} untimed adds and deletes each (buffered contenders only), as in a process that has been adding for a while;`);
+    log('       added records carry the time they are added, as the app\'s lookups do, so they sort after every record kept');
     log('  rewrite: later rewrites in a run; rewrite, 1st: the first one after an open, which checks the lines it read');
     log(`  ratios: ours/raw (buffered over buffered), dur/rawS (durable over durable), peer/ours (above 1x: ours is faster); nedb only up to ${nedbUpTo}`);
     log('');
