@@ -420,6 +420,12 @@ class DatabaseFile implements Database {
     return this.transact((transaction) => {
       const store = this.stores.get(storeName);
       if (!store) return 0;
+      // One record by its key, as the history deletes: nothing to run a query for.
+      if (query?.key !== undefined && query.offset === undefined && query.limit === undefined && query.sortOrders === undefined) {
+        if (!transaction.holds(store, query.key)) return 0;
+        transaction.write(store, query.key, DELETE);
+        return 1;
+      }
       const view = transaction.view(store);
       const matches = runQuery(query, view.inKeyOrder, view.get);
       for (const record of matches) transaction.write(store, record.key, DELETE);
