@@ -17,6 +17,7 @@ import { appTheme, fonts } from '../helpers/theme';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { setLogSink } from '../platform/log';
+import { listPadding, listRunway } from './messages_screen';
 
 afterEach(removeTempFolders);
 
@@ -63,16 +64,27 @@ const listedPhones = (): string[] =>
 
 const viewport = 700;
 
-/** One scroll event with `remaining` logical pixels left to the end of a list of this content height. */
-function scrollTo(remaining: number, contentHeight = 4000) {
-  fireEvent.scroll(screen.getByTestId('messages-list'), {
+/**
+ * One scroll event with `remaining` logical pixels between the view's bottom and the end of
+ * the rows (negative: that far past it, over the runway), the content laid out as a phone
+ * lays it out: the rows, their padding and the runway while more may come.
+ */
+function scrollTo(remaining: number | 'top') {
+  const list = screen.getByTestId('messages-list');
+  const { data, getItemLayout, contentContainerStyle } = list.props;
+  const last = getItemLayout(data, data.length - 1);
+  const rowsEnd = last.offset + last.length + listPadding;
+  fireEvent.scroll(list, {
     nativeEvent: {
-      contentOffset: { x: 0, y: contentHeight - viewport - remaining },
-      contentSize: { width: 390, height: contentHeight },
+      contentOffset: { x: 0, y: remaining === 'top' ? 0 : rowsEnd - viewport - remaining },
+      contentSize: { width: 390, height: last.offset + last.length + contentContainerStyle.paddingBottom },
       layoutMeasurement: { width: 390, height: viewport },
     },
   });
 }
+
+/** The empty space the list keeps below its last row. */
+const spaceBelowRows = () => screen.getByTestId('messages-list').props.contentContainerStyle.paddingBottom as number;
 
 describe('the state area', () => {
   test('shows the spinner until the first page is read, then the rows oldest first', async () => {
@@ -164,6 +176,27 @@ describe('paging while scrolling', () => {
     } finally {
       setLogSink(previousSink);
     }
+  });
+
+  test('a fling that runs out over the runway: each page that comes asks for the next while the view is still past the rows', async () => {
+    const bloc = await openScreen(await historyOf(100));
+    expect(spaceBelowRows()).toBe(listPadding + listRunway);
+    // One scroll event 5000 px past the 40 rows' end, and no other; a page of 20 rows is 3200 px here.
+    scrollTo(-5000);
+    await waitFor(() => expect(listedPhones()).toHaveLength(80));
+    await settle(bloc);
+    // Past the 60 rows' end, the list asked again; at the 80 rows' end the view is over rows.
+    expect(listedPhones()).toEqual(Array.from({ length: 80 }, (_, i) => phoneOf(i)));
+    expect(spaceBelowRows()).toBe(listPadding + listRunway);
+
+    // The last page, then the read that finds nothing more.
+    scrollTo(0);
+    await settle(bloc);
+    scrollTo(0);
+    await settle(bloc);
+    expect(listedPhones()).toHaveLength(100);
+    expect(String(bloc.state)).toBe('MessagesLoaded { messages: 100, hasReachedMax: true }');
+    expect(spaceBelowRows()).toBe(listPadding);
   });
 
   test('every scroll event inside the band asks for one more page', async () => {
@@ -359,6 +392,8 @@ describe('swipe to delete', () => {
     scrollTo(0);
     await settle(bloc);
     expect(listedPhones()).toHaveLength(60);
+    // Back up to the row, as a finger would before swiping it.
+    scrollTo('top');
     const doomed = loadedMessages(bloc)[5];
     swipe(doomed, 250);
     await screen.findByText('Are you sure?');

@@ -49,7 +49,7 @@ export function MessagesScreen() {
 const keyOf = (message: Message) => String(message.id);
 
 /** Empty space above the first row and below the last. */
-const listPadding = 15;
+export const listPadding = 15;
 
 /**
  * Room to scroll past the rows loaded so far while the history may hold more: about the

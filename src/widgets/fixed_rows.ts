@@ -19,10 +19,10 @@ export interface FixedRowListProps<T> {
   /** Empty space below the last row. */
   paddingBottom: number;
   /**
-   * Web: room to scroll on below that space while more rows may come, so that a fling runs
-   * as far as it would over rows instead of stopping where the rows loaded so far end. It is
-   * left out of the content height `onScroll` reports, which is the rows' and their padding's.
-   * (Phones' lists keep their own end: a fling there is the platform's.)
+   * Room to scroll on below that space while more rows may come, so that a fling runs as far
+   * as it would over rows instead of stopping where the rows loaded so far end. It is left
+   * out of the content height `onScroll` reports, which is the rows' and their padding's; a
+   * view left standing over it is reported again when rows come.
    */
   runway?: number;
   onScroll?(position: ScrollPosition): void;
