@@ -15,6 +15,9 @@ import { menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
 import { historyOf, putHistory } from './browser_history';
 
+/** The first record's row: its accessible name is the record and then its time. */
+const FIRST_ROW_NAME = /^Person 0 \(\+966500000000\), /;
+
 const SIZES = (process.env.OPEN_SIZES ?? '10000,100000').split(',').map(Number);
 const SMALL = 20;
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -54,7 +57,7 @@ async function openOnce(browser: Browser, url: string, file: string): Promise<Op
     await page.evaluate('window.__longTasks = []');
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Record', exact: true }).tap();
-    await page.getByLabel('Person 0 (+966500000000)', { exact: true }).waitFor();
+    await page.getByLabel(FIRST_ROW_NAME).waitFor();
     const firstRowMs = Date.now() - tapped;
     await page.waitForTimeout(SETTLE_MS);
     return { firstRowMs, longTasks: (await page.evaluate('window.__longTasks')) as number[] };

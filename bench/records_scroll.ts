@@ -17,6 +17,9 @@ import { menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
 import { historyOf, putHistory } from './browser_history';
 
+/** The first record's row: its accessible name is the record and then its time. */
+const FIRST_ROW_NAME = /^Person 0 \(\+966500000000\), /;
+
 const RECORDS = Number(process.argv[2] ?? 10_000);
 /** Flings stop once the last record's row is built, or after this many. */
 // At 4x a fling covers about 700 px of Records, and the end of 10,000 rows is some 830,000 px away.
@@ -268,7 +271,7 @@ async function main() {
 
       const opened = Date.now();
       await page.getByRole('button', { name: 'Record', exact: true }).tap();
-      await page.getByLabel('Person 0 (+966500000000)', { exact: true }).waitFor();
+      await page.getByLabel(FIRST_ROW_NAME).waitFor();
       const firstRowMs = Date.now() - opened;
       await closeAdIfShown(page);
       // The screen's own page (rows 21 to 40) has landed once the content stops growing.

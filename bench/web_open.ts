@@ -26,7 +26,8 @@ const RATE = Number(process.env.CPU_RATE ?? 4);
 /** How long the take-over is watched: the open of 100,000 records takes about 0.3 s at 1x. */
 const WATCH_MS = 6000;
 const DIST = path.resolve(process.env.DIST ?? 'dist');
-const FIRST_ROW = '[aria-label="Person 0 (+966500000000)"]';
+/** The first record's row: its accessible name is the record and then its time. */
+const FIRST_ROW = '[aria-label^="Person 0 (+966500000000), "]';
 
 const observe = `
   if (!window.__longTasks) {
