@@ -53,10 +53,13 @@ interface TakeOver {
 // accessible names all over the page, which at 4x would load the main thread being measured.
 const firstRow = (page: Page) => page.waitForFunction((selector) => document.querySelector(selector) !== null, FIRST_ROW, { polling: 100, timeout: 120_000 });
 
+/** Opens "Records" and waits for its first row; an interstitial that Record brought up is closed after. */
 async function openRecords(page: Page): Promise<void> {
   await menuButton(page).click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
   await firstRow(page);
+  // Left open, it would take the next Back for itself.
+  if (await page.getByTestId('ad-interstitial').isVisible()) await closeInterstitial(page);
 }
 
 async function takeOver(browser: Browser, url: string, file: string): Promise<TakeOver> {
