@@ -1,16 +1,20 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { buildServiceWorker } from '../scripts/build_service_worker';
+import { buildServiceWorker, shellPage } from '../scripts/build_service_worker';
 import { startServer } from '../server/app';
+import { staticFiles } from '../server/static_files';
 import { expectEqual, expectTrue, test } from './harness';
 import { closeInterstitial, numberField, pressMenuEntry, typeAndGo } from './steps';
 
-// The app shell from the service worker: a start without a network after one visit, and a
-// new deploy that replaces the kept shell.
+// The app shell from the service worker: a first visit that sends each file once, a start
+// without a network after one visit, and a new deploy that replaces the kept shell.
 
 /** Waits until the page is served through the installed worker. */
 async function controlled(page: Page) {
@@ -29,6 +33,66 @@ const cachedAddresses = (page: Page) =>
     for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return urls;
   });
+
+/**
+ * The export served by the project's static handler, as `npm start` serves it, and what it
+ * sent: each response's path and status, and for a whole file (200) a hash of the file it
+ * stands for, so that the same bytes under two names show.
+ */
+async function countingSite(dir: string) {
+  const handler = staticFiles(dir);
+  const sent: { path: string; status: number; content: string }[] = [];
+  const contentOf = (pathname: string) => {
+    const file = path.join(dir, decodeURIComponent(pathname));
+    const served = existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html');
+    return createHash('sha256').update(readFileSync(served)).digest('hex');
+  };
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    res.once('finish', () => sent.push({ path: pathname, status: res.statusCode, content: res.statusCode === 200 ? contentOf(pathname) : '' }));
+    handler(pathname, req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const close = () =>
+    new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, sent, close };
+}
+
+test('a first visit sends each file once, what the service worker keeps included', async ({ page }) => {
+  const site = await countingSite(path.resolve('dist'));
+  try {
+    await page.goto(site.url);
+    await numberField(page).waitFor();
+    await controlled(page);
+    // Whatever the page asks for from here on, the worker answers from its shell.
+    await page.waitForTimeout(500);
+
+    const whole = site.sent.filter((response) => response.status === 200);
+    const again = (same: (a: (typeof whole)[number], b: (typeof whole)[number]) => boolean) =>
+      whole.filter((response, i) => whole.findIndex((other) => same(other, response)) !== i).map((response) => response.path);
+    expectEqual(again((a, b) => a.path === b.path), [], 'files sent twice');
+    expectEqual(again((a, b) => a.content === b.content), [], 'files sent again under another name');
+    // A file the worker took from the page's fetch was only checked: a 304, headers alone.
+    expectEqual(
+      site.sent.filter((response) => response.status !== 200 && response.status !== 304),
+      [],
+      'answers other than a file or "not modified"',
+    );
+    // Each file of the shell came in that one response.
+    const kept = (await cachedAddresses(page)).map((url) => new URL(url).pathname);
+    expectTrue(kept.includes(shellPage) && kept.some((kept) => kept.endsWith('.woff2')), `the shell holds the page and its fonts: ${kept.join(', ')}`);
+    expectEqual(
+      kept.filter((kept) => !whole.some((response) => response.path === kept)),
+      [],
+      'files the worker keeps that were never sent',
+    );
+  } finally {
+    await site.close();
+  }
+});
 
 test('after one visit the app starts without a network; lookup answers are never kept', async ({ page, context, baseUrl, shot }) => {
   await page.goto(baseUrl);
@@ -66,7 +130,7 @@ test('after one visit the app starts without a network; lookup answers are never
   expectEqual(await numberField(page).inputValue(), '0561234567', 'number from a results address offline');
 
   const kept = await cachedAddresses(page);
-  expectTrue(kept.some((url) => new URL(url).pathname === '/index.html'), 'the page is kept');
+  expectTrue(kept.some((url) => new URL(url).pathname === shellPage), 'the page is kept');
   expectEqual(kept.filter((url) => url.includes('orvane_api')), [], 'kept lookup answers');
 });
 
@@ -92,23 +156,28 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
     readFileSync(html, 'utf8').replace('<head>', '<head><meta name="quorvin-deploy" content="two" />').split(oldBundle).join(bundle),
   );
   for (const copy of ['.br', '.gz']) rmSync(html + copy, { force: true });
+  // And a changed file whose name carries no hash: only asking the server again finds it.
+  const historyWorker = path.join(second, 'history_worker.js');
+  writeFileSync(historyWorker, `${readFileSync(historyWorker, 'utf8')}\n// deploy two\n`);
+  for (const copy of ['.br', '.gz']) rmSync(historyWorker + copy, { force: true });
   await buildServiceWorker(second);
   symlinkSync(first, site);
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: site, databasePath: path.join(root, 'directory.sqlite') });
   const deploy = () => page.evaluate(() => document.querySelector('meta[name="quorvin-deploy"]')?.getAttribute('content') ?? 'one');
-  // Which deploys' copies of the script the caches hold; the worker may still be writing them.
-  const keptBundle = async (expected: string[]) => {
+  // Which deploys' copies of a script the caches hold (by the start of its path); the worker
+  // may still be writing them.
+  const keptCopies = async (start: string, expected: string[]) => {
     const kept = () =>
-      page.evaluate(async (name) => {
+      page.evaluate(async (start) => {
         const deploys: string[] = [];
         for (const cacheName of await caches.keys()) {
           const cache = await caches.open(cacheName);
           for (const request of await cache.keys()) {
-            if (request.url.includes(`/_expo/static/js/web/${name}`) && request.url.endsWith('.js')) deploys.push((await (await cache.match(request))!.text()).includes('// deploy two') ? 'two' : 'one');
+            if (new URL(request.url).pathname.startsWith(start)) deploys.push((await (await cache.match(request))!.text()).includes('// deploy two') ? 'two' : 'one');
           }
         }
         return deploys;
-      }, stem);
+      }, start);
     const until = Date.now() + 15000;
     let last = await kept();
     while (JSON.stringify(last) !== JSON.stringify(expected) && Date.now() < until) {
@@ -123,7 +192,8 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
     await numberField(page).waitFor();
     await controlled(page);
     expectEqual(await deploy(), 'one', 'first start');
-    expectEqual(await keptBundle(['one']), ['one'], 'script kept after the first start');
+    expectEqual(await keptCopies(`/_expo/static/js/web/${stem}`, ['one']), ['one'], 'script kept after the first start');
+    expectEqual(await keptCopies('/history_worker.js', ['one']), ['one'], 'history worker kept after the first start');
 
     // Deployed: the site now serves the second export.
     const swap = path.join(root, 'swap');
@@ -133,7 +203,8 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
     await page.reload();
     await numberField(page).waitFor();
     expectEqual(await deploy(), 'two', 'page at the next start');
-    expectEqual(await keptBundle(['two']), ['two'], 'the old script is gone from the shell');
+    expectEqual(await keptCopies(`/_expo/static/js/web/${stem}`, ['two']), ['two'], 'the old script is gone from the shell');
+    expectEqual(await keptCopies('/history_worker.js', ['two']), ['two'], 'the history worker kept is the new one');
 
     await context.setOffline(true);
     await page.reload();
