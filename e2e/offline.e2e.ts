@@ -1,7 +1,4 @@
-import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,12 +6,12 @@ import type { Page } from 'playwright-core';
 
 import { buildServiceWorker, shellPage } from '../scripts/build_service_worker';
 import { startServer } from '../server/app';
-import { staticFiles } from '../server/static_files';
 import { expectEqual, expectTrue, test } from './harness';
 import { closeInterstitial, numberField, pressMenuEntry, typeAndGo } from './steps';
 
-// The app shell from the service worker: a first visit that sends each file once, a start
-// without a network after one visit, and a new deploy that replaces the kept shell.
+// The app shell from the service worker: a start without a network after one visit, and a
+// new deploy that replaces the kept shell (core.e2e.ts checks that a first visit sends each
+// file once, in every engine).
 
 /** Waits until the page is served through the installed worker. */
 async function controlled(page: Page) {
@@ -33,66 +30,6 @@ const cachedAddresses = (page: Page) =>
     for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return urls;
   });
-
-/**
- * The export served by the project's static handler, as `npm start` serves it, and what it
- * sent: each response's path and status, and for a whole file (200) a hash of the file it
- * stands for, so that the same bytes under two names show.
- */
-async function countingSite(dir: string) {
-  const handler = staticFiles(dir);
-  const sent: { path: string; status: number; content: string }[] = [];
-  const contentOf = (pathname: string) => {
-    const file = path.join(dir, decodeURIComponent(pathname));
-    const served = existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    return createHash('sha256').update(readFileSync(served)).digest('hex');
-  };
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    res.once('finish', () => sent.push({ path: pathname, status: res.statusCode, content: res.statusCode === 200 ? contentOf(pathname) : '' }));
-    handler(pathname, req, res).catch(() => res.destroy());
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const close = () =>
-    new Promise<void>((done) => {
-      server.close(() => done());
-      server.closeAllConnections();
-    });
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, sent, close };
-}
-
-test('a first visit sends each file once, what the service worker keeps included', async ({ page }) => {
-  const site = await countingSite(path.resolve('dist'));
-  try {
-    await page.goto(site.url);
-    await numberField(page).waitFor();
-    await controlled(page);
-    // Whatever the page asks for from here on, the worker answers from its shell.
-    await page.waitForTimeout(500);
-
-    const whole = site.sent.filter((response) => response.status === 200);
-    const again = (same: (a: (typeof whole)[number], b: (typeof whole)[number]) => boolean) =>
-      whole.filter((response, i) => whole.findIndex((other) => same(other, response)) !== i).map((response) => response.path);
-    expectEqual(again((a, b) => a.path === b.path), [], 'files sent twice');
-    expectEqual(again((a, b) => a.content === b.content), [], 'files sent again under another name');
-    // A file the worker took from the page's fetch was only checked: a 304, headers alone.
-    expectEqual(
-      site.sent.filter((response) => response.status !== 200 && response.status !== 304),
-      [],
-      'answers other than a file or "not modified"',
-    );
-    // Each file of the shell came in that one response.
-    const kept = (await cachedAddresses(page)).map((url) => new URL(url).pathname);
-    expectTrue(kept.includes(shellPage) && kept.some((kept) => kept.endsWith('.woff2')), `the shell holds the page and its fonts: ${kept.join(', ')}`);
-    expectEqual(
-      kept.filter((kept) => !whole.some((response) => response.path === kept)),
-      [],
-      'files the worker keeps that were never sent',
-    );
-  } finally {
-    await site.close();
-  }
-});
 
 test('after one visit the app starts without a network; lookup answers are never kept', async ({ page, context, baseUrl, shot }) => {
   await page.goto(baseUrl);
