@@ -1,10 +1,15 @@
 // The core set: what every engine must do, written once over the driver interface and run
 // in Chromium, Firefox ESR and WebKitGTK alike.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { shellPage } from '../scripts/build_service_worker';
 import { startServer } from '../server/app';
+import { staticFiles } from '../server/static_files';
 import {
   address,
   builtRows,
@@ -188,6 +193,79 @@ coreTest('two tabs share one history: each lists what both looked up', async ({ 
     expectEqual(await builtRows(reader), [...fromOther, ...fromFirst], 'rows of both tabs, oldest first');
     await press(reader, { button: 'Back' });
     await waitGone(reader, { testId: 'messages-screen' });
+  }
+});
+
+/**
+ * The export served by the project's static handler, as `npm start` serves it, and what it
+ * sent: each response's path and status, and for a whole file (200) a hash of the file it
+ * stands for, so that the same bytes under two names show.
+ */
+async function countingSite(dir: string) {
+  const handler = staticFiles(dir);
+  const sent: { path: string; status: number; content: string }[] = [];
+  const contentOf = (pathname: string) => {
+    const file = path.join(dir, decodeURIComponent(pathname));
+    const served = existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html');
+    return createHash('sha256').update(readFileSync(served)).digest('hex');
+  };
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    res.once('finish', () => sent.push({ path: pathname, status: res.statusCode, content: res.statusCode === 200 ? contentOf(pathname) : '' }));
+    handler(pathname, req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const close = () =>
+    new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, sent, close };
+}
+
+coreTest('a first visit sends each file once, what the service worker keeps included', async ({ engine, tab }) => {
+  needs(engine, 'HTTP cache shared with the service worker');
+  const site = await countingSite(path.resolve('dist'));
+  try {
+    await tab.goto(site.url);
+    await waitVisible(tab, numberField);
+    await until(
+      'the page served through the service worker',
+      () => tab.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.state === 'activated';
+      }, null),
+      Boolean,
+      15_000,
+    );
+    // Whatever the page asks for from here on, the worker answers from its shell.
+    await pause(500);
+
+    const whole = site.sent.filter((response) => response.status === 200);
+    const again = (same: (a: (typeof whole)[number], b: (typeof whole)[number]) => boolean) =>
+      whole.filter((response, i) => whole.findIndex((other) => same(other, response)) !== i).map((response) => response.path);
+    expectEqual(again((a, b) => a.path === b.path), [], 'files sent twice');
+    expectEqual(again((a, b) => a.content === b.content), [], 'files sent again under another name');
+    // A file the worker took from the page's own fetch was only checked: a 304, headers alone.
+    expectEqual(
+      site.sent.filter((response) => response.status !== 200 && response.status !== 304),
+      [],
+      'answers other than a file or "not modified"',
+    );
+    // Each file of the shell came in that one response.
+    const kept = await tab.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      return paths;
+    }, null);
+    expectTrue(kept.includes(shellPage) && kept.some((file) => file.endsWith('.woff2')), `the shell holds the page and its fonts: ${kept.join(', ')}`);
+    expectEqual(
+      kept.filter((file) => !whole.some((response) => response.path === file)),
+      [],
+      'files the worker keeps that were never sent',
+    );
+  } finally {
+    await site.close();
   }
 });
 

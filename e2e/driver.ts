@@ -72,7 +72,9 @@ export type Feature =
   | 'touch input'
   /** A finger drag that pans a scrolling view, as on a phone. */
   | 'touch scrolling'
-  | 'refusing all storage';
+  | 'refusing all storage'
+  /** One HTTP cache for the page's fetches and its service worker's, as a browser profile keeps. */
+  | 'HTTP cache shared with the service worker';
 
 export class MissingFeature extends Error {
   constructor(engine: EngineName, feature: Feature) {

@@ -4,13 +4,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { buildServiceWorker } from '../scripts/build_service_worker';
+import { buildServiceWorker, shellPage } from '../scripts/build_service_worker';
 import { startServer } from '../server/app';
 import { expectEqual, expectTrue, test } from './harness';
 import { closeInterstitial, numberField, pressMenuEntry, typeAndGo } from './steps';
 
 // The app shell from the service worker: a start without a network after one visit, and a
-// new deploy that replaces the kept shell.
+// new deploy that replaces the kept shell (core.e2e.ts checks that a first visit sends each
+// file once, in every engine).
 
 /** Waits until the page is served through the installed worker. */
 async function controlled(page: Page) {
@@ -66,7 +67,7 @@ test('after one visit the app starts without a network; lookup answers are never
   expectEqual(await numberField(page).inputValue(), '0561234567', 'number from a results address offline');
 
   const kept = await cachedAddresses(page);
-  expectTrue(kept.some((url) => new URL(url).pathname === '/index.html'), 'the page is kept');
+  expectTrue(kept.some((url) => new URL(url).pathname === shellPage), 'the page is kept');
   expectEqual(kept.filter((url) => url.includes('orvane_api')), [], 'kept lookup answers');
 });
 
@@ -92,23 +93,28 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
     readFileSync(html, 'utf8').replace('<head>', '<head><meta name="quorvin-deploy" content="two" />').split(oldBundle).join(bundle),
   );
   for (const copy of ['.br', '.gz']) rmSync(html + copy, { force: true });
+  // And a changed file whose name carries no hash: only asking the server again finds it.
+  const historyWorker = path.join(second, 'history_worker.js');
+  writeFileSync(historyWorker, `${readFileSync(historyWorker, 'utf8')}\n// deploy two\n`);
+  for (const copy of ['.br', '.gz']) rmSync(historyWorker + copy, { force: true });
   await buildServiceWorker(second);
   symlinkSync(first, site);
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: site, databasePath: path.join(root, 'directory.sqlite') });
   const deploy = () => page.evaluate(() => document.querySelector('meta[name="quorvin-deploy"]')?.getAttribute('content') ?? 'one');
-  // Which deploys' copies of the script the caches hold; the worker may still be writing them.
-  const keptBundle = async (expected: string[]) => {
+  // Which deploys' copies of a script the caches hold (by the start of its path); the worker
+  // may still be writing them.
+  const keptCopies = async (start: string, expected: string[]) => {
     const kept = () =>
-      page.evaluate(async (name) => {
+      page.evaluate(async (start) => {
         const deploys: string[] = [];
         for (const cacheName of await caches.keys()) {
           const cache = await caches.open(cacheName);
           for (const request of await cache.keys()) {
-            if (request.url.includes(`/_expo/static/js/web/${name}`) && request.url.endsWith('.js')) deploys.push((await (await cache.match(request))!.text()).includes('// deploy two') ? 'two' : 'one');
+            if (new URL(request.url).pathname.startsWith(start)) deploys.push((await (await cache.match(request))!.text()).includes('// deploy two') ? 'two' : 'one');
           }
         }
         return deploys;
-      }, stem);
+      }, start);
     const until = Date.now() + 15000;
     let last = await kept();
     while (JSON.stringify(last) !== JSON.stringify(expected) && Date.now() < until) {
@@ -123,7 +129,8 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
     await numberField(page).waitFor();
     await controlled(page);
     expectEqual(await deploy(), 'one', 'first start');
-    expectEqual(await keptBundle(['one']), ['one'], 'script kept after the first start');
+    expectEqual(await keptCopies(`/_expo/static/js/web/${stem}`, ['one']), ['one'], 'script kept after the first start');
+    expectEqual(await keptCopies('/history_worker.js', ['one']), ['one'], 'history worker kept after the first start');
 
     // Deployed: the site now serves the second export.
     const swap = path.join(root, 'swap');
@@ -133,7 +140,8 @@ test('a new export replaces the kept shell at the next start', async ({ page, co
     await page.reload();
     await numberField(page).waitFor();
     expectEqual(await deploy(), 'two', 'page at the next start');
-    expectEqual(await keptBundle(['two']), ['two'], 'the old script is gone from the shell');
+    expectEqual(await keptCopies(`/_expo/static/js/web/${stem}`, ['two']), ['two'], 'the old script is gone from the shell');
+    expectEqual(await keptCopies('/history_worker.js', ['two']), ['two'], 'the history worker kept is the new one');
 
     await context.setOffline(true);
     await page.reload();

@@ -2,68 +2,64 @@
 // after one visit. Run after `expo export` (npm run export:web does both):
 //   node --import tsx scripts/build_service_worker.ts [DIR]
 //
-// - The app shell (HTML, scripts, fonts, images, manifest) is precached. Every file's
-//   revision is a hash of its content (in its name, for the bundles and hashed assets), so a
-//   new export is a new worker: the browser installs
-//   it at the next start, and it takes over at once and drops the old shell's files.
-// - Page loads ask the network first, so a new deploy's page shows as soon as it is online;
-//   without a network any address of the app gets the precached page.
-// - Lookup answers are never cached: no route matches the lookup path (it is neither a page
-//   load of the app nor a font or an image).
+// The worker is src/platform/shell_worker.ts (what it keeps, how it answers), bundled here
+// by esbuild with the export's list of shell files written into it. Every file's revision
+// is a hash of its content (in its name, for the bundles and hashed assets), so a new export
+// is a new worker, which the browser installs at the next start.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { generateSW } from 'workbox-build';
+import { build } from 'esbuild';
+import { getManifest } from 'workbox-build';
+
+import { HISTORY_PROTOCOL } from '../src/history/protocol';
 
 export const workerFile = 'sw.js';
+/** The address the shell keeps the page under: the one the page is loaded from. */
+export const shellPage = '/';
 
 export async function buildServiceWorker(dir: string): Promise<{ count: number; size: number }> {
-  const { count, size, warnings } = await generateSW({
+  const { count, size, manifestEntries, warnings } = await getManifest({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,webp,ico,woff2}'],
     // The worker is no part of its own shell; the export's metadata is for tools. The web
     // export's fonts are the few WOFF2 files the page names, so all of them are shell, but
     // the Arabic face: only an Arabic page asks for it, and English visitors never fetch it.
-    globIgnores: [workerFile, 'metadata.json', '**/*.map', 'fonts/arabic_*'],
+    // The manifest's icons and the touch icon are for installing the app, which the browser
+    // does online; the page never shows them.
+    globIgnores: [workerFile, 'metadata.json', '**/*.map', 'fonts/arabic_*', 'icon-*.png', 'apple-touch-icon.png'],
     // The bundle is a few megabytes: above workbox's 2 MB default, but it is the app itself.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    swDest: path.join(dir, workerFile),
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    // "/" is a page load like any other (network first), not the kept copy of index.html.
-    directoryIndex: null,
-    // Files whose name carries their content's hash need no revision: the worker then fetches
-    // them through the HTTP cache, where the page's own requests of a first visit have just
-    // put them (the server sends them as immutable), rather than a second time.
+    // Files whose name carries their content's hash need no revision.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
-    // The page asks for history_worker.js?protocol=N; the shell keeps it as history_worker.js.
-    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^protocol$/],
-    // Page loads: network first (a short wait), then any page of the app from the shell. The
-    // pattern is copied into the worker as source text, so it names the lookup path itself.
-    runtimeCaching: [
-      {
-        urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname !== '/orvane_api.php',
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'quorvin-pages',
-          networkTimeoutSeconds: 4,
-          expiration: { maxEntries: 8 },
-          precacheFallback: { fallbackURL: '/index.html' },
-        },
-      },
-      {
-        // Fonts and images outside the shell: their names carry a hash, so a kept copy stays right.
-        urlPattern: ({ request }) => request.destination === 'font' || request.destination === 'image',
-        handler: 'CacheFirst',
-        options: { cacheName: 'quorvin-assets', expiration: { maxEntries: 60 } },
-      },
+    // Kept under the addresses the page asks for, so that the worker's fetch at install
+    // finds the page's own copy in the HTTP cache: "/" (no second copy as /index.html), and
+    // the history worker with the protocol in its URL.
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.map((entry) => {
+          if (entry.url === 'index.html') return { ...entry, url: shellPage };
+          if (entry.url === 'history_worker.js') return { ...entry, url: `history_worker.js?protocol=${HISTORY_PROTOCOL}` };
+          return entry;
+        }),
+      }),
     ],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  if (!manifestEntries?.some((entry) => entry.url === shellPage)) throw new Error(`no index.html in ${dir}: the shell would have no page`);
+  await build({
+    entryPoints: [path.resolve(__dirname, '../src/platform/shell_worker.ts')],
+    outfile: path.join(dir, workerFile),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    sourcemap: false,
+    // Workbox's development logging is left out of a production build.
+    define: { shellFiles: JSON.stringify(manifestEntries), shellPage: JSON.stringify(shellPage), 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
   return { count, size };
 }
 

@@ -274,8 +274,10 @@ export async function webkitEngine(): Promise<Engine> {
   return {
     name: 'webkit',
     // WebKitGTK has no touch events here: a touch pointer action arrives as a mouse.
-    // MiniBrowser has no setting that refuses site storage.
-    lacks: new Set<Feature>(['touch input', 'touch scrolling', 'refusing all storage']),
+    // MiniBrowser has no setting that refuses site storage. In its automation session the
+    // service worker's fetches miss the page's HTTP cache: even the script bundle, sent as
+    // immutable, goes out once to the page and once more to the worker.
+    lacks: new Set<Feature>(['touch input', 'touch scrolling', 'refusing all storage', 'HTTP cache shared with the service worker']),
     newSession: () => WebKitSession.open(url),
     async close() {
       stop();
