@@ -24,6 +24,11 @@ const webShadowColors = path.join(__dirname, 'src/web_bundle/paper_shadow_colors
 // The toolkit's text field loads its outlined form too; the app draws only flat fields.
 const paperTextInput = path.join(...'react-native-paper/lib/module/components/TextInput/TextInput.js'.split('/'));
 const webTextInputOutlined = path.join(__dirname, 'src/web_bundle/paper_text_input_outlined.web.js');
+// Its flat field and the text field itself load the adornments (start and end icons, affixes)
+// and the icon button they draw; no field of the app has one.
+const paperTextInputFlat = path.join(...'react-native-paper/lib/module/components/TextInput/TextInputFlat.js'.split('/'));
+const paperAdornments = new Set(['./Adornment/TextInputAdornment', './Adornment/TextInputAffix', './Adornment/TextInputIcon']);
+const webTextInputAdornments = path.join(__dirname, 'src/web_bundle/paper_text_input_adornments.web.js');
 
 // react-native-web's Animated, which makes its animated lists when it loads: the web takes
 // the same Animated without them.
@@ -44,6 +49,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === './TextInputOutlined' && context.originModulePath.endsWith(paperTextInput)) {
     return { type: 'sourceFile', filePath: webTextInputOutlined };
+  }
+  if (
+    platform === 'web' &&
+    paperAdornments.has(moduleName) &&
+    (context.originModulePath.endsWith(paperTextInput) || context.originModulePath.endsWith(paperTextInputFlat))
+  ) {
+    return { type: 'sourceFile', filePath: webTextInputAdornments };
   }
   if (iconFontModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? webIconFont : phoneIconFont };
