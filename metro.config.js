@@ -30,6 +30,10 @@ const paperTextInputFlat = path.join(...'react-native-paper/lib/module/component
 const paperAdornments = new Set(['./Adornment/TextInputAdornment', './Adornment/TextInputAffix', './Adornment/TextInputIcon']);
 const webTextInputAdornments = path.join(__dirname, 'src/web_bundle/paper_text_input_adornments.web.js');
 
+// The toolkit's colour library, with every colour model and its conversions: the web gives
+// the toolkit the part it calls, with the same results.
+const webPaperColor = path.join(__dirname, 'src/web_bundle/paper_color.js');
+
 // react-native-web's Animated, which makes its animated lists when it loads: the web takes
 // the same Animated without them.
 const rnwAnimated = path.join(...'react-native-web/dist/vendor/react-native/Animated/Animated.js'.split('/'));
@@ -56,6 +60,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     (context.originModulePath.endsWith(paperTextInput) || context.originModulePath.endsWith(paperTextInputFlat))
   ) {
     return { type: 'sourceFile', filePath: webTextInputAdornments };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperRoot)) {
+    return { type: 'sourceFile', filePath: webPaperColor };
   }
   if (iconFontModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? webIconFont : phoneIconFont };
