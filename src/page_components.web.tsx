@@ -6,7 +6,7 @@ import { preloadDeferredPaper } from './web_bundle/paper_deferred';
 
 // The later pages draw the toolkit's dialogs and busy ring, which come after the first
 // screen in a chunk of their own: a page waits for both, and preloading fetches both.
-const laterPages = () => Promise.all([import('./later_pages'), preloadDeferredPaper()]).then(([module]) => module);
+const laterPages = () => Promise.all([import('./screens/later_pages'), preloadDeferredPaper()]).then(([module]) => module);
 const records = lazyPage(() => laterPages().then((module) => module.MessagesScreen));
 const results = lazyPage(() => laterPages().then((module) => module.show_numbers));
 
