@@ -39,6 +39,11 @@ const webPaperColor = path.join(__dirname, 'src/web_bundle/paper_color.js');
 const rnwAnimated = path.join(...'react-native-web/dist/vendor/react-native/Animated/Animated.js'.split('/'));
 const webAnimated = path.join(__dirname, 'src/web_bundle/animated_without_lists.web.js');
 
+// Animated's spring and decay animations and its animated colour, which nothing on the web uses.
+const rnwAnimatedDir = path.join(...'react-native-web/dist/vendor/react-native/Animated'.split('/')) + path.sep;
+const rnwLeftOut = new Set(['./animations/SpringAnimation', './animations/DecayAnimation', './nodes/AnimatedColor', '../nodes/AnimatedColor']);
+const webAnimatedLeftOut = path.join(__dirname, 'src/web_bundle/animated_left_out.web.js');
+
 // react-native-web's I18nManager, which is left to right whatever the language: the web
 // takes one that follows the browser's language.
 const rnwI18nManager = path.join(...'react-native-web/dist/exports/I18nManager/index.js'.split('/'));
@@ -66,6 +71,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (iconFontModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? webIconFont : phoneIconFont };
+  }
+  if (platform === 'web' && rnwLeftOut.has(moduleName) && context.originModulePath.includes(rnwAnimatedDir)) {
+    return { type: 'sourceFile', filePath: webAnimatedLeftOut };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {
