@@ -40,7 +40,7 @@ const rnwAnimated = path.join(...'react-native-web/dist/vendor/react-native/Anim
 const webAnimated = path.join(__dirname, 'src/web_bundle/animated_without_lists.web.js');
 
 // Animated's spring and decay animations and its animated colour, which nothing on the web uses.
-const rnwAnimatedDir = path.join(...'react-native-web/dist/vendor/react-native/Animated'.split('/')) + path.sep;
+const rnwAnimatedDir = path.dirname(rnwAnimated) + path.sep;
 const rnwLeftOut = new Set(['./animations/SpringAnimation', './animations/DecayAnimation', './nodes/AnimatedColor', '../nodes/AnimatedColor']);
 const webAnimatedLeftOut = path.join(__dirname, 'src/web_bundle/animated_left_out.web.js');
 
