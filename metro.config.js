@@ -44,6 +44,10 @@ const rnwAnimatedDir = path.dirname(rnwAnimated) + path.sep;
 const rnwLeftOut = new Set(['./animations/SpringAnimation', './animations/DecayAnimation', './nodes/AnimatedColor', '../nodes/AnimatedColor']);
 const webAnimatedLeftOut = path.join(__dirname, 'src/web_bundle/animated_left_out.web.js');
 
+// React Navigation's static API (navigators from a config object), which the app does not use.
+const navigationCore = path.join(...'@react-navigation/core/lib/module'.split('/')) + path.sep;
+const webNavigationStaticApi = path.join(__dirname, 'src/web_bundle/navigation_static_api.web.js');
+
 // react-native-web's I18nManager, which is left to right whatever the language: the web
 // takes one that follows the browser's language.
 const rnwI18nManager = path.join(...'react-native-web/dist/exports/I18nManager/index.js'.split('/'));
@@ -74,6 +78,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && rnwLeftOut.has(moduleName) && context.originModulePath.includes(rnwAnimatedDir)) {
     return { type: 'sourceFile', filePath: webAnimatedLeftOut };
+  }
+  if (platform === 'web' && moduleName === './StaticNavigation.js' && context.originModulePath.includes(navigationCore)) {
+    return { type: 'sourceFile', filePath: webNavigationStaticApi };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {
