@@ -24,11 +24,29 @@ const webShadowColors = path.join(__dirname, 'src/web_bundle/paper_shadow_colors
 // The toolkit's text field loads its outlined form too; the app draws only flat fields.
 const paperTextInput = path.join(...'react-native-paper/lib/module/components/TextInput/TextInput.js'.split('/'));
 const webTextInputOutlined = path.join(__dirname, 'src/web_bundle/paper_text_input_outlined.web.js');
+// Its flat field and the text field itself load the adornments (start and end icons, affixes)
+// and the icon button they draw; no field of the app has one.
+const paperTextInputFlat = path.join(...'react-native-paper/lib/module/components/TextInput/TextInputFlat.js'.split('/'));
+const paperAdornments = new Set(['./Adornment/TextInputAdornment', './Adornment/TextInputAffix', './Adornment/TextInputIcon']);
+const webTextInputAdornments = path.join(__dirname, 'src/web_bundle/paper_text_input_adornments.web.js');
+
+// The toolkit's colour library, with every colour model and its conversions: the web gives
+// the toolkit the part it calls, with the same results.
+const webPaperColor = path.join(__dirname, 'src/web_bundle/paper_color.js');
 
 // react-native-web's Animated, which makes its animated lists when it loads: the web takes
 // the same Animated without them.
 const rnwAnimated = path.join(...'react-native-web/dist/vendor/react-native/Animated/Animated.js'.split('/'));
 const webAnimated = path.join(__dirname, 'src/web_bundle/animated_without_lists.web.js');
+
+// Animated's spring and decay animations and its animated colour, which nothing on the web uses.
+const rnwAnimatedDir = path.dirname(rnwAnimated) + path.sep;
+const rnwLeftOut = new Set(['./animations/SpringAnimation', './animations/DecayAnimation', './nodes/AnimatedColor', '../nodes/AnimatedColor']);
+const webAnimatedLeftOut = path.join(__dirname, 'src/web_bundle/animated_left_out.web.js');
+
+// React Navigation's static API (navigators from a config object), which the app does not use.
+const navigationCore = path.join(...'@react-navigation/core/lib/module'.split('/')) + path.sep;
+const webNavigationStaticApi = path.join(__dirname, 'src/web_bundle/navigation_static_api.web.js');
 
 // react-native-web's I18nManager, which is left to right whatever the language: the web
 // takes one that follows the browser's language.
@@ -45,8 +63,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === './TextInputOutlined' && context.originModulePath.endsWith(paperTextInput)) {
     return { type: 'sourceFile', filePath: webTextInputOutlined };
   }
+  if (
+    platform === 'web' &&
+    paperAdornments.has(moduleName) &&
+    (context.originModulePath.endsWith(paperTextInput) || context.originModulePath.endsWith(paperTextInputFlat))
+  ) {
+    return { type: 'sourceFile', filePath: webTextInputAdornments };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperRoot)) {
+    return { type: 'sourceFile', filePath: webPaperColor };
+  }
   if (iconFontModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? webIconFont : phoneIconFont };
+  }
+  if (platform === 'web' && rnwLeftOut.has(moduleName) && context.originModulePath.includes(rnwAnimatedDir)) {
+    return { type: 'sourceFile', filePath: webAnimatedLeftOut };
+  }
+  if (platform === 'web' && moduleName === './StaticNavigation.js' && context.originModulePath.includes(navigationCore)) {
+    return { type: 'sourceFile', filePath: webNavigationStaticApi };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(rnwAnimated) && context.originModulePath !== webAnimated) {

@@ -1,9 +1,8 @@
 // The ids that differ per build and per platform. app.config.ts chooses them when the
 // build is configured (Google's sample ids unless it is a production build) and the
 // build embeds them, so the app reads them back here rather than carrying its own.
-import Constants from 'expo-constants';
-
 import defaults from './default_build_ids.json';
+import { embeddedExtra } from './platform/embedded_config';
 import { platformOS } from './platform/os';
 
 export interface AdIds {
@@ -35,7 +34,7 @@ export function readBuildIds(extra: unknown, platform: string): BuildIds {
   };
 }
 
-const ids = readBuildIds(Constants.expoConfig?.extra, platformOS());
+const ids = readBuildIds(embeddedExtra(), platformOS());
 
 /** The AdMob application id: publisher id, "~", ten digits. */
 export const adAppId = ids.ads.appId;

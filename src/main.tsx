@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
@@ -30,6 +29,7 @@ import { createPageStack } from './widgets/page_stack';
 import { pageAddressPaths, type RootStackParamList } from './routes';
 import { appPages, preloadPages } from './pages';
 import { RootHolders } from './root_holders';
+import { registerRootComponent } from './web_bundle/register_root';
 
 const Stack = createPageStack<RootStackParamList>();
 const paperSettings = { icon: ToolkitIcon };

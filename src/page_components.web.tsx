@@ -2,8 +2,11 @@
 // when a page is first shown or sooner by `preloadPages`, so the first screen compiles and
 // runs only its own code. Phones have all code in one bundle (page_components.ts).
 import { lazyPage } from './lazy_page';
+import { preloadDeferredPaper } from './web_bundle/paper_deferred';
 
-const laterPages = () => import('./later_pages');
+// The later pages draw the toolkit's dialogs and busy ring, which come after the first
+// screen in a chunk of their own: a page waits for both, and preloading fetches both.
+const laterPages = () => Promise.all([import('./screens/later_pages'), preloadDeferredPaper()]).then(([module]) => module);
 const records = lazyPage(() => laterPages().then((module) => module.MessagesScreen));
 const results = lazyPage(() => laterPages().then((module) => module.show_numbers));
 

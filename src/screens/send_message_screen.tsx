@@ -11,15 +11,15 @@ import { useHomeScreenAds, useHomeScreenBuildInterstitial } from '../helpers/ad_
 import { useBannerInset } from '../helpers/banner_inset';
 import { usePushStart } from '../helpers/push_start';
 import { Provide, useProvided } from '../helpers/provider';
-import { initializeRatePrompt } from '../helpers/rate_my_app';
 import { accentColor, fonts, primaryColor } from '../helpers/theme';
 import { afterFirstPaint } from '../platform/first_paint';
 import { shareText } from '../platform/share';
 import { storePageUrl } from '../platform/store_review';
 import type { RootStackParamList } from '../routes';
 import { Glyph } from '../widgets/glyph';
-import { RateDialogHost, type RateDialogControls } from '../widgets/rate_dialog';
+import type { RateDialogControls } from '../widgets/rate_dialog';
 import { SpeedDial, type SpeedDialEntry } from '../widgets/speed_dial';
+import { RatePromptHost, startRatePrompt } from './rate_prompt';
 import { cardBoxWidth, MessageCard } from './send_message_card';
 import { platformOS } from '../platform/os';
 import { texts } from '../i18n/language';
@@ -109,7 +109,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
   // loads one more interstitial that is never shown.
   const interstitial = useHomeScreenAds();
   usePushStart();
-  useLayoutEffect(() => afterFirstPaint(() => void initializeRatePrompt()), []);
+  useLayoutEffect(() => afterFirstPaint(startRatePrompt), []);
   useHomeScreenBuildInterstitial(interstitial);
   // Noted at every build; "Share" uses the value of the last one.
   const platform: string = platformOS();
@@ -163,7 +163,7 @@ const _SendMessageScreen = function SendMessageScreenState() {
         }
       />
       <HomeMenuSlot entries={entries} />
-      <RateDialogHost ref={rateDialog} />
+      <RatePromptHost ref={rateDialog} />
     </View>
   );
 };

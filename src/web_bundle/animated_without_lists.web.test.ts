@@ -19,3 +19,21 @@ describe("the web build's Animated", () => {
     expect(() => mine[name]).toThrow(`Animated.${name} is left out of the web build: use Animated.createAnimatedComponent(${name})`);
   });
 });
+
+test("outside tests it is the library's real Animated, not its mock, as the library's own is", () => {
+  const saved = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const library = require('react-native-web/dist/vendor/react-native/Animated/Animated.js').default as Record<string, unknown>;
+      const ours = require('./animated_without_lists.web').default as Record<string, unknown>;
+      const real = require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js').default as Record<string, unknown>;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(library.timing).toBe(real.timing);
+      for (const name of Object.keys(real)) expect([name, ours[name]]).toEqual([name, library[name]]);
+    });
+  } finally {
+    process.env.NODE_ENV = saved;
+  }
+});

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..', '..');
-const deepImport = /['"]((?:react-native-paper|react-native-web)\/(?:lib|dist)\/[^'"]*)['"]/g;
+const deepImport = /['"]((?:react-native-paper\/lib|react-native-web\/dist|expo\/src)\/[^'"]*)['"]/g;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

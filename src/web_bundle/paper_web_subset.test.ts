@@ -3,6 +3,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import * as deferred from './paper_deferred';
+import * as shownLater from './paper_shown_later';
 import * as subset from './paper_web_subset';
 
 // The same build of the toolkit the subset takes its modules from (it has no types of its own).
@@ -40,7 +42,10 @@ describe("the web build's share of the toolkit", () => {
   });
 
   test.each(names)('%s is there and is the toolkit\'s own', (name) => {
-    const mine = (subset as Record<string, unknown>)[name];
+    // Those the first screen draws only later are stand-ins until their chunk has come.
+    const later = name in shownLater;
+    if (later) expect((subset as Record<string, unknown>)[name]).toBe((deferred as Record<string, unknown>)[name]);
+    const mine = (later ? (shownLater as Record<string, unknown>) : (subset as Record<string, unknown>))[name];
     const theirs = paper[name];
     expect(theirs).toBeDefined();
     // A namespace is a fresh object on each import: compare its members.
@@ -50,6 +55,12 @@ describe("the web build's share of the toolkit", () => {
       expect(mine).toBe(theirs);
     }
   });
+});
+
+test('the toolkit parts that come later are ones the app draws, each with a stand-in', () => {
+  const later = Object.keys(shownLater).sort();
+  expect(later).toEqual(expect.arrayContaining(['Dialog', 'HelperText']));
+  expect(later.filter((name) => !(name in deferred) || !(name in subset))).toEqual([]);
 });
 
 describe("the web build's toolkit for the later pages", () => {
