@@ -201,6 +201,19 @@ coreTest('two tabs share one history: each lists what both looked up', async ({ 
  * sent: each response's path and status, and for a whole file (200) a hash of the file it
  * stands for, so that the same bytes under two names show.
  */
+/** Waits until the app's service worker has taken the page over. */
+function untilServedByServiceWorker(tab: Tab) {
+  return until(
+    'the page served through the service worker',
+    () => tab.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller?.state === 'activated';
+    }, null),
+    Boolean,
+    15_000,
+  );
+}
+
 async function countingSite(dir: string) {
   const handler = staticFiles(dir);
   const sent: { path: string; status: number; content: string }[] = [];
@@ -229,15 +242,7 @@ coreTest('a first visit sends each file once, what the service worker keeps incl
   try {
     await tab.goto(site.url);
     await waitVisible(tab, numberField);
-    await until(
-      'the page served through the service worker',
-      () => tab.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller?.state === 'activated';
-      }, null),
-      Boolean,
-      15_000,
-    );
+    await untilServedByServiceWorker(tab);
     // Whatever the page asks for from here on, the worker answers from its shell.
     await pause(500);
 
@@ -279,15 +284,7 @@ coreTest('after one visit the app starts without the network, and Records still 
     await waitVisible(tab, numberField);
     const hasWorkers = await tab.evaluate(() => 'serviceWorker' in navigator, null);
     expectTrue(hasWorkers, 'this engine has service workers');
-    await until(
-      'the page served through the service worker',
-      () => tab.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller?.state === 'activated';
-      }, null),
-      Boolean,
-      15_000,
-    );
+    await untilServedByServiceWorker(tab);
     const found = await lookUp(tab, '0561234567');
     expectEqual(found, saudiRows, 'names found online');
 

@@ -5,20 +5,15 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { workerBundle } from './worker_bundle';
+
 const root = path.resolve(__dirname, '..');
 
 async function main(): Promise<void> {
   await build({
+    ...workerBundle,
     entryPoints: [path.join(root, 'src/history/worker.ts')],
     outfile: path.join(root, process.argv[2] ?? 'public/history_worker.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    minify: true,
-    // No map: public/ is served as it is, and a map would publish the worker's source.
-    sourcemap: false,
-    logLevel: 'warning',
   });
 }
 

@@ -12,6 +12,8 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
+import { workerBundle } from './worker_bundle';
+
 import { HISTORY_PROTOCOL } from '../src/history/protocol';
 
 export const workerFile = 'sw.js';
@@ -48,17 +50,11 @@ export async function buildServiceWorker(dir: string): Promise<{ count: number; 
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   if (!manifestEntries?.some((entry) => entry.url === shellPage)) throw new Error(`no index.html in ${dir}: the shell would have no page`);
   await build({
+    ...workerBundle,
     entryPoints: [path.resolve(__dirname, '../src/platform/shell_worker.ts')],
     outfile: path.join(dir, workerFile),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    minify: true,
-    sourcemap: false,
     // Workbox's development logging is left out of a production build.
     define: { shellFiles: JSON.stringify(manifestEntries), shellPage: JSON.stringify(shellPage), 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
   });
   return { count, size };
 }
