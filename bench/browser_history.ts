@@ -14,6 +14,20 @@ export function historyRecords(count: number) {
   }));
 }
 
+/** The first record's row, by its accessible name: the record and then its time. */
+export const firstRowName = /^Person 0 \(\+966500000000\), /;
+export const firstRowSelector = '[aria-label^="Person 0 (+966500000000), "]';
+
+/** An init script that gathers the page's long tasks in window.__longTasks, once per document. */
+export const observeLongTasks = `
+  if (!window.__longTasks) {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  }
+`;
+
 /** The history file of `count` such records. */
 export const historyOf = (count: number): string => historyFile(historyRecords(count));
 

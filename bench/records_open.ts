@@ -13,10 +13,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
-import { historyOf, putHistory } from './browser_history';
-
-/** The first record's row: its accessible name is the record and then its time. */
-const FIRST_ROW_NAME = /^Person 0 \(\+966500000000\), /;
+import { firstRowName, historyOf, observeLongTasks, putHistory } from './browser_history';
 
 const SIZES = (process.env.OPEN_SIZES ?? '10000,100000').split(',').map(Number);
 const SMALL = 20;
@@ -28,22 +25,13 @@ const SETTLE_MS = 2000;
 const GOAL_TASK_MS = 50;
 const GOAL_FIRST_ROW = 1.3;
 
-const observe = `
-  if (!window.__longTasks) {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  }
-`;
-
 interface Open {
   firstRowMs: number;
   longTasks: number[];
 }
 
 async function openOnce(browser: Browser, url: string, file: string): Promise<Open> {
-  const context = await phoneContext(browser, [observe]);
+  const context = await phoneContext(browser, [observeLongTasks]);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -57,7 +45,7 @@ async function openOnce(browser: Browser, url: string, file: string): Promise<Op
     await page.evaluate('window.__longTasks = []');
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Record', exact: true }).tap();
-    await page.getByLabel(FIRST_ROW_NAME).waitFor();
+    await page.getByLabel(firstRowName).waitFor();
     const firstRowMs = Date.now() - tapped;
     await page.waitForTimeout(SETTLE_MS);
     return { firstRowMs, longTasks: (await page.evaluate('window.__longTasks')) as number[] };

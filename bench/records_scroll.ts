@@ -15,10 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
-import { historyOf, putHistory } from './browser_history';
-
-/** The first record's row: its accessible name is the record and then its time. */
-const FIRST_ROW_NAME = /^Person 0 \(\+966500000000\), /;
+import { firstRowName, historyOf, putHistory } from './browser_history';
 
 const RECORDS = Number(process.argv[2] ?? 10_000);
 /** Flings stop once the last record's row is built, or after this many. */
@@ -271,7 +268,7 @@ async function main() {
 
       const opened = Date.now();
       await page.getByRole('button', { name: 'Record', exact: true }).tap();
-      await page.getByLabel(FIRST_ROW_NAME).waitFor();
+      await page.getByLabel(firstRowName).waitFor();
       const firstRowMs = Date.now() - opened;
       await closeAdIfShown(page);
       // The screen's own page (rows 21 to 40) has landed once the content stops growing.

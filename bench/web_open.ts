@@ -16,7 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { closeInterstitial, menuButton } from '../e2e/steps';
 import { startServer } from '../server/app';
-import { historyOf, putHistory } from './browser_history';
+import { firstRowSelector, historyOf, observeLongTasks, putHistory } from './browser_history';
 
 const LARGE = Number(process.argv[2] ?? 100_000);
 const SMALL = 20;
@@ -26,18 +26,6 @@ const RATE = Number(process.env.CPU_RATE ?? 4);
 /** How long the take-over is watched: the open of 100,000 records takes about 0.3 s at 1x. */
 const WATCH_MS = 6000;
 const DIST = path.resolve(process.env.DIST ?? 'dist');
-/** The first record's row: its accessible name is the record and then its time. */
-const FIRST_ROW = '[aria-label^="Person 0 (+966500000000), "]';
-
-const observe = `
-  if (!window.__longTasks) {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  }
-`;
-
 
 interface TakeOver {
   longTasks: number;
@@ -51,7 +39,7 @@ interface TakeOver {
 
 // Looked for by a cheap selector a few times a second: a locator's own polling computes
 // accessible names all over the page, which at 4x would load the main thread being measured.
-const firstRow = (page: Page) => page.waitForFunction((selector) => document.querySelector(selector) !== null, FIRST_ROW, { polling: 100, timeout: 120_000 });
+const firstRow = (page: Page) => page.waitForFunction((selector) => document.querySelector(selector) !== null, firstRowSelector, { polling: 100, timeout: 120_000 });
 
 /** Opens "Records" and waits for its first row; an interstitial that Record brought up is closed after. */
 async function openRecords(page: Page): Promise<void> {
@@ -63,7 +51,7 @@ async function openRecords(page: Page): Promise<void> {
 }
 
 async function takeOver(browser: Browser, url: string, file: string): Promise<TakeOver> {
-  const context = await phoneContext(browser, [observe]);
+  const context = await phoneContext(browser, [observeLongTasks]);
   try {
     const holder = await context.newPage();
     await holder.goto(`${url}manifest.json`);
@@ -91,7 +79,7 @@ async function takeOver(browser: Browser, url: string, file: string): Promise<Ta
 
     await tab.goBack();
     await menuButton(tab).waitFor();
-    await tab.waitForFunction((selector) => document.querySelector(selector) === null, FIRST_ROW, { polling: 100 });
+    await tab.waitForFunction((selector) => document.querySelector(selector) === null, firstRowSelector, { polling: 100 });
     // Going back home may bring the interstitial up.
     await tab.waitForTimeout(1000);
     if (await tab.getByTestId('ad-interstitial').isVisible()) await closeInterstitial(tab);
